@@ -1,0 +1,25 @@
+// Two projects: the plain-Node layers (records, client, stores, development backend) run under
+// Node's own fetch and timers; the kit and the screens run under the React Native preset.
+const alias = { '^@/(.*)$': '<rootDir>/lib/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      moduleNameMapper: alias,
+      testMatch: [
+        '<rootDir>/lib/{models,controllers,Repositorys,services}/**/*.test.ts',
+        '<rootDir>/dev-backend/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      moduleNameMapper: alias,
+      testMatch: ['<rootDir>/lib/{kit,pages}/**/*.test.tsx', '<rootDir>/lib/*.test.tsx', '<rootDir>/lib/services/**/*.test.tsx'],
+    },
+  ],
+};
