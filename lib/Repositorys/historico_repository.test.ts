@@ -1,0 +1,49 @@
+import { Historico } from '@/models/HistoricoColeta';
+import { HistoricoRepository } from '@/Repositorys/historico_repository';
+
+const entry = (etiqueta: string, cargaId: number, cor = '', mensagem = '') =>
+  new Historico(etiqueta, cor, mensagem, cargaId);
+
+describe('HistoricoRepository', () => {
+  it('is one process-wide instance', () => {
+    expect(HistoricoRepository._repository).toBe(HistoricoRepository._repository);
+    expect(HistoricoRepository._repository).toBeInstanceOf(HistoricoRepository);
+  });
+
+  it('gives the entries of one load newest first', () => {
+    const repo = new HistoricoRepository();
+    const [a, b, c] = [entry('A', 1), entry('B', 1), entry('C', 1)];
+    repo.InsertHistorico(a);
+    repo.InsertHistorico(b);
+    repo.InsertHistorico(c);
+    expect(repo.GetHistorico(1)).toEqual([c, b, a]);
+    expect(repo.GetHistorico(1)[0]).toBe(c);
+  });
+
+  it('keeps the entries of interleaved loads apart', () => {
+    const repo = new HistoricoRepository();
+    const entries = [entry('1a', 1), entry('2a', 2), entry('1b', 1, 'Vermelho', 'x'), entry('2b', 2)];
+    entries.forEach((h) => repo.InsertHistorico(h));
+    expect(repo.GetHistorico(1).map((h) => h.etiqueta)).toEqual(['1b', '1a']);
+    expect(repo.GetHistorico(2).map((h) => h.etiqueta)).toEqual(['2b', '2a']);
+  });
+
+  it('gives an empty list for a load without entries', () => {
+    const repo = new HistoricoRepository();
+    expect(repo.GetHistorico(42)).toEqual([]);
+    repo.InsertHistorico(entry('A', 1));
+    expect(repo.GetHistorico(42)).toEqual([]);
+  });
+
+  it('hands out new lists that neither grow with the store nor change it', () => {
+    const repo = new HistoricoRepository();
+    repo.InsertHistorico(entry('A', 1));
+    const first = repo.GetHistorico(1);
+    repo.InsertHistorico(entry('B', 1));
+    expect(first.map((h) => h.etiqueta)).toEqual(['A']);
+    first.length = 0;
+    first.push(entry('Z', 1));
+    expect(repo.GetHistorico(1).map((h) => h.etiqueta)).toEqual(['B', 'A']);
+    expect(repo.GetHistorico(1)).not.toBe(repo.GetHistorico(1));
+  });
+});
