@@ -1,0 +1,122 @@
+import { randomBytes } from 'node:crypto';
+
+import { Servicos, withoutLineBreaks } from './Servicos';
+
+const mockLaunchCamera = jest.fn();
+const mockFsBase64 = jest.fn();
+const mockFsFile = jest.fn();
+
+jest.mock('expo-image-picker', () => ({
+  launchCameraAsync: (...args: unknown[]) => mockLaunchCamera(...args),
+  CameraType: { back: 'back', front: 'front' },
+}));
+
+jest.mock('expo-file-system', () => ({
+  File: function File(this: { base64: () => Promise<string> }, uri: string) {
+    mockFsFile(uri);
+    this.base64 = () => mockFsBase64(uri);
+  },
+}));
+
+/** Stands in for the browser's FileReader: a data URL built from the blob's bytes. */
+class DataUrlReader {
+  result: string | null = null;
+  error: Error | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  readAsDataURL(blob: Blob): void {
+    void blob.arrayBuffer().then((buf) => {
+      const b64 = Buffer.from(buf).toString('base64');
+      this.result = b64 === '' ? 'data:' : `data:${blob.type || 'application/octet-stream'};base64,${b64}`;
+      this.onload?.();
+    });
+  }
+}
+
+const revoked: string[] = [];
+
+beforeAll(() => {
+  (globalThis as any).FileReader = DataUrlReader;
+  (URL as any).revokeObjectURL = (u: string) => revoked.push(u);
+});
+
+beforeEach(() => {
+  mockLaunchCamera.mockReset();
+  mockFsBase64.mockReset();
+  mockFsFile.mockReset();
+  revoked.length = 0;
+});
+
+function webAsset(bytes: Uint8Array) {
+  const file = new File([bytes], 'photo.jpg', { type: 'image/jpeg' });
+  return { uri: 'blob:http://localhost/1234', width: 10, height: 10, file };
+}
+
+describe('GetImagemBase64', () => {
+  it('asks for one photo from the rear camera, unedited, at full quality, with metadata', async () => {
+    mockLaunchCamera.mockResolvedValue({ canceled: true, assets: null });
+    await new Servicos().GetImagemBase64();
+    expect(mockLaunchCamera).toHaveBeenCalledTimes(1);
+    expect(mockLaunchCamera.mock.calls[0][0]).toEqual(
+      expect.objectContaining({
+        cameraType: 'back',
+        quality: 1,
+        exif: true,
+        allowsEditing: false,
+        base64: false,
+      }),
+    );
+  });
+
+  it('gives "" when the user backs out of the camera', async () => {
+    mockLaunchCamera.mockResolvedValue({ canceled: true, assets: null });
+    await expect(new Servicos().GetImagemBase64()).resolves.toBe('');
+    expect(mockFsFile).not.toHaveBeenCalled();
+  });
+
+  it.each([0, 1, 2, 3, 1000, 100_001])(
+    'on the web, %i bytes come back exactly after standard Base64',
+    async (size) => {
+      const bytes = new Uint8Array(randomBytes(size));
+      mockLaunchCamera.mockResolvedValue({ canceled: false, assets: [webAsset(bytes)] });
+      const text = await new Servicos().GetImagemBase64();
+      expect(text).toMatch(/^[A-Za-z0-9+/]*={0,2}$/);
+      expect(text.length % 4).toBe(0);
+      expect(Buffer.from(text, 'base64').equals(Buffer.from(bytes))).toBe(true);
+      expect(revoked).toEqual(['blob:http://localhost/1234']);
+    },
+  );
+
+  it('on Android, reads the file the picker wrote as Base64 and drops line breaks', async () => {
+    mockLaunchCamera.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///data/cache/ImagePicker/a.jpg', width: 1, height: 1 }],
+    });
+    mockFsBase64.mockResolvedValue('/9j/4AAQ\nSkZJRgAB\r\nAQ==');
+    await expect(new Servicos().GetImagemBase64()).resolves.toBe('/9j/4AAQSkZJRgABAQ==');
+    expect(mockFsFile).toHaveBeenCalledWith('file:///data/cache/ImagePicker/a.jpg');
+  });
+
+  it('passes a picker failure on unchanged', async () => {
+    const refused = new Error('User rejected permissions');
+    mockLaunchCamera.mockRejectedValue(refused);
+    await expect(new Servicos().GetImagemBase64()).rejects.toBe(refused);
+  });
+
+  it('passes a file read failure on unchanged', async () => {
+    const failed = new Error('Failed to read a file');
+    mockLaunchCamera.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///x.jpg', width: 1, height: 1 }],
+    });
+    mockFsBase64.mockRejectedValue(failed);
+    await expect(new Servicos().GetImagemBase64()).rejects.toBe(failed);
+  });
+});
+
+describe('withoutLineBreaks', () => {
+  it('gives the very text back when it has no line break', () => {
+    const text = 'QUJD'.repeat(1000);
+    expect(withoutLineBreaks(text)).toBe(text);
+  });
+});
