@@ -1,0 +1,93 @@
+// Builds the static web app. EXPO_PUBLIC_* settings are inlined into the bundle at build time, and
+// Metro's transform cache does not key on them, so every combination of settings gets a cache folder
+// of its own (Metro keeps its cache under the temp folder): switching between the e2e build and the
+// normal build then never serves a stale base URL, and both stay warm.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_API_BASE_URL = 'http://localhost:8080/v1/api';
+
+const WASM_SOURCE = path.join(ROOT, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm');
+const WASM_TARGET = path.join(ROOT, 'public/zxing_reader.wasm');
+
+function copyWasm() {
+  if (!existsSync(WASM_SOURCE)) {
+    throw new Error(`Missing ${path.relative(ROOT, WASM_SOURCE)}: run npm ci first.`);
+  }
+  mkdirSync(path.dirname(WASM_TARGET), { recursive: true });
+  copyFileSync(WASM_SOURCE, WASM_TARGET);
+}
+
+function cacheDirFor(env) {
+  const publicVars = Object.keys(env)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((k) => `${k}=${env[k]}`)
+    .join('\n');
+  const key = createHash('sha256').update(publicVars).digest('hex').slice(0, 16);
+  const dir = path.join(ROOT, 'node_modules/.cache/web-build', key);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+function run(cmd, args, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd: ROOT, env, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`${cmd} ${args.join(' ')} failed (${signal ?? 'exit ' + code})`));
+    });
+  });
+}
+
+function bundleMentions(outDir, text) {
+  const jsDir = path.join(outDir, '_expo/static/js/web');
+  if (!existsSync(jsDir)) return false;
+  return readdirSync(jsDir).some(
+    (f) =>
+      f.endsWith('.js') &&
+      statSync(path.join(jsDir, f)).isFile() &&
+      readFileSync(path.join(jsDir, f), 'utf8').includes(text),
+  );
+}
+
+/**
+ * @param {{ outDir?: string; apiBaseUrl?: string; timeoutMs?: string | number | null; clear?: boolean }} [opts]
+ * @returns {Promise<string>} absolute output folder
+ */
+export async function buildWeb(opts = {}) {
+  const outDir = path.resolve(ROOT, opts.outDir ?? 'dist');
+  const env = { ...process.env, EXPO_NO_TELEMETRY: '1' };
+  env.EXPO_PUBLIC_API_BASE_URL = opts.apiBaseUrl ?? env.EXPO_PUBLIC_API_BASE_URL ?? DEFAULT_API_BASE_URL;
+  if (opts.timeoutMs != null) env.EXPO_PUBLIC_API_TIMEOUT_MS = String(opts.timeoutMs);
+  env.TMPDIR = cacheDirFor(env);
+
+  copyWasm();
+  const timeout = env.EXPO_PUBLIC_API_TIMEOUT_MS ? `, time-out ${env.EXPO_PUBLIC_API_TIMEOUT_MS} ms` : '';
+  console.log(
+    `Building the web app into ${path.relative(ROOT, outDir) || '.'} (API ${env.EXPO_PUBLIC_API_BASE_URL}${timeout})`,
+  );
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  if (opts.clear) args.push('--clear');
+  await run('npx', args, env);
+
+  if (!existsSync(path.join(outDir, 'index.html'))) {
+    throw new Error(`The web export wrote no ${path.relative(ROOT, outDir)}/index.html`);
+  }
+  if (!bundleMentions(outDir, env.EXPO_PUBLIC_API_BASE_URL)) {
+    console.warn(`warning: the bundle does not contain the API base URL ${env.EXPO_PUBLIC_API_BASE_URL}`);
+  }
+  return outDir;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  buildWeb({ outDir: process.env.OUT_DIR || 'dist', clear: process.argv.includes('--clear') }).catch((e) => {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(1);
+  });
+}
