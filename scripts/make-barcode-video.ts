@@ -1,0 +1,80 @@
+/**
+ * Writes a Y4M video (the format Chromium's fake camera reads) that shows one Code 128 barcode,
+ * black on white, centred in every frame.
+ *
+ *   tsx scripts/make-barcode-video.ts <text> <out.y4m> [frames]
+ */
+import bwipjs from 'bwip-js';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+
+export type BarcodeVideoOptions = {
+  text: string;
+  outFile: string;
+  width?: number;
+  height?: number;
+  frames?: number;
+};
+
+/** Renders the barcode and writes the video; answers the absolute path of the file written. */
+export async function makeBarcodeVideo(opts: BarcodeVideoOptions): Promise<string> {
+  const width = opts.width ?? 1280;
+  const height = opts.height ?? 720;
+  const frames = opts.frames ?? 5;
+  if (width % 2 !== 0 || height % 2 !== 0) throw new Error('width and height must be even (4:2:0 chroma)');
+
+  const png = PNG.sync.read(
+    await bwipjs.toBuffer({
+      bcid: 'code128',
+      text: opts.text,
+      scale: 3,
+      height: 30,
+      includetext: false,
+      backgroundcolor: 'FFFFFF',
+      paddingwidth: 10,
+      paddingheight: 10,
+    }),
+  );
+  if (png.width > width || png.height > height) {
+    throw new Error(`barcode of ${png.width}x${png.height} does not fit a ${width}x${height} frame`);
+  }
+
+  const luma = Buffer.alloc(width * height, 235);
+  const left = Math.floor((width - png.width) / 2);
+  const top = Math.floor((height - png.height) / 2);
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      const i = (y * png.width + x) * 4;
+      const a = png.data[i + 3] / 255;
+      const rgb = 0.299 * png.data[i] + 0.587 * png.data[i + 1] + 0.114 * png.data[i + 2];
+      const value = rgb * a + 255 * (1 - a);
+      luma[(top + y) * width + left + x] = Math.round(16 + (219 * value) / 255);
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), luma, chroma]);
+
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420\n`, 'ascii');
+  const out = path.resolve(opts.outFile);
+  mkdirSync(path.dirname(out), { recursive: true });
+  writeFileSync(out, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
+  return out;
+}
+
+const invokedDirectly =
+  process.argv[1] !== undefined && path.resolve(process.argv[1]) === path.resolve(__filename);
+if (invokedDirectly) {
+  const [text, outFile, frames] = process.argv.slice(2);
+  if (!text || !outFile) {
+    console.error('usage: tsx scripts/make-barcode-video.ts <text> <out.y4m> [frames]');
+    process.exit(2);
+  }
+  makeBarcodeVideo({ text, outFile, frames: frames ? Number(frames) : undefined }).then(
+    (file) => console.log(file),
+    (e: unknown) => {
+      console.error(String(e));
+      process.exit(1);
+    },
+  );
+}
