@@ -1,0 +1,141 @@
+import { isCallName, type CallName } from './api';
+
+export interface FaultSpec {
+  call: CallName;
+  /** How many of the next answers of the call this fault replaces; 1 by default. */
+  times?: number;
+  status?: number;
+  /** The answer's body as text, encoded by the charset of the answer's content-type (UTF-8 when it names none). */
+  body?: string;
+  /** The answer's exact body bytes; wins over `body`. */
+  bodyBytes?: Uint8Array;
+  /** null: the answer has no content-type header. */
+  contentType?: string | null;
+  /** Appended to the content-type as "; charset=..." */
+  charset?: string;
+  delayMs?: number;
+  /** Headers and part of the body are sent, then the connection is destroyed. */
+  drop?: boolean;
+  /** Never answers; the connection is closed when the client leaves, or after the hang limit. */
+  hang?: boolean;
+}
+
+export class FaultSpecError extends Error {}
+
+/** Reads a fault from its JSON form (the HTTP control interface): bodyBase64 stands for bodyBytes. */
+export function faultFromJson(json: unknown): FaultSpec {
+  if (typeof json !== 'object' || json === null || Array.isArray(json))
+    throw new FaultSpecError('fault must be an object');
+  const o = json as Record<string, unknown>;
+  const check = (key: string, ok: (v: unknown) => boolean, what: string): void => {
+    if (o[key] !== undefined && !ok(o[key])) throw new FaultSpecError(`${key} must be ${what}`);
+  };
+  if (typeof o.call !== 'string' || !isCallName(o.call))
+    throw new FaultSpecError('call must name one of the six calls');
+  const isInt = (v: unknown) => Number.isInteger(v) && (v as number) >= 0;
+  check('times', (v) => isInt(v) && (v as number) >= 1, 'a positive integer');
+  check('status', (v) => isInt(v) && (v as number) >= 100 && (v as number) <= 599, 'an HTTP status');
+  check('body', (v) => typeof v === 'string', 'a string');
+  check('bodyBase64', (v) => typeof v === 'string', 'a Base64 string');
+  check('contentType', (v) => v === null || typeof v === 'string', 'a string or null');
+  check('charset', (v) => typeof v === 'string', 'a string');
+  check('delayMs', isInt, 'a non-negative integer');
+  check('drop', (v) => typeof v === 'boolean', 'a boolean');
+  check('hang', (v) => typeof v === 'boolean', 'a boolean');
+  const spec: FaultSpec = { call: o.call };
+  if (o.times !== undefined) spec.times = o.times as number;
+  if (o.status !== undefined) spec.status = o.status as number;
+  if (o.body !== undefined) spec.body = o.body as string;
+  if (o.bodyBase64 !== undefined) spec.bodyBytes = Buffer.from(o.bodyBase64 as string, 'base64');
+  if (o.contentType !== undefined) spec.contentType = o.contentType as string | null;
+  if (o.charset !== undefined) spec.charset = o.charset as string;
+  if (o.delayMs !== undefined) spec.delayMs = o.delayMs as number;
+  if (o.drop !== undefined) spec.drop = o.drop as boolean;
+  if (o.hang !== undefined) spec.hang = o.hang as boolean;
+  return spec;
+}
+
+export class FaultQueue {
+  private active: { spec: FaultSpec; remaining: number }[] = [];
+
+  add(spec: FaultSpec): void {
+    this.active.push({ spec: { ...spec }, remaining: spec.times ?? 1 });
+  }
+
+  /** The fault that replaces the next answer of `call`, used up by this call. */
+  take(call: CallName): FaultSpec | null {
+    const i = this.active.findIndex((f) => f.spec.call === call);
+    if (i < 0) return null;
+    const fault = this.active[i];
+    if (--fault.remaining <= 0) this.active.splice(i, 1);
+    return fault.spec;
+  }
+
+  clear(): void {
+    this.active = [];
+  }
+}
+
+/** Only a delay: the real handler still answers, late. */
+export function onlyDelays(f: FaultSpec): boolean {
+  return (
+    f.status === undefined &&
+    f.body === undefined &&
+    f.bodyBytes === undefined &&
+    f.contentType === undefined &&
+    f.charset === undefined &&
+    !f.drop &&
+    !f.hang
+  );
+}
+
+/** A fault that changes only the headers: the real answer is sent with them. */
+export function onlyHeaders(f: FaultSpec): boolean {
+  return f.status === undefined && f.body === undefined && f.bodyBytes === undefined && !f.drop && !f.hang;
+}
+
+export function contentTypeOf(f: FaultSpec | null): string | null {
+  if (f?.contentType === null) return null;
+  const base = f?.contentType ?? 'application/json';
+  if (f?.charset !== undefined) return `${base}; charset=${f.charset}`;
+  return f?.contentType === undefined ? `${base}; charset=utf-8` : base;
+}
+
+const LATIN1_NAMES = new Set([
+  'iso-8859-1',
+  'iso_8859-1',
+  'iso8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'iso-ir-100',
+  'csisolatin1',
+]);
+const ASCII_NAMES = new Set([
+  'us-ascii',
+  'ascii',
+  'iso646-us',
+  'us',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso-ir-6',
+  'iso_646.irv:1991',
+  'ibm367',
+  'cp367',
+  'csascii',
+  'default',
+]);
+
+/**
+ * Bytes of an answer text under the charset its content-type names. Latin-1 and ASCII write one byte
+ * per character (so a test can send bytes above 127 labelled ASCII); everything else is UTF-8.
+ */
+export function encodeAnswer(text: string, contentType: string | null): Buffer {
+  const m = contentType ? /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType) : null;
+  const charset = m ? m[1].toLowerCase() : null;
+  if (charset !== null && (LATIN1_NAMES.has(charset) || ASCII_NAMES.has(charset)))
+    return Buffer.from(text, 'latin1');
+  return Buffer.from(text, 'utf8');
+}
