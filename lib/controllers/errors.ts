@@ -1,0 +1,72 @@
+/** Base of the client's own errors: the text form is the Portuguese message alone. */
+export class AppError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message);
+    this.name = new.target.name;
+    if (options && 'cause' in options) {
+      Object.defineProperty(this, 'cause', { value: options.cause, writable: true, configurable: true });
+    }
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** No answer could be read: refused connection, DNS, TLS, a connection dropped mid-answer. */
+export class TransportError extends AppError {
+  readonly detail: string;
+
+  constructor(detail: string, options?: { cause?: unknown }) {
+    super('Sem conexão com o servidor (' + detail + ')', options);
+    this.detail = detail;
+  }
+}
+
+/** The backend did not answer within the configured time. */
+export class TimeoutError extends AppError {
+  readonly timeoutMs: number;
+
+  constructor(timeoutMs: number) {
+    super('O servidor não respondeu em ' + formatSeconds(timeoutMs) + ' s');
+    this.timeoutMs = timeoutMs;
+  }
+}
+
+/** A value the request needs is absent (or unusable), found before anything is sent. */
+export class MissingValueError extends AppError {}
+
+/** The answer's bytes are not valid text in the charset it declares. */
+export class BodyDecodingError extends AppError {
+  constructor(detail: string) {
+    super('Resposta inválida do servidor (' + detail + ')');
+  }
+}
+
+/** Seconds for messages: whole seconds as they are, short test values with a decimal comma. */
+export function formatSeconds(ms: number): string {
+  if (ms >= 10000) return String(Math.round(ms / 1000));
+  const digits = ms < 1000 ? 3 : 1;
+  return String(Number((ms / 1000).toFixed(digits))).replace('.', ',');
+}
+
+/** The text every caller shows or stores for a failure; never throws, whatever was thrown. */
+export function errorText(e: unknown): string {
+  if (typeof e === 'string') return e;
+  if (e === null || e === undefined) return 'Erro desconhecido';
+  try {
+    const text = String(e);
+    if (text !== '[object Object]') return text;
+  } catch {
+    // an object without a usable toString (null prototype, throwing toString)
+  }
+  if (e !== null && typeof e === 'object') {
+    try {
+      const message = (e as { message?: unknown }).message;
+      if (typeof message === 'string' && message !== '') return message;
+    } catch {
+      // a throwing getter
+    }
+  }
+  return 'Erro desconhecido';
+}

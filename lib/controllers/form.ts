@@ -1,0 +1,65 @@
+// Runs of characters outside the unreserved set A-Z a-z 0-9 - . _ ~ ; everything else is copied as is.
+const NEEDS_ENCODING = /[^A-Za-z0-9\-._~]+/g;
+// encodeURIComponent leaves these unreserved, the form protocol does not.
+const URI_MARKS = /[!'()*]/g;
+const SPACE = /%20/g;
+
+const SINGLE: Record<string, string> = {};
+for (let code = 0; code < 128; code++) {
+  const c = String.fromCharCode(code);
+  SINGLE[c] = c === ' ' ? '+' : '%' + (code < 16 ? '0' : '') + code.toString(16).toUpperCase();
+}
+
+function markEscape(c: string): string {
+  return SINGLE[c];
+}
+
+/** Replaces every lone surrogate by U+FFFD (String.prototype.toWellFormed is missing on Hermes). */
+export function toWellFormed(text: string): string {
+  let out = '';
+  let copied = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0xd800 || unit > 0xdfff) continue;
+    if (unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        i++;
+        continue;
+      }
+    }
+    out += text.slice(copied, i) + '\uFFFD';
+    copied = i + 1;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+function encodeRun(run: string): string {
+  // Base64 text is mostly unreserved: its "+", "/" and "=" arrive here one at a time.
+  if (run.length === 1) {
+    const single = SINGLE[run];
+    if (single !== undefined) return single;
+  }
+  let encoded: string;
+  try {
+    encoded = encodeURIComponent(run);
+  } catch {
+    // a lone surrogate: written as U+FFFD, like URLSearchParams does
+    encoded = encodeURIComponent(toWellFormed(run));
+  }
+  return encoded.replace(SPACE, '+').replace(URI_MARKS, markEscape);
+}
+
+/** One key or value: UTF-8, every byte percent-encoded (upper-case hex) except A-Z a-z 0-9 - . _ ~, blank as "+". */
+export function encodeFormComponent(text: string): string {
+  return text.replace(NEEDS_ENCODING, encodeRun);
+}
+
+/** An application/x-www-form-urlencoded body: key=value pairs in the given order, joined by "&". */
+export function encodeForm(fields: readonly (readonly [string, string])[]): string {
+  const parts: string[] = new Array(fields.length);
+  for (let i = 0; i < fields.length; i++) {
+    parts[i] = encodeFormComponent(fields[i][0]) + '=' + encodeFormComponent(fields[i][1]);
+  }
+  return parts.join('&');
+}
