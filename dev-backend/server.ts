@@ -2,7 +2,6 @@ import { existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { Api, isCallName, type CallName } from './api';
@@ -385,6 +384,8 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   }
 
   if (webRoot !== null) {
+    // Loaded only when there is something to serve: its dependencies include an ES module that Jest cannot require.
+    const { default: fastifyStatic } = await import('@fastify/static');
     await app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',
