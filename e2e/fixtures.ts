@@ -1,0 +1,108 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { CallName, FaultSpec, LoggedRequest } from '../dev-backend/server';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../dev-backend/seed';
+import { ARTIFACTS, E2E_API_BASE, E2E_ORIGIN } from './env';
+
+export { expect };
+export type { CallName, FaultSpec, LoggedRequest };
+
+export type NewLoad = { lojistaId: number; deliveries: number; labelsPerDelivery: number };
+
+type WireRequest = Omit<LoggedRequest, 'body'> & { bodyBase64: string };
+
+/** Talks to the test-mode control routes of the development backend the browser tests run against. */
+export class BackendClient {
+  readonly url = E2E_ORIGIN;
+  readonly apiBase = E2E_API_BASE;
+
+  private async call(method: string, route: string, body?: unknown): Promise<Response> {
+    const res = await fetch(`${this.url}/__test/${route}`, {
+      method,
+      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${method} /__test/${route}: ${res.status} ${await res.text()}`);
+    return res;
+  }
+
+  /** Back to the seed data, no faults, an empty request log. */
+  async reset(): Promise<void> {
+    await this.call('POST', 'reset');
+  }
+
+  /** Makes the next `times` (default 1) calls of `f.call` answer as described instead of the real handler. */
+  async inject(f: FaultSpec): Promise<void> {
+    await this.call('POST', 'faults', f);
+  }
+
+  /** The requests received since the last reset or clear, oldest first; only those of `call` when given. */
+  async requests(call?: CallName): Promise<LoggedRequest[]> {
+    const query = call ? `?call=${encodeURIComponent(call)}` : '';
+    const json = (await (await this.call('GET', `requests${query}`)).json()) as { requests: WireRequest[] };
+    return json.requests.map(({ bodyBase64, ...r }) => ({ ...r, body: Buffer.from(bodyBase64, 'base64') }));
+  }
+
+  async clearRequests(): Promise<void> {
+    await this.call('DELETE', 'requests');
+  }
+
+  /** Adds a generated load to a retailer (the demo retailer is 101); answers its id and load number. */
+  async addLoad(load: NewLoad): Promise<{ id: number; carga: number }> {
+    return (await (await this.call('POST', 'loads', load)).json()) as { id: number; carga: number };
+  }
+}
+
+/** Opens the app and logs in (the demo user unless told otherwise), then waits for the home screen. */
+export async function login(page: Page, credentials: { login?: string; senha?: string } = {}): Promise<void> {
+  await page.goto('/');
+  await fillLogin(page, credentials.login ?? DEMO_LOGIN, credentials.senha ?? DEMO_PASSWORD);
+  await page.getByText('Entrar', { exact: true }).click();
+  await expect(page.getByText('Cargas Liberadas', { exact: true })).toBeVisible();
+}
+
+/** Types the two login fields (the app must already show the login screen). */
+export async function fillLogin(page: Page, login: string, senha: string): Promise<void> {
+  await loginField(page).fill(login);
+  await passwordField(page).fill(senha);
+}
+
+export function loginField(page: Page) {
+  return page.getByLabel('Usuário', { exact: true });
+}
+
+export function passwordField(page: Page) {
+  return page.getByLabel('Senha', { exact: true });
+}
+
+/** Saves a full-page screenshot as e2e/.artifacts/<name>.png and answers its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${name.replace(/[^\w.-]+/g, '-')}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}
+
+type Fixtures = {
+  backend: BackendClient;
+  login: (page?: Page) => Promise<void>;
+};
+
+// Fixture callbacks name their second argument `provide`: the React hooks lint rule reads `use` as a hook.
+export const test = base.extend<Fixtures>({
+  // Auto: every test starts from the seed data, whether or not it names the fixture.
+  backend: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const client = new BackendClient();
+      await client.reset();
+      await provide(client);
+    },
+    { auto: true },
+  ],
+  login: async ({ page }, provide) => {
+    await provide((p?: Page) => login(p ?? page));
+  },
+});

@@ -1,0 +1,33 @@
+// `npm start`: builds the web app against the development backend and serves both from it.
+import { spawn } from 'node:child_process';
+
+import { buildWeb, ROOT } from './build-web.mjs';
+
+// Fastify listens on both loopback addresses for "localhost", so either resolution of the name reaches it.
+const host = process.env.DEV_BACKEND_HOST || 'localhost';
+const port = Number(process.env.DEV_BACKEND_PORT || 8080);
+// The page and the API share the origin the console shows, so the browser needs no CORS.
+const origin = `http://localhost:${port}`;
+const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL || `${origin}/v1/api`;
+
+try {
+  await buildWeb({ outDir: 'dist', apiBaseUrl });
+} catch (e) {
+  console.error(e instanceof Error ? e.message : String(e));
+  process.exit(1);
+}
+
+const backend = spawn('npx', ['tsx', 'dev-backend/main.ts'], {
+  cwd: ROOT,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    DEV_BACKEND_HOST: host,
+    DEV_BACKEND_PORT: String(port),
+    DEV_BACKEND_WEB_ROOT: 'dist',
+  },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => backend.kill(signal));
+}
+backend.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
