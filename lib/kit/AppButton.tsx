@@ -1,0 +1,217 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { ActivityIndicator, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { fitFontSize, measureTextWidth, MIN_LABEL_SIZE, startSize } from '@/kit/fitText';
+import { withoutColor } from '@/kit/textStyle';
+
+export interface EdgeInsets {
+  top?: number;
+  right?: number;
+  bottom?: number;
+  left?: number;
+}
+
+export interface CornerRadii {
+  topLeft?: number;
+  topRight?: number;
+  bottomLeft?: number;
+  bottomRight?: number;
+}
+
+export interface BorderSide {
+  color: string;
+  width: number;
+}
+
+export interface AppButtonOptionsInit {
+  textStyle: TextStyle;
+  elevation?: number | null;
+  height: number;
+  width?: number | null;
+  padding?: EdgeInsets | number;
+  color: string;
+  borderRadius?: CornerRadii | number;
+  borderSide?: BorderSide | null;
+}
+
+/** The look of an AppButton: an immutable value made by the screen that places it. */
+export class AppButtonOptions {
+  readonly textStyle: TextStyle;
+  readonly elevation: number | null;
+  readonly height: number;
+  readonly width: number | null;
+  readonly padding: EdgeInsets;
+  readonly color: string;
+  readonly borderRadius: CornerRadii;
+  readonly borderSide: BorderSide | null;
+
+  constructor(init: AppButtonOptionsInit) {
+    this.textStyle = Object.freeze({ ...init.textStyle });
+    this.elevation = init.elevation ?? null;
+    this.height = init.height;
+    this.width = init.width ?? null;
+    const p = init.padding ?? 0;
+    this.padding = Object.freeze(typeof p === 'number' ? { top: p, right: p, bottom: p, left: p } : { ...p });
+    this.color = init.color;
+    const r = init.borderRadius ?? 0;
+    this.borderRadius = Object.freeze(
+      typeof r === 'number' ? { topLeft: r, topRight: r, bottomLeft: r, bottomRight: r } : { ...r },
+    );
+    this.borderSide = init.borderSide ? Object.freeze({ ...init.borderSide }) : null;
+    Object.freeze(this);
+  }
+}
+
+export interface AppButtonProps {
+  text: string;
+  onPressed: () => unknown;
+  options: AppButtonOptions;
+  testID?: string;
+}
+
+/** Elevation of a raised button when the options give none. */
+const DEFAULT_ELEVATION = 1;
+const SPINNER_SIZE = 23;
+
+function shadowStyle(elevation: number): ViewStyle {
+  if (elevation <= 0) return {};
+  if (Platform.OS === 'web') {
+    return { boxShadow: `0px ${elevation}px ${elevation * 2}px rgba(0, 0, 0, 0.3)` };
+  }
+  return { elevation };
+}
+
+/**
+ * A raised button whose tap runs an asynchronous action, showing a spinner until it has finished and
+ * ignoring taps meanwhile. A failing action clears the busy state and its error goes on unchanged
+ * (the returned promise rejects, which reaches the platform's handling of unhandled rejections).
+ */
+export function AppButton({ text, onPressed, options, testID }: AppButtonProps) {
+  const paper = useTheme();
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const press = useCallback(async (): Promise<void> => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await onPressed();
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }, [onPressed]);
+
+  const { borderRadius: r, padding: p, borderSide } = options;
+  const radius: ViewStyle = {
+    borderTopLeftRadius: r.topLeft ?? 0,
+    borderTopRightRadius: r.topRight ?? 0,
+    borderBottomLeftRadius: r.bottomLeft ?? 0,
+    borderBottomRightRadius: r.bottomRight ?? 0,
+  };
+  const foreground = typeof options.textStyle.color === 'string' ? options.textStyle.color : undefined;
+
+  return (
+    <View
+      testID={testID}
+      style={[{ height: options.height }, options.width !== null ? { width: options.width } : null]}
+    >
+      <View
+        style={[
+          styles.surface,
+          radius,
+          { backgroundColor: options.color },
+          borderSide ? { borderColor: borderSide.color, borderWidth: borderSide.width } : null,
+          shadowStyle(options.elevation ?? DEFAULT_ELEVATION),
+        ]}
+      >
+        <TouchableRipple
+          onPress={press}
+          accessibilityRole="button"
+          accessibilityLabel={text}
+          accessibilityState={{ busy }}
+          borderless
+          style={[
+            styles.touch,
+            radius,
+            {
+              paddingTop: p.top ?? 0,
+              paddingRight: p.right ?? 0,
+              paddingBottom: p.bottom ?? 0,
+              paddingLeft: p.left ?? 0,
+            },
+          ]}
+        >
+          {busy ? (
+            <ActivityIndicator
+              testID="app-button-spinner"
+              size={SPINNER_SIZE}
+              color={foreground ?? '#FFFFFF'}
+            />
+          ) : (
+            <ButtonLabel
+              text={text}
+              style={{ ...withoutColor(options.textStyle), color: foreground ?? paper.colors.primary }}
+            />
+          )}
+        </TouchableRipple>
+      </View>
+    </View>
+  );
+}
+
+/** One line of text that shrinks from its size down to 12 to fit, then is cut with an ellipsis. */
+export function ButtonLabel({ text, style }: { text: string; style: TextStyle }) {
+  const start = startSize(style.fontSize);
+  const [available, setAvailable] = useState<number | null>(null);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width), []);
+
+  if (Platform.OS !== 'web') {
+    return (
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        adjustsFontSizeToFit
+        minimumFontScale={MIN_LABEL_SIZE / start}
+        style={[style, { fontSize: start }]}
+      >
+        {text}
+      </Text>
+    );
+  }
+
+  const natural = available === null ? null : measureTextWidth(text, style, start);
+  const size = natural === null || available === null ? start : fitFontSize(start, natural, available);
+  return (
+    <View style={styles.labelBox} onLayout={onLayout}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[style, styles.labelText, { fontSize: size }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  surface: { flex: 1, overflow: 'hidden' },
+  touch: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  labelBox: { alignSelf: 'stretch', alignItems: 'center' },
+  labelText: { textAlign: 'center', maxWidth: '100%' },
+});

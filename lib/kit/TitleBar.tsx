@@ -1,0 +1,71 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { pop } from '@/kit/navigation';
+
+/** The light grey of the screens' title bars. */
+export const TITLE_BAR_GREY = '#E0E0E0';
+export const DEFAULT_TITLE_BAR_HEIGHT = 56;
+
+export interface TitleBarProps {
+  /** Text title, or any node (a spinner while a screen loads). */
+  title?: ReactNode;
+  titleStyle?: TextStyle;
+  backgroundColor?: string;
+  /** Height of the bar below the status bar. */
+  height?: number;
+  /** Shows a back arrow at the start that closes the top route (or runs `onBack`). */
+  back?: boolean;
+  backColor?: string;
+  onBack?: () => void;
+  style?: ViewStyle;
+}
+
+/** A screen's title bar: optional back arrow at the start, the title centred. */
+export function TitleBar({
+  title,
+  titleStyle,
+  backgroundColor = TITLE_BAR_GREY,
+  height = DEFAULT_TITLE_BAR_HEIGHT,
+  back = false,
+  backColor,
+  onBack,
+  style,
+}: TitleBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      accessibilityRole="header"
+      style={[styles.bar, { backgroundColor, height: height + insets.top, paddingTop: insets.top }, style]}
+    >
+      <View style={styles.side}>
+        {back ? (
+          <Appbar.BackAction
+            color={backColor}
+            accessibilityLabel="Back"
+            testID="title-bar-back"
+            onPress={onBack ?? pop}
+          />
+        ) : null}
+      </View>
+      <View style={styles.center}>
+        {typeof title === 'string' ? (
+          <Text numberOfLines={1} style={titleStyle}>
+            {title}
+          </Text>
+        ) : (
+          title
+        )}
+      </View>
+      <View style={styles.side} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center' },
+  side: { width: 56, alignItems: 'center', justifyContent: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
