@@ -1,0 +1,75 @@
+import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useCallback, type ComponentType } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+
+import {
+  navigationRef,
+  SCREEN_ROUTE,
+  screenEntry,
+  syncRouteStack,
+  type RouteName,
+  type RouteParams,
+  type StackParamList,
+} from '@/kit/navigation';
+import { LoadAndToastHost } from '@/services/LoadAndToast';
+
+/** Screen component of each named route; screens take no props. */
+export type RouteTable = Partial<Record<RouteName, ComponentType>>;
+
+const Stack = createNativeStackNavigator<StackParamList>();
+
+// Without first metrics the provider draws nothing until the platform reports them (never, in tests).
+const FIRST_METRICS: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Hosts a screen opened with `pushScreen`: closes itself when the screen hands back its value. */
+function UnnamedScreenHost() {
+  const route = useRoute();
+  const navigation = useNavigation();
+  const { component: Screen, setResult } = screenEntry((route.params as RouteParams | undefined)?.argsId);
+  const done = useCallback(
+    (value: unknown) => {
+      setResult(value);
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+    [navigation, setResult],
+  );
+  return Screen ? <Screen done={done} /> : null;
+}
+
+export interface AppShellProps {
+  routes: RouteTable;
+  initialRouteName?: RouteName;
+}
+
+/** The toolkit frame: Paper (its default light theme), the route stack and the loader/toast host. */
+export function AppShell({ routes, initialRouteName = '/' }: AppShellProps) {
+  const names = Object.keys(routes) as RouteName[];
+  return (
+    <SafeAreaProvider initialMetrics={FIRST_METRICS}>
+      <PaperProvider>
+        <NavigationContainer
+          ref={navigationRef}
+          onReady={() => syncRouteStack(navigationRef.getRootState())}
+          onStateChange={syncRouteStack}
+          documentTitle={{ enabled: false }}
+        >
+          <Stack.Navigator
+            initialRouteName={initialRouteName}
+            screenOptions={{ headerShown: false, title: '' }}
+          >
+            {names.map((name) => (
+              <Stack.Screen key={name} name={name} component={routes[name] as ComponentType} />
+            ))}
+            <Stack.Screen name={SCREEN_ROUTE} component={UnnamedScreenHost} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <LoadAndToastHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

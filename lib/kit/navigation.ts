@@ -1,0 +1,240 @@
+import {
+  createNavigationContainerRef,
+  StackActions,
+  useRoute,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { useMemo, useSyncExternalStore, type ComponentType } from 'react';
+import { BackHandler, Platform } from 'react-native';
+
+/** The app's named routes. */
+export type RouteName = '/' | '/home' | '/conferencia' | '/itensPendentes' | '/erros' | '/avarias';
+
+export const ROUTE_NAMES: readonly RouteName[] = [
+  '/',
+  '/home',
+  '/conferencia',
+  '/itensPendentes',
+  '/erros',
+  '/avarias',
+];
+
+/** Internal route under which an unnamed screen (for example the camera scanner) is shown. */
+export const SCREEN_ROUTE = '__screen';
+
+/** An argument map: text keys, values of any type, handed over by reference (never copied or serialised). */
+export type RouteArgs = Readonly<Record<string, unknown>>;
+
+/** Navigation params only carry the id of the route's entry; the arguments themselves stay in memory. */
+export interface RouteParams {
+  argsId: string;
+  [key: string]: unknown;
+}
+
+export type StackParamList = { [K in RouteName | typeof SCREEN_ROUTE]: RouteParams | undefined };
+
+export const navigationRef = createNavigationContainerRef<StackParamList>();
+
+/** Props of a screen opened with `pushScreen`: `done(value)` closes it and hands `value` to the opener. */
+export interface ResultScreenProps<T> {
+  done: (value: T) => void;
+}
+
+interface RouteEntry {
+  args: RouteArgs;
+  seen: boolean;
+  waiters: ((value: unknown) => void)[];
+  result: unknown;
+  component?: ComponentType<ResultScreenProps<unknown>>;
+}
+
+const entries = new Map<string, RouteEntry>();
+let nextId = 1;
+
+function newEntry(args: RouteArgs | undefined): { id: string; entry: RouteEntry } {
+  const id = `r${nextId++}`;
+  const entry: RouteEntry = { args: args ?? {}, seen: false, waiters: [], result: null };
+  entries.set(id, entry);
+  return { id, entry };
+}
+
+function stackArgsIds(state: NavigationState | PartialState<NavigationState> | undefined): Set<string> {
+  const ids = new Set<string>();
+  for (const route of state?.routes ?? []) {
+    const id = (route.params as RouteParams | undefined)?.argsId;
+    if (typeof id === 'string') ids.add(id);
+  }
+  return ids;
+}
+
+/**
+ * Called by the shell on every change of the route stack: routes that were on the stack and are gone now
+ * have left it (back arrow, system back, pop or replace), so their waiters are resolved.
+ */
+export function syncRouteStack(state: NavigationState | PartialState<NavigationState> | undefined): void {
+  const present = stackArgsIds(state);
+  for (const [id, entry] of entries) {
+    if (present.has(id)) {
+      entry.seen = true;
+    } else if (entry.seen) {
+      entries.delete(id);
+      const value = entry.result;
+      entry.waiters.splice(0).forEach((resolve) => resolve(value));
+    }
+  }
+}
+
+/** Forgets every route entry and loader (tests that mount a fresh shell). */
+export function resetNavigationState(): void {
+  entries.clear();
+  loaderStack = [];
+  emitLoader();
+}
+
+function requireReady(): void {
+  if (!navigationRef.isReady()) throw new Error('The route stack is not ready');
+}
+
+/** Opens the named route with an optional argument map. */
+export function pushNamed(name: RouteName, args?: RouteArgs): void {
+  requireReady();
+  const { id } = newEntry(args);
+  navigationRef.dispatch(StackActions.push(name, { argsId: id }));
+}
+
+/** Opens the named route and resolves once that route has left the stack, however it was closed. */
+export function pushNamedAndWait(name: RouteName, args?: RouteArgs): Promise<void> {
+  requireReady();
+  const { id, entry } = newEntry(args);
+  const closed = new Promise<void>((resolve) => entry.waiters.push(() => resolve()));
+  navigationRef.dispatch(StackActions.push(name, { argsId: id }));
+  return closed;
+}
+
+/** Replaces the top route with the named route. */
+export function replaceNamed(name: RouteName, args?: RouteArgs): void {
+  requireReady();
+  const { id } = newEntry(args);
+  navigationRef.dispatch(StackActions.replace(name, { argsId: id }));
+}
+
+/**
+ * Shows `component` as a screen of its own and resolves with the value it hands to `done`,
+ * or with null when it is closed otherwise (back arrow, system back).
+ */
+export function pushScreen<T>(component: ComponentType<ResultScreenProps<T>>): Promise<T | null> {
+  requireReady();
+  const { id, entry } = newEntry(undefined);
+  entry.component = component as ComponentType<ResultScreenProps<unknown>>;
+  const closed = new Promise<T | null>((resolve) => entry.waiters.push((v) => resolve(v as T | null)));
+  navigationRef.dispatch(StackActions.push(SCREEN_ROUTE, { argsId: id }));
+  return closed;
+}
+
+/** The component and result setter of an unnamed screen route (used by the shell's host screen). */
+export function screenEntry(argsId: string | undefined): {
+  component: ComponentType<ResultScreenProps<unknown>> | null;
+  setResult: (value: unknown) => void;
+} {
+  const entry = argsId ? entries.get(argsId) : undefined;
+  return {
+    component: entry?.component ?? null,
+    setResult: (value) => {
+      if (entry) entry.result = value;
+    },
+  };
+}
+
+/**
+ * Closes the top route. An open loader dialog counts as the top route and is closed first; with a
+ * single route left, the app is left (Android) as the system back key would.
+ */
+export function pop(): void {
+  if (loaderStack.length > 0) {
+    loaderStack = loaderStack.slice(0, -1);
+    emitLoader();
+    return;
+  }
+  requireReady();
+  if (navigationRef.canGoBack()) {
+    navigationRef.dispatch(StackActions.pop(1));
+  } else if (Platform.OS === 'android') {
+    BackHandler.exitApp();
+  }
+}
+
+/** Names of the routes on the stack, bottom first (loader dialogs not included). */
+export function routeStack(): string[] {
+  if (!navigationRef.isReady()) return [];
+  return navigationRef.getRootState().routes.map((r) => r.name);
+}
+
+/** The argument map of a route by its params (empty when it was opened without one). */
+export function argsOf(params: RouteParams | undefined): RouteArgs {
+  const id = params?.argsId;
+  return (id ? entries.get(id)?.args : undefined) ?? {};
+}
+
+/** What a screen knows of its place on the route stack. */
+export interface ScreenContext {
+  readonly routeKey: string;
+  readonly routeName: string;
+  readonly args: RouteArgs;
+}
+
+/** The calling screen's context: its route and that route's argument map. */
+export function useScreenContext(): ScreenContext {
+  const route = useRoute();
+  const params = route.params as RouteParams | undefined;
+  return useMemo(
+    () => ({ routeKey: route.key, routeName: route.name, args: argsOf(params) }),
+    [route.key, route.name, params],
+  );
+}
+
+/** The argument map of the calling screen's route. */
+export function useRouteArgs(): RouteArgs {
+  return useScreenContext().args;
+}
+
+// Loader dialogs: modal routes stacked over the current screen, closed by `pop`.
+
+let loaderStack: string[] = [];
+/** Kept while the dialog fades out, so that its text does not vanish first. */
+let loaderState: LoaderState = { visible: false, text: '' };
+const loaderListeners = new Set<() => void>();
+
+export interface LoaderState {
+  visible: boolean;
+  text: string;
+}
+
+function emitLoader(): void {
+  const top = loaderStack[loaderStack.length - 1];
+  loaderState = top === undefined ? { visible: false, text: loaderState.text } : { visible: true, text: top };
+  loaderListeners.forEach((l) => l());
+}
+
+export function openLoader(text: string): void {
+  loaderStack = [...loaderStack, text];
+  emitLoader();
+}
+
+export function isLoaderOpen(): boolean {
+  return loaderStack.length > 0;
+}
+
+const HIDDEN_LOADER: LoaderState = { visible: false, text: '' };
+
+/** Whether a loader dialog is open, and the text of the top one. */
+export function useLoaderState(): LoaderState {
+  return useSyncExternalStore(
+    (onChange) => {
+      loaderListeners.add(onChange);
+      return () => loaderListeners.delete(onChange);
+    },
+    () => loaderState,
+    () => HIDDEN_LOADER,
+  );
+}

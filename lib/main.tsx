@@ -1,0 +1,48 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppShell, type RouteTable } from '@/kit/AppShell';
+import { useAppFonts } from '@/kit/fonts';
+import { HomePage } from '@/pages/home/HomePage';
+import { LoginPage } from '@/pages/login/LoginPage';
+import { Constantes } from '@/services/Constantes';
+
+// ---- Route table: one line per screen (import the screen above, add its route here). ----
+export const routes: RouteTable = {
+  '/': LoginPage,
+  '/home': HomePage,
+};
+// ---- End of route table. ----
+
+function settingsProblem(): string | null {
+  try {
+    Constantes.validateSettings();
+    return null;
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
+  }
+}
+
+/** The app: checks its build-time settings, loads the bundled fonts, then shows the login route. */
+export function App() {
+  const [problem] = useState(settingsProblem);
+  const [fontsLoaded, fontError] = useAppFonts();
+
+  if (problem !== null) {
+    return (
+      <ScrollView contentContainerStyle={styles.problem}>
+        <Text accessibilityRole="alert" style={styles.problemText}>
+          {problem}
+        </Text>
+      </ScrollView>
+    );
+  }
+  if (!fontsLoaded && fontError === null) return <View style={styles.blank} />;
+  return <AppShell routes={routes} initialRouteName="/" />;
+}
+
+const styles = StyleSheet.create({
+  problem: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  problemText: { fontSize: 16, textAlign: 'center', color: '#B00020' },
+  blank: { flex: 1, backgroundColor: '#FFFFFF' },
+});

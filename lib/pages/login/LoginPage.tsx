@@ -1,0 +1,5 @@
+import { Text } from 'react-native';
+
+export function LoginPage() {
+  return <Text>Entre para iniciar</Text>;
+}

@@ -1,0 +1,86 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Dialog, Portal, Snackbar } from 'react-native-paper';
+
+import { openLoader, useLoaderState, type ScreenContext } from '@/kit/navigation';
+
+interface Toast {
+  id: number;
+  text: string;
+  visible: boolean;
+}
+
+const NO_TOAST: Toast = { id: 0, text: '', visible: false };
+let toast: Toast = NO_TOAST;
+let toastId = 0;
+const toastListeners = new Set<() => void>();
+
+function setToast(next: Toast): void {
+  toast = next;
+  toastListeners.forEach((l) => l());
+}
+
+function useToast(): Toast {
+  return useSyncExternalStore(
+    (onChange) => {
+      toastListeners.add(onChange);
+      return () => toastListeners.delete(onChange);
+    },
+    () => toast,
+    () => NO_TOAST,
+  );
+}
+
+/** The wait dialog and the message bar of the calling screen. */
+export class LoadAndToast {
+  /**
+   * Opens the modal wait dialog over the screen and returns at once. The caller closes it with the
+   * shell's `pop()`, for which the dialog is the top route.
+   */
+  showLoaderDialog(_ctx: ScreenContext | null, text: string): void {
+    openLoader(text);
+  }
+
+  /** Shows `text` in a plain message bar at the bottom of the screen. */
+  showToast(_ctx: ScreenContext | null, text: string): void {
+    setToast({ id: ++toastId, text, visible: true });
+  }
+}
+
+/** Mounted once by the shell, inside the Paper provider: draws the loader dialog and the toast. */
+export function LoadAndToastHost() {
+  const loader = useLoaderState();
+  const current = useToast();
+
+  return (
+    <Portal>
+      <Dialog
+        visible={loader.visible}
+        dismissable={false}
+        dismissableBackButton={false}
+        testID="loader-dialog"
+      >
+        <Dialog.Content>
+          <View style={styles.row}>
+            <ActivityIndicator />
+            <Text style={styles.text}>{loader.text}</Text>
+          </View>
+        </Dialog.Content>
+      </Dialog>
+      <Snackbar
+        key={current.id}
+        visible={current.visible}
+        onDismiss={() => {
+          if (toast.id === current.id) setToast({ ...current, visible: false });
+        }}
+      >
+        {current.text}
+      </Snackbar>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { flex: 1, marginLeft: 7 },
+});
