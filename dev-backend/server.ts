@@ -390,7 +390,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       root: webRoot,
       prefix: '/',
       cacheControl: false,
-      setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
+      setHeaders: (reply) => void reply.header('cache-control', 'no-cache'),
     });
   } else {
     app.get('/', (_req, reply) =>
