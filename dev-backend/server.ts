@@ -73,6 +73,8 @@ const API_PREFIX = '/v1/api/';
 const CALL_PREFIX = 'LojistaApi/';
 const BODY_LIMIT = 64 * 1024 * 1024;
 const REQUEST_LOG_LIMIT = 2000;
+// Photos are large: the log forgets the oldest requests beyond this many body bytes.
+const REQUEST_LOG_BYTES = 256 * 1024 * 1024;
 
 const DROPPED_BODY = toJsonText({
   Sucesso: true,
@@ -224,7 +226,9 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       bodyText: body.toString('utf8'),
       at: Date.now(),
     });
-    if (log.length > REQUEST_LOG_LIMIT) log.splice(0, log.length - REQUEST_LOG_LIMIT);
+    let bytes = log.reduce((n, r) => n + r.body.length, 0);
+    while (log.length > 1 && (log.length > REQUEST_LOG_LIMIT || bytes > REQUEST_LOG_BYTES))
+      bytes -= log.shift()!.body.length;
 
     reply.hijack();
     const res = reply.raw;
