@@ -1,0 +1,234 @@
+import { CargaController } from '@/controllers/CargaController';
+import { errorText } from '@/controllers/errors';
+import { Carga } from '@/models/Carga';
+import { Entrega } from '@/models/Entrega';
+import { Etiqueta } from '@/models/Etiqueta';
+import { Historico } from '@/models/HistoricoColeta';
+import { Usuario } from '@/models/Usuario';
+import { HistoricoRepository } from '@/Repositorys/historico_repository';
+
+export const MSG_NAO_PERTENCE = 'Etiqueta não Pertence a carga selectionada';
+export const MSG_JA_CONFERIDA = 'Etiqueta ja Conferida';
+export const MSG_AVARIA_INFORMADA = 'Avaria informada para este item';
+export const COR_VERMELHO = 'Vermelho';
+export const COR_AMARELO = 'Amarelo';
+
+/** A load record that lacks what the store needs to go on (no selection, a missing list, id or counter). */
+export class CargaRepositoryError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CargaRepositoryError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+type Contador = 'totalVolPend' | 'totalVolProdPend' | 'totalVolFerrPend';
+
+function diminuir(carga: Carga, contador: Contador): void {
+  const valor = carga[contador];
+  if (valor === null) {
+    throw new CargaRepositoryError(`A carga não tem o contador ${contador}`);
+  }
+  carga[contador] = valor - 1;
+}
+
+/** A label counts as a product volume only with tipo 0; any other kind, or none, is hardware. */
+function contadorDoTipo(etiqueta: Etiqueta): Contador {
+  return etiqueta.tipo === 0 ? 'totalVolProdPend' : 'totalVolFerrPend';
+}
+
+/** The process-wide store of the loads released to the logged-in retailer, and the label check. */
+export class CargaRepository {
+  private static instance: CargaRepository | null = null;
+
+  static get _cargaRepository(): CargaRepository {
+    if (CargaRepository.instance === null) {
+      CargaRepository.instance = new CargaRepository();
+    }
+    return CargaRepository.instance;
+  }
+
+  /** The loads in the backend's order; the store keeps this one list object for its whole life. */
+  cargas: Carga[] = [];
+
+  constructor(
+    private readonly controller: CargaController = new CargaController(),
+    private readonly historico: HistoricoRepository = HistoricoRepository._repository,
+  ) {}
+
+  async GetCargas(u: Usuario): Promise<Carga[]> {
+    if (this.cargas.length === 0) {
+      const recebidas = await this.controller.GetCargas(u);
+      // Another call may have filled the list while this one waited: keep the list screens already hold.
+      if (this.cargas.length === 0) {
+        this.cargas.push(...recebidas);
+      }
+    }
+    return this.cargas;
+  }
+
+  SelecionarCarga(i: number): void {
+    if (!Number.isInteger(i) || i < 0 || i >= this.cargas.length) {
+      throw new RangeError(`Posição de carga inválida: ${i} (a lista tem ${this.cargas.length} cargas)`);
+    }
+    for (const carga of this.cargas) {
+      carga.selecionada = false;
+    }
+    this.cargas[i].selecionada = true;
+  }
+
+  async GetDadosCargas(u: Usuario): Promise<Carga> {
+    const posicao = this.posicaoSelecionada();
+    const resumo = this.cargas[posicao];
+    if (resumo.entregas === null) {
+      throw new CargaRepositoryError('A carga selecionada não tem lista de entregas');
+    }
+    if (resumo.entregas.length > 0) {
+      return resumo;
+    }
+    if (resumo.id === null) {
+      throw new CargaRepositoryError('A carga selecionada não tem id');
+    }
+    const detalhada = await this.controller.GetCarga(u, resumo.id);
+    const atual = this.cargas[posicao];
+    if (atual !== resumo) {
+      // Fetched twice at once: the first answer is already in place and may carry checks since.
+      return atual;
+    }
+    // The summary's flag, not plain true: the selection may have moved while the details were on the way.
+    detalhada.selecionada = resumo.selecionada;
+    this.cargas[posicao] = detalhada;
+    return detalhada;
+  }
+
+  async RegistrarConferencia(texto: string, u: Usuario): Promise<Carga[]> {
+    const carga = this.cargas[this.posicaoSelecionada()];
+    const cargaId = carga.id;
+    if (cargaId === null) {
+      throw new CargaRepositoryError('A carga selecionada não tem id');
+    }
+    if (carga.entregas === null) {
+      throw new CargaRepositoryError('A carga selecionada não tem lista de entregas');
+    }
+
+    let entrega: Entrega | null = null;
+    let etiqueta: Etiqueta | null = null;
+    for (const e of carga.entregas) {
+      if (e.etiquetas === null) {
+        throw new CargaRepositoryError(
+          `A entrega ${e.sequencia ?? 'sem sequência'} não tem lista de etiquetas`,
+        );
+      }
+      for (const etq of e.etiquetas) {
+        if (etq.codBarra === texto) {
+          entrega = e;
+          etiqueta = etq;
+        }
+      }
+    }
+
+    if (entrega === null || etiqueta === null || etiqueta.id === null) {
+      this.historico.InsertHistorico(new Historico(texto, COR_VERMELHO, MSG_NAO_PERTENCE, cargaId));
+      await this.controller.RegistrarErro(u, this.cargaErpIdDe(carga), texto, MSG_NAO_PERTENCE);
+      return this.cargas;
+    }
+
+    if (etiqueta.confLojista === null) {
+      throw new CargaRepositoryError(`A etiqueta ${texto} não tem a marca de conferência`);
+    }
+    if (etiqueta.confLojista) {
+      this.historico.InsertHistorico(new Historico(texto, COR_AMARELO, MSG_JA_CONFERIDA, cargaId));
+      return this.cargas;
+    }
+
+    let aceita = false;
+    try {
+      await this.controller.RegistrarConferencia(u, cargaId, entrega.sequencia, etiqueta.id);
+      aceita = true;
+      if (etiqueta.confLojista) {
+        // Another reading of the same label was accepted while this one waited; it already counted the volume.
+        this.historico.InsertHistorico(new Historico(texto, COR_AMARELO, MSG_JA_CONFERIDA, cargaId));
+        return this.cargas;
+      }
+      etiqueta.confLojista = true;
+      diminuir(carga, 'totalVolPend');
+      diminuir(carga, contadorDoTipo(etiqueta));
+      this.historico.InsertHistorico(new Historico(texto, '', '', cargaId));
+    } catch (e) {
+      if (!aceita && etiqueta.confLojista) {
+        // Checked by another reading meanwhile: whatever the backend said to this one, the label is done.
+        this.historico.InsertHistorico(new Historico(texto, COR_AMARELO, MSG_JA_CONFERIDA, cargaId));
+        return this.cargas;
+      }
+      const mensagem = errorText(e);
+      const entrada = new Historico(texto, COR_VERMELHO, mensagem, cargaId);
+      this.registrarErroSemEsperar(u, this.cargaErpIdDe(carga), texto, mensagem);
+      this.historico.InsertHistorico(entrada);
+    }
+    return this.cargas;
+  }
+
+  async RegistrarAssitencia(
+    cargaId: number,
+    entrega: number,
+    u: Usuario,
+    etiqueta: Etiqueta,
+    base64: string,
+    motivo: string,
+  ): Promise<Carga[]> {
+    const carga = this.cargas.find((c) => c.cargaErpId === cargaId);
+    if (carga === undefined) {
+      throw new CargaRepositoryError(`Nenhuma carga com o id ${cargaId}`);
+    }
+    const id = carga.id;
+    if (id === null) {
+      throw new CargaRepositoryError(`A carga ${cargaId} não tem id`);
+    }
+    const codBarra = etiqueta.codBarra;
+    if (codBarra === null) {
+      throw new CargaRepositoryError('A etiqueta não tem código de barras');
+    }
+
+    try {
+      await this.controller.RegistrarAssistencia(u, id, entrega, etiqueta.id, base64, motivo);
+      // A volume checked while the report was on its way was counted by that check already.
+      const jaContada = etiqueta.confLojista === true;
+      etiqueta.confLojista = true;
+      if (!jaContada) {
+        diminuir(carga, 'totalVolPend');
+        diminuir(carga, contadorDoTipo(etiqueta));
+      }
+      this.historico.InsertHistorico(new Historico(codBarra, COR_AMARELO, MSG_AVARIA_INFORMADA, id));
+    } catch (e) {
+      this.historico.InsertHistorico(new Historico(codBarra, COR_AMARELO, errorText(e), id));
+    }
+    return this.cargas;
+  }
+
+  private posicaoSelecionada(): number {
+    const posicao = this.cargas.findIndex((c) => c.selecionada);
+    if (posicao < 0) {
+      throw new CargaRepositoryError('Nenhuma carga selecionada');
+    }
+    return posicao;
+  }
+
+  private cargaErpIdDe(carga: Carga): number {
+    if (carga.cargaErpId === null) {
+      throw new CargaRepositoryError('A carga selecionada não tem cargaErpId');
+    }
+    return carga.cargaErpId;
+  }
+
+  /** The error registration of a failed check is sent and forgotten: neither its answer nor its failure matters. */
+  private registrarErroSemEsperar(u: Usuario, cargaErpId: number, texto: string, descricao: string): void {
+    try {
+      this.controller.RegistrarErro(u, cargaErpId, texto, descricao).catch(() => undefined);
+    } catch {
+      // A client that fails before it returns a promise is ignored the same way.
+    }
+  }
+}
