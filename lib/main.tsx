@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppShell, type RouteTable } from '@/kit/AppShell';
-import { useAppFonts } from '@/kit/fonts';
+import { useAppFonts } from '@/kit/useAppFonts';
 import { HomePage } from '@/pages/home/HomePage';
 import { LoginPage } from '@/pages/login/LoginPage';
 import { Constantes } from '@/services/Constantes';

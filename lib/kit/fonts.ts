@@ -11,7 +11,6 @@ import { RobotoCondensed_400Regular } from '@expo-google-fonts/roboto-condensed/
 import { RobotoCondensed_500Medium } from '@expo-google-fonts/roboto-condensed/500Medium';
 import { RobotoCondensed_600SemiBold } from '@expo-google-fonts/roboto-condensed/600SemiBold';
 import { RobotoCondensed_700Bold } from '@expo-google-fonts/roboto-condensed/700Bold';
-import { useFonts } from 'expo-font';
 import type { TextStyle } from 'react-native';
 
 export type FontWeightNumber = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
@@ -54,11 +53,6 @@ const FACES: Face[] = Object.keys(FACE_MODULES).map((name) => {
 
 /** Every font the app ships, keyed by the family name it is registered under. */
 export const APP_FONTS: Record<string, number> = { ...FACE_MODULES, [LATO_REGULAR]: Lato_400Regular };
-
-/** Loads the bundled faces; text is drawn only once this answers true. */
-export function useAppFonts(): [boolean, Error | null] {
-  return useFonts(APP_FONTS);
-}
 
 /** True for the families served by the bundled faces (the ones a style asks the font loader for). */
 export function isLoaderFamily(family: string): boolean {

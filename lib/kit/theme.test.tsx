@@ -1,0 +1,147 @@
+import { renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { resolveFace } from '@/kit/fonts';
+import { AppTheme, DarkModeTheme, LightModeTheme, TextStyleHelper, useAppTheme } from '@/kit/theme';
+
+const SLOTS = [
+  'primaryText',
+  'secondaryText',
+  'primaryBackground',
+  'secondaryBackground',
+  'alternate',
+  'error',
+  'info',
+] as const;
+
+function slots(t: AppTheme): Record<string, string> {
+  return Object.fromEntries(SLOTS.map((s) => [s, t[s]]));
+}
+
+describe('AppTheme', () => {
+  it('two palettes asked in one place are equal, and distinct objects', () => {
+    const a = AppTheme.of({ dark: false });
+    const b = AppTheme.of({ dark: false });
+    expect(a).not.toBe(b);
+    expect(slots(a)).toEqual(slots(b));
+  });
+
+  it.each([
+    [{ dark: true }, DarkModeTheme],
+    [{ dark: false }, LightModeTheme],
+    [null, LightModeTheme],
+  ])('ambient %j gives %p', (ambient, kind) => {
+    expect(AppTheme.of(ambient)).toBeInstanceOf(kind);
+  });
+
+  it.each([
+    [MD3LightTheme, '#14181B'],
+    [MD3DarkTheme, '#FFFFFF'],
+  ])('follows the brightness of the Paper theme in force', (theme, primaryText) => {
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <PaperProvider theme={theme}>{children}</PaperProvider>
+    );
+    const { result } = renderHook(() => useAppTheme(), { wrapper });
+    expect(result.current.primaryText).toBe(primaryText);
+  });
+
+  it('error and info agree between the palettes; titleSmall is white in both', () => {
+    const light = new LightModeTheme();
+    const dark = new DarkModeTheme();
+    expect(light.error).toBe(dark.error);
+    expect(light.info).toBe(dark.info);
+    expect(light.titleSmall.color).toBe('#FFFFFF');
+    expect(dark.titleSmall.color).toBe('#FFFFFF');
+  });
+
+  it.each([
+    ['displaySmall', 'Outfit_600SemiBold', 36, 'primaryText'],
+    ['headlineLarge', 'Outfit_600SemiBold', 32, 'primaryText'],
+    ['titleLarge', 'Outfit_500Medium', 22, 'primaryText'],
+    ['titleSmall', 'ReadexPro_500Medium', 16, 'info'],
+    ['labelLarge', 'ReadexPro_400Regular', 16, 'secondaryText'],
+    ['labelMedium', 'ReadexPro_400Regular', 14, 'secondaryText'],
+    ['bodyMedium', 'ReadexPro_400Regular', 14, 'primaryText'],
+  ] as const)('%s is %s %d in %s, with no weight set beside the face', (name, face, size, slot) => {
+    const t = new DarkModeTheme();
+    expect(t[name]).toEqual({ fontFamily: face, fontSize: size, color: t[slot] });
+  });
+});
+
+describe('TextStyleHelper.override', () => {
+  const base = new LightModeTheme().bodyMedium;
+
+  it('with only a family keeps colour, size and weight', () => {
+    expect(TextStyleHelper.override(base, { fontFamily: 'Roboto Condensed' })).toEqual({
+      fontFamily: 'RobotoCondensed_400Regular',
+      fontSize: 14,
+      color: '#14181B',
+      letterSpacing: 0,
+    });
+  });
+
+  it('replaces what is given and leaves the base unchanged', () => {
+    const before = { ...base };
+    const out = TextStyleHelper.override(base, {
+      fontFamily: 'Roboto Condensed',
+      color: 'black',
+      fontSize: 18,
+      fontWeight: '600',
+    });
+    expect(out).toEqual({
+      fontFamily: 'RobotoCondensed_600SemiBold',
+      fontSize: 18,
+      color: 'black',
+      letterSpacing: 0,
+    });
+    expect(base).toEqual(before);
+  });
+
+  it('without web fonts copies every attribute but the family and letter spacing', () => {
+    const rich = { ...base, lineHeight: 20, textDecorationLine: 'underline' as const, letterSpacing: 3 };
+    expect(TextStyleHelper.override(rich, { fontFamily: 'Lato Regular', useWebFonts: false })).toEqual({
+      ...rich,
+      fontFamily: 'Lato Regular',
+      fontWeight: '400',
+      letterSpacing: 0,
+    });
+  });
+
+  it('without web fonts takes the colour, size and weight given', () => {
+    const out = TextStyleHelper.override(new LightModeTheme().titleSmall, {
+      fontFamily: 'Lato Regular',
+      color: 'black',
+      fontSize: 14,
+      fontWeight: '700',
+      useWebFonts: false,
+    });
+    expect(out).toMatchObject({
+      fontFamily: 'Lato Regular',
+      color: 'black',
+      fontSize: 14,
+      fontWeight: '700',
+    });
+  });
+
+  it('keeps the weight of the base face when only the family changes', () => {
+    const out = TextStyleHelper.override(new LightModeTheme().headlineLarge, {
+      fontFamily: 'Roboto Condensed',
+      fontSize: 20,
+    });
+    expect(out.fontFamily).toBe('RobotoCondensed_600SemiBold');
+  });
+});
+
+describe('resolveFace', () => {
+  it.each([
+    ['Outfit', 600, 'Outfit_600SemiBold'],
+    ['Outfit', 300, 'Outfit_400Regular'],
+    ['Outfit', 900, 'Outfit_700Bold'],
+    ['Readex Pro', 450, 'ReadexPro_500Medium'],
+    ['Roboto Condensed', 800, 'RobotoCondensed_700Bold'],
+    ['Lato Regular', 400, null],
+  ] as const)('%s %d is drawn with %s', (family, weight, face) => {
+    expect(resolveFace(family, weight as never)).toBe(face);
+  });
+});
