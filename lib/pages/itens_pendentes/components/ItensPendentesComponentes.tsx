@@ -1,0 +1,75 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Card } from 'react-native-paper';
+
+import { AppButton, AppButtonOptions } from '@/kit/AppButton';
+import { LATO_REGULAR } from '@/kit/fonts';
+import { pushNamed } from '@/kit/navigation';
+import { TextStyleHelper, useAppTheme } from '@/kit/theme';
+import type { Etiqueta } from '@/models/Etiqueta';
+import { CARD_ELEVATION, CARD_STYLE, cardTextStyles } from '@/pages/itens_pendentes/components/cardStyles';
+import { finalEtiqueta, shown } from '@/pages/itens_pendentes/pendentes';
+
+export interface ItensPendentesComponentesProps {
+  etiqueta: Etiqueta;
+  cargaId: number | null;
+  entrega: number | null;
+}
+
+/** One pending label: item, mask, volume and barcode end, and the button that reports it damaged. */
+export function ItensPendentesComponentes({ etiqueta, cargaId, entrega }: ItensPendentesComponentesProps) {
+  const theme = useAppTheme();
+  const { label, value } = cardTextStyles(theme);
+  const item = etiqueta.item;
+  const avaria = new AppButtonOptions({
+    textStyle: TextStyleHelper.override(theme.titleSmall, {
+      fontFamily: LATO_REGULAR,
+      color: '#000000',
+      fontSize: 14,
+      fontWeight: 700,
+      useWebFonts: false,
+    }),
+    height: 25,
+    width: 90,
+    color: theme.primaryBackground,
+    borderRadius: 12.5,
+    borderSide: { color: '#000000', width: 1 },
+  });
+
+  return (
+    <Card mode="elevated" elevation={CARD_ELEVATION} style={CARD_STYLE} testID="pendente-card">
+      <View style={styles.body}>
+        <Text style={value}>
+          <Text style={label}>ITEM: </Text>
+          {shown(item?.codItem) + ' - ' + shown(item?.descItem)}
+        </Text>
+        <Text style={value}>
+          <Text style={label}>MÁSCARA: </Text>
+          {shown(item?.mascara)}
+        </Text>
+        <View style={styles.row}>
+          <Text style={value}>
+            <Text style={label}>VOLUME: </Text>
+            {shown(etiqueta.volPdv)}
+          </Text>
+          <Text style={value}>
+            <Text style={label}>FINAL ETIQ.: </Text>
+            {finalEtiqueta(etiqueta.codBarra)}
+          </Text>
+        </View>
+        <View style={styles.actions}>
+          <AppButton
+            text="Avaria"
+            options={avaria}
+            onPressed={() => pushNamed('/avarias', { etiqueta, cargaId, entrega })}
+          />
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 12, paddingVertical: 8, gap: 2 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
+});
