@@ -1,0 +1,221 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { errorText } from '@/controllers/errors';
+import { AppButton, AppButtonOptions } from '@/kit/AppButton';
+import {
+  navigationRef,
+  pushNamed,
+  pushNamedAndWait,
+  useScreenContext,
+  type RouteName,
+} from '@/kit/navigation';
+import { FocusNode, TextController, usePageModel } from '@/kit/PageModel';
+import { ScreenBackground } from '@/kit/ScreenBackground';
+import { TextStyleHelper, useAppTheme } from '@/kit/theme';
+import { TitleBar } from '@/kit/TitleBar';
+import { Carga } from '@/models/Carga';
+import { Historico } from '@/models/HistoricoColeta';
+import { Usuario } from '@/models/Usuario';
+import { CargaRepository } from '@/Repositorys/carga_repository';
+import { HistoricoRepository } from '@/Repositorys/historico_repository';
+import { BarraProgressoComponent } from '@/pages/Conferencia/components/BarraProgressoComponent';
+import { CodBarrasComponent } from '@/pages/Conferencia/components/CodBarrasComponent';
+import { HistoricoLeituraComponent } from '@/pages/Conferencia/components/HistoricoLeituraComponent';
+import { TabelaEntregas } from '@/pages/Conferencia/components/TabelaEntregas';
+import { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
+import { LoadAndToast } from '@/services/LoadAndToast';
+
+type Tela = {
+  carga: Carga;
+  historico: Historico[];
+  /** Counts the refreshes: the load on show is one record changed in place. */
+  versao: number;
+};
+
+/** A route another screen provides may not be in the table (yet): then its button opens nothing. */
+function rotaExiste(nome: RouteName): boolean {
+  return navigationRef.isReady() && navigationRef.getRootState().routeNames.includes(nome);
+}
+
+/** The check of the selected load: barcode readings, their history, the counters and the deliveries. */
+export function ConferenciaPage() {
+  const screen = useScreenContext();
+  const [usuario] = useState(() => Usuario._usuario);
+  const model = usePageModel(
+    () => new ConferenciaModel(),
+    screen,
+    (m) => {
+      if (m.codBarrasController === null) m.codBarrasController = new TextController('');
+      if (m.codBarrasFocusNode === null) m.codBarrasFocusNode = new FocusNode();
+    },
+  );
+  const [tela, setTela] = useState<Tela>(() => ({ carga: new Carga(), historico: [], versao: 0 }));
+  const [falha, setFalha] = useState<string | null>(null);
+  const montada = useRef(true);
+  const carregada = useRef(false);
+
+  useEffect(() => {
+    montada.current = true;
+    return () => {
+      montada.current = false;
+    };
+  }, []);
+
+  const _AtualizarTela = useCallback(async (): Promise<void> => {
+    let carga: Carga;
+    try {
+      carga = await CargaRepository._cargaRepository.GetDadosCargas(usuario);
+      if (carga.id === null) throw new Error('A carga selecionada não tem id');
+    } catch (e) {
+      if (!montada.current) return;
+      if (carregada.current) new LoadAndToast().showToast(null, errorText(e));
+      else setFalha(errorText(e));
+      return;
+    }
+    if (!montada.current) return;
+    carregada.current = true;
+    const historico = HistoricoRepository._repository.GetHistorico(carga.id);
+    setFalha(null);
+    setTela((t) => ({ carga, historico, versao: t.versao + 1 }));
+  }, [usuario]);
+
+  useEffect(() => {
+    void _AtualizarTela();
+  }, [_AtualizarTela]);
+
+  const tentarNovamente = useCallback(() => {
+    setFalha(null);
+    void _AtualizarTela();
+  }, [_AtualizarTela]);
+
+  const { carga, historico, versao } = tela;
+
+  const abrirErros = useCallback(() => {
+    if (!rotaExiste('/erros')) return;
+    pushNamed('/erros', {
+      historicos: historico.filter((h) => h.mensagem !== ''),
+      carga: String(carga.carga),
+    });
+  }, [historico, carga]);
+
+  const abrirPendentes = useCallback(async () => {
+    if (!rotaExiste('/itensPendentes')) return;
+    await pushNamedAndWait('/itensPendentes', { entregas: carga.entregas });
+    await _AtualizarTela();
+  }, [carga, _AtualizarTela]);
+
+  const theme = useAppTheme();
+  const titulo = TextStyleHelper.override(theme.titleLarge, { fontFamily: 'Outfit', fontSize: 20 });
+  const cabecalho = TextStyleHelper.override(theme.labelLarge, {
+    fontFamily: 'Readex Pro',
+    color: theme.primaryText,
+    fontWeight: 500,
+  });
+  const botaoTexto = TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', fontSize: 15 });
+  const mostrada = carga.id !== null;
+
+  return (
+    <View style={styles.tela}>
+      <TitleBar
+        back
+        title={
+          mostrada ? (
+            <Text numberOfLines={1} style={titulo}>
+              {'Carga ' + String(carga.carga)}
+            </Text>
+          ) : falha === null ? (
+            <ActivityIndicator testID="conferencia-titulo-carregando" />
+          ) : null
+        }
+      />
+      <ScreenBackground>
+        {!mostrada ? (
+          <View style={styles.centro}>
+            {falha === null ? (
+              <ActivityIndicator size="large" testID="conferencia-carregando" />
+            ) : (
+              <View style={styles.falha}>
+                <Text accessibilityRole="alert" style={[cabecalho, styles.falhaTexto]}>
+                  {falha}
+                </Text>
+                <Button mode="contained" onPress={tentarNovamente}>
+                  Tentar novamente
+                </Button>
+              </View>
+            )}
+          </View>
+        ) : (
+          <View style={styles.corpo}>
+            <Text style={[cabecalho, styles.cabecalho]}>Leitura Código de Barras</Text>
+            <CodBarrasComponent model={model} usuario={usuario} _AtualizarTela={_AtualizarTela} />
+            <Text style={[cabecalho, styles.cabecalho]}>Historico de Leituras</Text>
+            <View style={styles.historico}>
+              <HistoricoLeituraComponent historicos={historico} />
+            </View>
+            <BarraProgressoComponent carga={carga} versao={versao} />
+            <Text style={[cabecalho, styles.cabecalho]}>Detalhamento por Entregas</Text>
+            <View style={styles.tabela}>
+              <TabelaEntregas model={model} carga={carga} versao={versao} />
+            </View>
+            <View style={styles.botoes}>
+              <View style={styles.botao}>
+                <AppButton
+                  text="Erros"
+                  onPressed={abrirErros}
+                  options={opcoesBotao(theme.error, botaoTexto)}
+                />
+              </View>
+              <View style={styles.botao}>
+                <AppButton
+                  text="Pendentes"
+                  onPressed={abrirPendentes}
+                  options={opcoesBotao('#4B39EF', botaoTexto)}
+                />
+              </View>
+            </View>
+          </View>
+        )}
+      </ScreenBackground>
+    </View>
+  );
+}
+
+function opcoesBotao(color: string, textStyle: AppButtonOptions['textStyle']): AppButtonOptions {
+  return new AppButtonOptions({
+    textStyle,
+    height: 44,
+    color,
+    elevation: 2,
+    padding: { left: 16, right: 16 },
+    borderRadius: 8,
+  });
+}
+
+const styles = StyleSheet.create({
+  tela: { flex: 1 },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  falha: { alignItems: 'center', paddingHorizontal: 24, gap: 16 },
+  falhaTexto: { textAlign: 'center' },
+  corpo: { flex: 1, paddingBottom: 8 },
+  cabecalho: { textAlign: 'center', marginTop: 8, marginBottom: 4 },
+  historico: {
+    flex: 1,
+    minHeight: 0,
+    marginHorizontal: 12,
+    marginTop: 4,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(255, 255, 255, 0.6)',
+  },
+  tabela: { alignItems: 'center' },
+  botoes: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    paddingHorizontal: 12,
+    marginTop: 8,
+    gap: 12,
+  },
+  botao: { flex: 1 },
+});

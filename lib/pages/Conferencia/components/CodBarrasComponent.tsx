@@ -1,0 +1,162 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  StyleSheet,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputSubmitEditingEventData,
+} from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { errorText } from '@/controllers/errors';
+import { isLoaderOpen, pop, pushScreen } from '@/kit/navigation';
+import { TextController, useControllerText } from '@/kit/PageModel';
+import { Usuario } from '@/models/Usuario';
+import type { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
+import { CameraScannerScreen, LEITURA_CANCELADA } from '@/pages/Conferencia/components/CameraScannerScreen';
+import { FilaLeituras } from '@/pages/Conferencia/FilaLeituras';
+import { LoadAndToast } from '@/services/LoadAndToast';
+
+export const TEXTO_AGUARDE = 'Aguarde....';
+
+export type CodBarrasComponentProps = {
+  model: ConferenciaModel;
+  usuario: Usuario;
+  _AtualizarTela: () => unknown;
+};
+
+function escrever(controller: TextController, texto: string): void {
+  controller.text = texto;
+}
+
+type Leitor = { fila: FilaLeituras; loader: { aberto: boolean } };
+
+function criarLeitor(model: ConferenciaModel, usuario: Usuario, atualizar: () => unknown): Leitor {
+  const avisos = new LoadAndToast();
+  const loader = { aberto: false };
+  const fila = new FilaLeituras({
+    verificar: (texto) => model.RegistrarConferenica(texto, usuario),
+    aoIniciar: () => {
+      avisos.showLoaderDialog(null, TEXTO_AGUARDE);
+      loader.aberto = true;
+    },
+    aoFalhar: (e) => avisos.showToast(null, errorText(e)),
+    depoisDeCada: atualizar,
+    aoTerminar: () => {
+      if (loader.aberto && isLoaderOpen()) pop();
+      loader.aberto = false;
+      model.codBarrasFocusNode?.requestFocus();
+    },
+  });
+  return { fila, loader };
+}
+
+/**
+ * The barcode row: the field a keyboard-wedge scanner types into (each Enter is one reading) and the
+ * camera button. Readings are checked one at a time, in arrival order, under the loader dialog.
+ */
+export function CodBarrasComponent({ model, usuario, _AtualizarTela }: CodBarrasComponentProps) {
+  const [controller] = useState(() => model.codBarrasController ?? new TextController(''));
+  const texto = useControllerText(controller);
+  const [{ fila, loader }] = useState(() => criarLeitor(model, usuario, _AtualizarTela));
+  // A scanner needs no soft keyboard: it shows once the user taps the field to type.
+  const [teclado, setTeclado] = useState(false);
+
+  useEffect(
+    () => () => {
+      fila.desligar();
+      if (loader.aberto && isLoaderOpen()) pop();
+      loader.aberto = false;
+    },
+    [fila, loader],
+  );
+
+  const aoConfirmar = useCallback(
+    (e: NativeSyntheticEvent<TextInputSubmitEditingEventData>) => {
+      const lido = typeof e.nativeEvent.text === 'string' ? e.nativeEvent.text : controller.text;
+      // Emptied before anything waits, so the next scan starts on an empty field.
+      controller.clear();
+      fila.adicionar(lido);
+    },
+    [controller, fila],
+  );
+
+  const aoSair = useCallback(() => {
+    if (fila.ocupada) {
+      // Keystrokes of the next scans must keep landing in the field while the loader is up.
+      setTimeout(() => model.codBarrasFocusNode?.requestFocus(), 0);
+    } else {
+      setTeclado(false);
+    }
+  }, [fila, model]);
+
+  const aoTocar = useCallback(() => {
+    if (teclado) return;
+    setTeclado(true);
+    // The keyboard setting is read when the field gains focus: focus it again to open the keyboard.
+    setTimeout(() => {
+      model.codBarrasFocusNode?.unfocus();
+      model.codBarrasFocusNode?.requestFocus();
+    }, 50);
+  }, [teclado, model]);
+
+  const abrirCamera = useCallback(async () => {
+    let valor: string | null;
+    try {
+      valor = await pushScreen<string>(CameraScannerScreen);
+    } catch (e) {
+      new LoadAndToast().showToast(null, errorText(e));
+      return;
+    }
+    if (typeof valor !== 'string' || valor === LEITURA_CANCELADA) return;
+    controller.clear();
+    fila.adicionar(valor);
+  }, [controller, fila]);
+
+  return (
+    <View style={styles.linha}>
+      <TextInput
+        ref={model.codBarrasFocusNode?.attach}
+        testID="codbarras-campo"
+        accessibilityLabel="Código de barras"
+        mode="outlined"
+        dense
+        style={styles.campo}
+        contentStyle={styles.texto}
+        value={texto}
+        onChangeText={(t) => escrever(controller, t)}
+        onSubmitEditing={aoConfirmar}
+        blurOnSubmit={false}
+        submitBehavior="submit"
+        onBlur={aoSair}
+        onPressIn={aoTocar}
+        showSoftInputOnFocus={teclado}
+        autoFocus
+        autoCorrect={false}
+        autoCapitalize="none"
+        autoComplete="off"
+        spellCheck={false}
+        returnKeyType="done"
+      />
+      <Button
+        testID="codbarras-camera"
+        accessibilityLabel="Ler pela câmera"
+        mode="contained"
+        style={styles.camera}
+        contentStyle={styles.cameraConteudo}
+        buttonColor="#4B39EF"
+        onPress={abrirCamera}
+      >
+        <MaterialCommunityIcons name="camera" size={22} color="#FFFFFF" />
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  linha: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 8 },
+  campo: { flex: 1, backgroundColor: '#FFFFFF' },
+  texto: { textAlign: 'center' },
+  camera: { borderRadius: 8, minWidth: 0 },
+  cameraConteudo: { height: 44, paddingHorizontal: 4 },
+});

@@ -1,0 +1,89 @@
+import { memo, useCallback } from 'react';
+import { useWindowDimensions } from 'react-native';
+
+import type { DataRowBuilder } from '@/kit/DataTableController';
+import { DataTableView, type DataTableColumn } from '@/kit/DataTableView';
+import { TextStyleHelper, useAppTheme } from '@/kit/theme';
+import { Carga } from '@/models/Carga';
+import { Entrega } from '@/models/Entrega';
+import type { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
+
+const VAZIA: Entrega[] = [];
+
+const colunas = (): DataTableColumn[] =>
+  ['Entrega', 'Total', 'Pendente', 'Lida'].map((label) => ({ label, align: 'center' }));
+
+/** "Total", "Pendente" and "Lida" of a delivery; a list or flag the record lacks shows as "null". */
+export function contagensDaEntrega(entrega: Entrega): { total: string; pendente: string; lida: string } {
+  const etiquetas = entrega.etiquetas;
+  if (etiquetas === null) return { total: 'null', pendente: 'null', lida: 'null' };
+  let pendentes: number | null;
+  try {
+    pendentes = entrega.GetTotalVolumesPendentes();
+  } catch {
+    pendentes = null;
+  }
+  return {
+    total: String(etiquetas.length),
+    pendente: String(pendentes),
+    lida: pendentes === null ? 'null' : String(etiquetas.length - pendentes),
+  };
+}
+
+export type TabelaEntregasProps = {
+  model: ConferenciaModel;
+  carga: Carga;
+  /** Changes whenever the labels of the (same) load record may have changed. */
+  versao?: number;
+};
+
+/** One row per delivery of the load: its number and its total, pending and read label counts. */
+export const TabelaEntregas = memo(function TabelaEntregas({ model, carga }: TabelaEntregasProps) {
+  const theme = useAppTheme();
+  const { width } = useWindowDimensions();
+  const entregas = carga.entregas ?? VAZIA;
+  const par = theme.secondaryBackground;
+  const impar = theme.primaryBackground;
+
+  const linha = useCallback<DataRowBuilder<Entrega>>(
+    (_item, i) => {
+      const entrega = (carga.entregas ?? VAZIA)[i];
+      if (entrega === undefined) return null;
+      const { total, pendente, lida } = contagensDaEntrega(entrega);
+      return {
+        cells: [String(entrega.sequencia), total, pendente, lida],
+        color: i % 2 === 0 ? par : impar,
+      };
+    },
+    [carga, par, impar],
+  );
+
+  const cabecalho = TextStyleHelper.override(theme.labelMedium, {
+    fontFamily: 'Readex Pro',
+    color: theme.primaryText,
+    fontSize: 13,
+    fontWeight: 500,
+  });
+  const celula = TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 13 });
+
+  return (
+    <DataTableView<Entrega>
+      testID="tabela-entregas"
+      controller={model.dataTableController}
+      data={entregas}
+      columnsBuilder={colunas}
+      dataRowBuilder={linha}
+      width={width * 0.9}
+      height={300}
+      headingRowHeight={24}
+      dataRowHeight={24}
+      columnSpacing={20}
+      headingRowColor={theme.alternate}
+      borderRadius={8}
+      horizontalDividerColor={theme.secondaryBackground}
+      horizontalDividerThickness={1}
+      headingTextStyle={cabecalho}
+      dataTextStyle={celula}
+    />
+  );
+});

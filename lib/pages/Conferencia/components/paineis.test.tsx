@@ -1,0 +1,161 @@
+import { render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Carga } from '@/models/Carga';
+import { Entrega } from '@/models/Entrega';
+import { Etiqueta } from '@/models/Etiqueta';
+import { Historico } from '@/models/HistoricoColeta';
+import {
+  BarraProgressoComponent,
+  parcelaConferida,
+} from '@/pages/Conferencia/components/BarraProgressoComponent';
+import {
+  AMARELO_A200,
+  BRANCO,
+  HistoricoLeituraComponent,
+  VERMELHO_A200,
+  corDaLeitura,
+} from '@/pages/Conferencia/components/HistoricoLeituraComponent';
+import { TabelaEntregas } from '@/pages/Conferencia/components/TabelaEntregas';
+import { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
+
+function etiqueta(codBarra: string, confLojista: boolean): Etiqueta {
+  const e = new Etiqueta();
+  e.codBarra = codBarra;
+  e.confLojista = confLojista;
+  return e;
+}
+
+function entrega(sequencia: number, conferidas: boolean[]): Entrega {
+  const e = new Entrega();
+  e.sequencia = sequencia;
+  e.etiquetas = conferidas.map((c, i) => etiqueta(`${sequencia}-${i}`, c));
+  return e;
+}
+
+describe('colour of a reading', () => {
+  it.each([
+    ['', BRANCO],
+    ['Vermelho', VERMELHO_A200],
+    ['vermelho', VERMELHO_A200],
+    ['VERMELHO', VERMELHO_A200],
+    ['Amarelo', AMARELO_A200],
+    ['Azul', AMARELO_A200],
+    [' Vermelho', AMARELO_A200],
+  ])('cor %j is drawn %s', (cor, cor_da_linha) => {
+    expect(corDaLeitura(cor)).toBe(cor_da_linha);
+  });
+
+  it('the history shows each reading, newest first, in the colour of its outcome', () => {
+    render(
+      <HistoricoLeituraComponent
+        historicos={[
+          new Historico('333', 'vermelho', 'Etiqueta não Pertence a carga selectionada', 1),
+          new Historico('222', 'Amarelo', 'Etiqueta ja Conferida', 1),
+          new Historico('111', '', '', 1),
+        ]}
+      />,
+    );
+    const linhas = screen.getAllByTestId('historico-linha');
+    expect(linhas.map((l) => within(l).getByText(/\d+/).props.children)).toEqual(['333', '222', '111']);
+    expect(linhas.map((l) => l.props.style)).toEqual([
+      expect.arrayContaining([{ backgroundColor: '#FF5252' }]),
+      expect.arrayContaining([{ backgroundColor: '#FFFF00' }]),
+      expect.arrayContaining([{ backgroundColor: '#FFFFFF' }]),
+    ]);
+    expect(screen.queryByText(/Etiqueta/)).toBeNull();
+  });
+
+  it('an empty history is an empty panel', () => {
+    render(<HistoricoLeituraComponent historicos={[]} />);
+    expect(screen.queryAllByTestId('historico-linha')).toHaveLength(0);
+  });
+});
+
+describe('progress card', () => {
+  function carga(totalVol: number | null, totalVolPend: number | null): Carga {
+    const c = new Carga();
+    c.carga = 815;
+    c.totalVol = totalVol;
+    c.totalVolPend = totalVolPend;
+    return c;
+  }
+
+  it.each([
+    [40, 30, 0.25],
+    [40, 40, 0],
+    [40, 0, 1],
+    [0, 0, 0],
+    [40, 50, 0],
+    [40, -8, 1],
+    [null, 3, 0],
+  ])('totalVol %p with totalVolPend %p fills %p of the bar', (total, pendentes, parcela) => {
+    expect(parcelaConferida(total, pendentes)).toBe(parcela);
+  });
+
+  it('shows the load number, 0, the pending and the total volumes', () => {
+    render(
+      <PaperProvider>
+        <BarraProgressoComponent carga={carga(40, 30)} />
+      </PaperProvider>,
+    );
+    expect(screen.getByText('Carga: 815')).toBeTruthy();
+    expect(screen.getByText('0')).toBeTruthy();
+    expect(screen.getByTestId('barra-progresso-pendentes')).toHaveTextContent('30');
+    expect(screen.getByTestId('barra-progresso-total')).toHaveTextContent('40');
+  });
+
+  it('shows absent numbers as "null"', () => {
+    const c = carga(null, null);
+    c.carga = null;
+    render(
+      <PaperProvider>
+        <BarraProgressoComponent carga={c} />
+      </PaperProvider>,
+    );
+    expect(screen.getByText('Carga: null')).toBeTruthy();
+    expect(screen.getByTestId('barra-progresso-pendentes')).toHaveTextContent('null');
+  });
+});
+
+describe('deliveries table', () => {
+  function cells(row: number): string[] {
+    const linha = screen.getByTestId(`tabela-entregas-row-${row}`);
+    return within(linha)
+      .getAllByText(/./)
+      .map((t) => String(t.props.children));
+  }
+
+  it('shows one striped row per delivery with its total, pending and read labels', () => {
+    const c = new Carga();
+    c.entregas = [entrega(1, [true, true, false, false, false]), entrega(2, [false, false])];
+    render(
+      <PaperProvider>
+        <TabelaEntregas model={new ConferenciaModel()} carga={c} versao={1} />
+      </PaperProvider>,
+    );
+    for (const h of ['Entrega', 'Total', 'Pendente', 'Lida']) expect(screen.getByText(h)).toBeTruthy();
+    expect(cells(0)).toEqual(['1', '5', '3', '2']);
+    expect(cells(1)).toEqual(['2', '2', '2', '0']);
+    expect(screen.getByTestId('tabela-entregas-row-0')).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    expect(screen.getByTestId('tabela-entregas-row-1')).toHaveStyle({ backgroundColor: '#F1F4F8' });
+  });
+
+  it('after a label of a delivery is checked, the next redraw shows one pending fewer', () => {
+    const c = new Carga();
+    c.entregas = [entrega(7, [true, true, false, false, false])];
+    const model = new ConferenciaModel();
+    render(
+      <PaperProvider>
+        <TabelaEntregas model={model} carga={c} versao={1} />
+      </PaperProvider>,
+    );
+    c.entregas[0].etiquetas![2].confLojista = true;
+    screen.rerender(
+      <PaperProvider>
+        <TabelaEntregas model={model} carga={c} versao={2} />
+      </PaperProvider>,
+    );
+    expect(cells(0)).toEqual(['7', '5', '2', '3']);
+  });
+});

@@ -1,0 +1,2 @@
+/** Only the web build needs the barcode reader's module located; on devices the camera decodes natively. */
+export function prepararLeitorWeb(): void {}
