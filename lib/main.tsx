@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppShell, type RouteTable } from '@/kit/AppShell';
 import { useAppFonts } from '@/kit/useAppFonts';
+import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
 import { HomePage } from '@/pages/home/HomePage';
 import { LoginPage } from '@/pages/login/LoginPage';
 import { Constantes } from '@/services/Constantes';
@@ -11,6 +12,7 @@ import { Constantes } from '@/services/Constantes';
 export const routes: RouteTable = {
   '/': LoginPage,
   '/home': HomePage,
+  '/conferencia': ConferenciaPage,
 };
 // ---- End of route table. ----
 
