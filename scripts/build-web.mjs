@@ -72,9 +72,9 @@ export async function buildWeb(opts = {}) {
   console.log(
     `Building the web app into ${path.relative(ROOT, outDir) || '.'} (API ${env.EXPO_PUBLIC_API_BASE_URL}${timeout})`,
   );
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  const args = ['export', '--platform', 'web', '--output-dir', outDir];
   if (opts.clear) args.push('--clear');
-  await run('npx', args, env);
+  await run(path.join(ROOT, 'node_modules/.bin/expo'), args, env);
 
   if (!existsSync(path.join(outDir, 'index.html'))) {
     throw new Error(`The web export wrote no ${path.relative(ROOT, outDir)}/index.html`);

@@ -16,8 +16,8 @@ try {
 }
 
 const child = spawn(
-  'npx',
-  ['playwright', 'test', '--config', path.join(ROOT, 'e2e/playwright.config.ts'), ...process.argv.slice(2)],
+  path.join(ROOT, 'node_modules/.bin/playwright'),
+  ['test', '--config', path.join(ROOT, 'e2e/playwright.config.ts'), ...process.argv.slice(2)],
   { cwd: ROOT, stdio: 'inherit', env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' } },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -1,5 +1,6 @@
 // `npm start`: builds the web app against the development backend and serves both from it.
 import { spawn } from 'node:child_process';
+import path from 'node:path';
 
 import { buildWeb, ROOT } from './build-web.mjs';
 
@@ -17,7 +18,8 @@ try {
   process.exit(1);
 }
 
-const backend = spawn('npx', ['tsx', 'dev-backend/main.ts'], {
+// tsx itself, not through npx: npx exits on SIGTERM and leaves the server running.
+const backend = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['dev-backend/main.ts'], {
   cwd: ROOT,
   stdio: 'inherit',
   env: {
