@@ -1,6 +1,9 @@
 // Two projects: the plain-Node layers (records, client, stores, development backend) run under
 // Node's own fetch and timers; the kit and the screens run under the React Native preset.
-const alias = { '^@/(.*)$': '<rootDir>/lib/$1' };
+const alias = {
+  '^@/(.*)$': '<rootDir>/lib/$1',
+  '^expo/virtual/env(\\.js)?$': '<rootDir>/scripts/jest/expo-env.js',
+};
 
 module.exports = {
   projects: [
