@@ -1,0 +1,200 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { CargaController } from '@/controllers/CargaController';
+import { useRouteArgs } from '@/kit/navigation';
+import { renderShell } from '@/kit/testing';
+import { Carga } from '@/models/Carga';
+import { Entrega } from '@/models/Entrega';
+import { Etiqueta } from '@/models/Etiqueta';
+import { Historico } from '@/models/HistoricoColeta';
+import { Usuario } from '@/models/Usuario';
+import { CargaRepository } from '@/Repositorys/carga_repository';
+import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
+
+jest.mock('expo-camera', () => ({
+  CameraView: () => null,
+  useCameraPermissions: () => [{ granted: true, canAskAgain: true }, jest.fn()],
+}));
+
+type Pending = { resolve: (v: boolean) => void; reject: (e: unknown) => void };
+
+let nextCargaId = 9000;
+
+/** A detailed, selected load in the store: delivery 1 with labels A (checked), B, C; delivery 2 with D. */
+function seedLoad(): Carga {
+  const carga = new Carga();
+  carga.id = nextCargaId++;
+  carga.carga = 815;
+  carga.cargaErpId = 5001;
+  carga.totalVol = 4;
+  carga.totalVolPend = 3;
+  carga.totalVolProdPend = 3;
+  carga.totalVolFerrPend = 0;
+  carga.selecionada = true;
+  const labels: [number, string, boolean][][] = [
+    [
+      [1, 'AAA', true],
+      [2, 'BBB', false],
+      [3, 'CCC', false],
+    ],
+    [[4, 'DDD', false]],
+  ];
+  carga.entregas = labels.map((ls, i) => {
+    const e = new Entrega();
+    e.sequencia = i + 1;
+    e.etiquetas = ls.map(([id, cod, conf]) => {
+      const t = new Etiqueta();
+      t.id = id;
+      t.codBarra = cod;
+      t.confLojista = conf;
+      t.tipo = 0;
+      return t;
+    });
+    return e;
+  });
+  CargaRepository._cargaRepository.cargas.splice(0, Infinity, carga);
+  return carga;
+}
+
+function ErrosProbe() {
+  const args = useRouteArgs();
+  const historicos = args.historicos as Historico[];
+  return <Text>{`erros ${String(args.carga)}: ${historicos.map((h) => h.etiqueta).join(',')}`}</Text>;
+}
+
+let checks: Pending[];
+let sent: number[];
+
+beforeEach(() => {
+  Usuario._usuario = Object.assign(new Usuario(), { token: 't', lojistaId: 101 });
+  checks = [];
+  sent = [];
+  jest
+    .spyOn(CargaController.prototype, 'RegistrarConferencia')
+    .mockImplementation((_u, _c, _s, etiquetaId) => {
+      sent.push(etiquetaId as number);
+      return new Promise<boolean>((resolve, reject) => checks.push({ resolve, reject }));
+    });
+  jest.spyOn(CargaController.prototype, 'RegistrarErro').mockResolvedValue(true);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function openScreen(routes = {}) {
+  renderShell({ '/conferencia': ConferenciaPage, ...routes }, '/conferencia');
+  await screen.findByText('Carga 815');
+}
+
+function field() {
+  return screen.getByTestId('codbarras-campo');
+}
+
+function scan(text: string) {
+  fireEvent.changeText(field(), text);
+  fireEvent(field(), 'submitEditing', { nativeEvent: { text } });
+}
+
+function historyTexts(): string[] {
+  return screen.getAllByTestId('historico-linha').map((l) => String(within(l).getByText(/./).props.children));
+}
+
+describe('ConferenciaPage', () => {
+  it('shows the load with its headings, panels and buttons', async () => {
+    seedLoad();
+    await openScreen();
+    for (const t of [
+      'Leitura Código de Barras',
+      'Historico de Leituras',
+      'Detalhamento por Entregas',
+      'Carga: 815',
+      'Erros',
+      'Pendentes',
+    ]) {
+      expect(screen.getByText(t)).toBeTruthy();
+    }
+  });
+
+  it('a reading typed while another is checked waits, then both are checked in order', async () => {
+    const carga = seedLoad();
+    await openScreen();
+
+    scan('BBB');
+    expect(field().props.value).toBe('');
+    await screen.findByText('Aguarde....');
+    scan('CCC');
+    expect(field().props.value).toBe('');
+    expect(sent).toEqual([2]);
+
+    await act(async () => checks[0].resolve(true));
+    await waitFor(() => expect(sent).toEqual([2, 3]));
+    await act(async () => checks[1].resolve(true));
+
+    await waitFor(() => expect(historyTexts()).toEqual(['CCC', 'BBB']));
+    expect(carga.totalVolPend).toBe(1);
+    expect(screen.getByTestId('barra-progresso-pendentes')).toHaveTextContent('1');
+    await waitFor(() => expect(screen.queryByText('Aguarde....')).toBeNull());
+  });
+
+  it('an already checked and a foreign label leave yellow and red rows without a message', async () => {
+    seedLoad();
+    await openScreen();
+    scan('AAA');
+    scan('ZZZ');
+    await waitFor(() => expect(historyTexts()).toEqual(['ZZZ', 'AAA']));
+    const [red, yellow] = screen.getAllByTestId('historico-linha');
+    expect(red).toHaveStyle({ backgroundColor: '#FF5252' });
+    expect(yellow).toHaveStyle({ backgroundColor: '#FFFF00' });
+    expect(screen.queryByText(/Etiqueta/)).toBeNull();
+  });
+
+  it('a check that raises closes the loader, refreshes and tells the error in a toast', async () => {
+    seedLoad();
+    jest.spyOn(CargaController.prototype, 'RegistrarErro').mockRejectedValue(new Error('sem rede'));
+    await openScreen();
+    scan('ZZZ');
+    await screen.findByText('Error: sem rede');
+    await waitFor(() => expect(screen.queryByText('Aguarde....')).toBeNull());
+    expect(historyTexts()).toEqual(['ZZZ']);
+  });
+
+  it('"Erros" hands the entries with a message, newest first, and the load number as text', async () => {
+    seedLoad();
+    await openScreen({ '/erros': ErrosProbe });
+    scan('AAA');
+    scan('BBB');
+    await waitFor(() => expect(sent).toEqual([2]));
+    await act(async () => checks[0].resolve(true));
+    scan('ZZZ');
+    await waitFor(() => expect(historyTexts()).toEqual(['ZZZ', 'BBB', 'AAA']));
+    fireEvent.press(screen.getByText('Erros'));
+    await screen.findByText('erros 815: ZZZ,AAA');
+  });
+
+  it('without the errors screen in the route table, "Erros" opens nothing', async () => {
+    seedLoad();
+    await openScreen();
+    fireEvent.press(screen.getByText('Erros'));
+    await act(async () => {});
+    expect(screen.getByText('Carga 815')).toBeTruthy();
+  });
+
+  it('a load whose details cannot be fetched shows the failure and can be tried again', async () => {
+    const resumo = new Carga();
+    resumo.id = nextCargaId++;
+    resumo.entregas = [];
+    resumo.selecionada = true;
+    CargaRepository._cargaRepository.cargas.splice(0, Infinity, resumo);
+    const getCarga = jest
+      .spyOn(CargaController.prototype, 'GetCarga')
+      .mockRejectedValueOnce(new Error('Sem conexão com o servidor (recusada)'));
+    renderShell({ '/conferencia': ConferenciaPage }, '/conferencia');
+    await screen.findByText('Error: Sem conexão com o servidor (recusada)');
+
+    const detalhada = seedLoad();
+    CargaRepository._cargaRepository.cargas.splice(0, Infinity, resumo);
+    getCarga.mockResolvedValueOnce(detalhada);
+    fireEvent.press(screen.getByText('Tentar novamente'));
+    await screen.findByText('Carga 815');
+  });
+});
