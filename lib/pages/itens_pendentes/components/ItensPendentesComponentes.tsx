@@ -1,12 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Card } from 'react-native-paper';
 
 import { AppButton, AppButtonOptions } from '@/kit/AppButton';
 import { LATO_REGULAR } from '@/kit/fonts';
 import { pushNamed } from '@/kit/navigation';
 import { TextStyleHelper, useAppTheme } from '@/kit/theme';
 import type { Etiqueta } from '@/models/Etiqueta';
-import { CARD_ELEVATION, CARD_STYLE, cardTextStyles } from '@/pages/itens_pendentes/components/cardStyles';
+import { Cartao, cardTextStyles } from '@/pages/itens_pendentes/components/Cartao';
 import { finalEtiqueta, shown } from '@/pages/itens_pendentes/pendentes';
 
 export interface ItensPendentesComponentesProps {
@@ -36,40 +35,37 @@ export function ItensPendentesComponentes({ etiqueta, cargaId, entrega }: ItensP
   });
 
   return (
-    <Card mode="elevated" elevation={CARD_ELEVATION} style={CARD_STYLE} testID="pendente-card">
-      <View style={styles.body}>
+    <Cartao testID="pendente-card">
+      <Text style={value}>
+        <Text style={label}>ITEM: </Text>
+        {shown(item?.codItem) + ' - ' + shown(item?.descItem)}
+      </Text>
+      <Text style={value}>
+        <Text style={label}>MÁSCARA: </Text>
+        {shown(item?.mascara)}
+      </Text>
+      <View style={styles.row}>
         <Text style={value}>
-          <Text style={label}>ITEM: </Text>
-          {shown(item?.codItem) + ' - ' + shown(item?.descItem)}
+          <Text style={label}>VOLUME: </Text>
+          {shown(etiqueta.volPdv)}
         </Text>
         <Text style={value}>
-          <Text style={label}>MÁSCARA: </Text>
-          {shown(item?.mascara)}
+          <Text style={label}>FINAL ETIQ.: </Text>
+          {finalEtiqueta(etiqueta.codBarra)}
         </Text>
-        <View style={styles.row}>
-          <Text style={value}>
-            <Text style={label}>VOLUME: </Text>
-            {shown(etiqueta.volPdv)}
-          </Text>
-          <Text style={value}>
-            <Text style={label}>FINAL ETIQ.: </Text>
-            {finalEtiqueta(etiqueta.codBarra)}
-          </Text>
-        </View>
-        <View style={styles.actions}>
-          <AppButton
-            text="Avaria"
-            options={avaria}
-            onPressed={() => pushNamed('/avarias', { etiqueta, cargaId, entrega })}
-          />
-        </View>
       </View>
-    </Card>
+      <View style={styles.actions}>
+        <AppButton
+          text="Avaria"
+          options={avaria}
+          onPressed={() => pushNamed('/avarias', { etiqueta, cargaId, entrega })}
+        />
+      </View>
+    </Cartao>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 12, paddingVertical: 8, gap: 2 },
   row: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
 });

@@ -1,4 +1,5 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { LATO_REGULAR } from '@/kit/fonts';
 import { TextStyleHelper, type AppTheme } from '@/kit/theme';
@@ -20,9 +21,21 @@ export function cardTextStyles(theme: AppTheme): { label: TextStyle; value: Text
 }
 
 /** A white, slightly see-through card with elevation 4 and corners rounded 8. */
-export const CARD_STYLE: ViewStyle = {
-  backgroundColor: 'rgba(255, 255, 255, 0.9)',
-  borderRadius: 8,
-};
+export function Cartao({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <View testID={testID} style={styles.card}>
+      {children}
+    </View>
+  );
+}
 
-export const CARD_ELEVATION = 4;
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    gap: 2,
+    ...(Platform.OS === 'web' ? { boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.3)' } : { elevation: 4 }),
+  },
+});

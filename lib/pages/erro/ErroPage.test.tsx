@@ -1,0 +1,66 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { pushNamed, routeStack } from '@/kit/navigation';
+import { renderShell } from '@/kit/testing';
+import { Historico } from '@/models/HistoricoColeta';
+import { CardErroComponent } from '@/pages/erro/components/CardErroComponent';
+import { ErroPage } from '@/pages/erro/ErroPage';
+
+async function openErrors(historicos: Historico[], carga = '815') {
+  renderShell({ '/conferencia': () => <Text>conferencia</Text>, '/erros': ErroPage }, '/conferencia');
+  await screen.findByText('conferencia');
+  act(() => pushNamed('/erros', { historicos, carga }));
+  await screen.findByText('Erros da Carga: ' + carga);
+}
+
+const LONG = Array.from({ length: 12 }, (_, i) => `linha ${i + 1} da mensagem do servidor`).join('\n');
+
+describe('ErroPage', () => {
+  it('titles the screen with the load number and shows nothing else for an empty list', async () => {
+    await openErrors([], '815');
+    expect(screen.getByText('Erros da Carga: 815')).toBeTruthy();
+    expect(screen.queryAllByTestId('erro-card')).toHaveLength(0);
+    expect(screen.queryByText(/ETIQUETA:/)).toBeNull();
+  });
+
+  it('shows the entries in the order handed over, with the text read and the message', async () => {
+    await openErrors([
+      new Historico('999', 'Vermelho', 'Etiqueta não Pertence a carga selectionada', 1001),
+      new Historico('5001ABC', 'Amarelo', 'Etiqueta ja Conferida', 1001),
+    ]);
+    const cards = screen.getAllByTestId('erro-card');
+    expect(cards).toHaveLength(2);
+    expect(within(cards[0]).getByText('ETIQUETA: 999')).toBeTruthy();
+    expect(within(cards[0]).getByText('ERRO: Etiqueta não Pertence a carga selectionada')).toBeTruthy();
+    expect(within(cards[1]).getByText('ETIQUETA: 5001ABC')).toBeTruthy();
+  });
+
+  it('cuts a long message after its fifth line', async () => {
+    await openErrors([new Historico('1', 'Vermelho', LONG, 1001)]);
+    const message = screen.getByText('ERRO: ' + LONG);
+    expect(message.props.numberOfLines).toBe(5);
+  });
+
+  it('draws a red and a yellow entry with the same card', async () => {
+    await openErrors([new Historico('1', 'Vermelho', 'm', 1001), new Historico('1', 'Amarelo', 'm', 1001)]);
+    const [red, yellow] = screen.getAllByTestId('erro-card');
+    expect(StyleSheet.flatten(red.props.style)).toEqual(StyleSheet.flatten(yellow.props.style));
+    expect(screen.queryByText(/Vermelho|Amarelo/)).toBeNull();
+    const card = (cor: string) =>
+      render(
+        <PaperProvider>
+          <CardErroComponent historico={new Historico('1', cor, 'm', 1001)} />
+        </PaperProvider>,
+      ).toJSON();
+    expect(JSON.stringify(card('Vermelho'))).toBe(JSON.stringify(card('Amarelo')));
+  });
+
+  it('the back arrow closes the screen', async () => {
+    await openErrors([]);
+    fireEvent.press(screen.getByTestId('title-bar-back'));
+    await screen.findByText('conferencia');
+    expect(routeStack()).toEqual(['/conferencia']);
+  });
+});
