@@ -90,7 +90,8 @@ describe('AppButton', () => {
 
   it('draws the label on one line, shrinking to no less than 12 before the ellipsis', () => {
     mount(() => undefined, '#14181B');
-    const label = screen.UNSAFE_getByType(Text).findAll((n) => n.props.children === 'Entrar')[0];
+    const label = screen.UNSAFE_getByProps({ children: 'Entrar' });
+    expect(label.type).toBe(Text);
     expect(label.props).toMatchObject({
       numberOfLines: 1,
       adjustsFontSizeToFit: true,

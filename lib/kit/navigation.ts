@@ -167,7 +167,7 @@ export function pop(): void {
 /** Names of the routes on the stack, bottom first (loader dialogs not included). */
 export function routeStack(): string[] {
   if (!navigationRef.isReady()) return [];
-  return navigationRef.getRootState().routes.map((r) => r.name);
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 }
 
 /** The argument map of a route by its params (empty when it was opened without one). */

@@ -1,5 +1,166 @@
-import { Text } from 'react-native';
+import { useCallback } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { TextInput, useTheme } from 'react-native-paper';
+
+import { AppButton, AppButtonOptions } from '@/kit/AppButton';
+import { DismissKeyboard } from '@/kit/DismissKeyboard';
+import { replaceNamed, useScreenContext } from '@/kit/navigation';
+import { FocusNode, TextController, textOrEmpty, useControllerText, usePageModel } from '@/kit/PageModel';
+import { LOGO_IMAGE, ScreenBackground } from '@/kit/ScreenBackground';
+import { TextStyleHelper, useAppTheme } from '@/kit/theme';
+import { TitleBar } from '@/kit/TitleBar';
+import { errorText } from '@/controllers/errors';
+import { UsuarioController } from '@/controllers/UsuarioController';
+import { Usuario } from '@/models/Usuario';
+import { LoginPageModel } from '@/pages/login/LoginPageModel';
+import { LoadAndToast } from '@/services/LoadAndToast';
+
+const WELCOME = 'Conferência de Carga\nTarquema\n\n\nEntre para iniciar';
 
 export function LoginPage() {
-  return <Text>Entre para iniciar</Text>;
+  const ctx = useScreenContext();
+  const theme = useAppTheme();
+  const paper = useTheme();
+  const model = usePageModel(
+    () => new LoginPageModel(),
+    ctx,
+    (m) => {
+      m.loginController ??= new TextController();
+      m.loginFocusNode ??= new FocusNode();
+      m.senhaController ??= new TextController();
+      m.senhaFocusNode ??= new FocusNode();
+    },
+  );
+  const login = useControllerText(model.loginController);
+  const senha = useControllerText(model.senhaController);
+
+  const entrar = useCallback(async () => {
+    const controller = new UsuarioController();
+    const loginText = textOrEmpty(model.loginController);
+    const senhaText = textOrEmpty(model.senhaController);
+    try {
+      const usuario = await controller.Logar(loginText, senhaText);
+      Usuario._usuario = usuario;
+      replaceNamed('/home');
+    } catch (e) {
+      new LoadAndToast().showToast(ctx, errorText(e));
+    }
+  }, [ctx, model]);
+
+  const unfocus = useCallback(() => {
+    model.loginFocusNode?.unfocus();
+    model.senhaFocusNode?.unfocus();
+  }, [model]);
+
+  const welcomeStyle = TextStyleHelper.override(theme.titleLarge, {
+    fontFamily: 'Roboto Condensed',
+    color: 'black',
+    fontSize: 18,
+    fontWeight: '600',
+  });
+  const loginStyle = TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Roboto Condensed' });
+  const readex14 = { fontFamily: 'ReadexPro_400Regular', fontSize: 14 };
+  const senhaLabelStyle = TextStyleHelper.override(readex14, {
+    fontFamily: 'Lato Regular',
+    color: 'black',
+    fontSize: 14,
+    useWebFonts: false,
+  });
+  const senhaTextStyle = TextStyleHelper.override(
+    { ...readex14, color: theme.primaryText },
+    { fontFamily: 'Roboto Condensed' },
+  );
+  const buttonOptions = new AppButtonOptions({
+    textStyle: TextStyleHelper.override(theme.displaySmall, {
+      fontFamily: 'Roboto Condensed',
+      color: theme.primaryText,
+      fontSize: 20,
+    }),
+    height: 40,
+    color: theme.primaryBackground,
+    borderSide: { color: theme.primaryText, width: 1 },
+    elevation: 3,
+    borderRadius: 8,
+    padding: { left: 24, right: 24 },
+  });
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title="" backgroundColor={paper.colors.surface} />
+      <ScreenBackground fit="stretch" borderRadius={12}>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.scroll}
+          style={styles.fill}
+        >
+          <DismissKeyboard onDismiss={unfocus}>
+            <View style={styles.column}>
+              <View style={styles.logoBox}>
+                <Image
+                  source={LOGO_IMAGE}
+                  resizeMode="contain"
+                  accessibilityLabel="Zelvorin"
+                  style={styles.logo}
+                />
+              </View>
+              <Text style={[welcomeStyle, styles.centre]}>{WELCOME}</Text>
+              <TextInput
+                mode="outlined"
+                label={<Text style={loginStyle}>Usuário</Text>}
+                accessibilityLabel="Usuário"
+                value={login}
+                onChangeText={(t) => {
+                  if (model.loginController) model.loginController.text = t;
+                }}
+                ref={model.loginFocusNode?.attach}
+                autoCorrect={false}
+                autoCapitalize="none"
+                spellCheck={false}
+                returnKeyType="done"
+                onSubmitEditing={() => model.loginFocusNode?.unfocus()}
+                contentStyle={loginStyle}
+                textColor={loginStyle.color as string}
+                style={styles.field}
+                testID="login-usuario"
+              />
+              <TextInput
+                mode="outlined"
+                label={<Text style={senhaLabelStyle}>Senha</Text>}
+                accessibilityLabel="Senha"
+                value={senha}
+                onChangeText={(t) => {
+                  if (model.senhaController) model.senhaController.text = t;
+                }}
+                ref={model.senhaFocusNode?.attach}
+                secureTextEntry
+                autoCorrect={false}
+                autoCapitalize="none"
+                autoComplete="off"
+                importantForAutofill="no"
+                spellCheck={false}
+                returnKeyType="done"
+                onSubmitEditing={() => model.senhaFocusNode?.unfocus()}
+                contentStyle={senhaTextStyle}
+                textColor={senhaTextStyle.color as string}
+                style={styles.field}
+                testID="login-senha"
+              />
+              <AppButton text="Entrar" onPressed={entrar} options={buttonOptions} testID="login-entrar" />
+            </View>
+          </DismissKeyboard>
+        </ScrollView>
+      </ScreenBackground>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1 },
+  column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24, gap: 16 },
+  logoBox: { alignItems: 'center' },
+  logo: { width: 224, height: 119, borderRadius: 12 },
+  centre: { textAlign: 'center' },
+  field: { backgroundColor: 'white' },
+});

@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  type GestureResponderEvent,
+  type ViewStyle,
+} from 'react-native';
+
+function tappedTextField(e: GestureResponderEvent): boolean {
+  if (Platform.OS !== 'web') return false;
+  const target = (e.nativeEvent as unknown as { target?: { tagName?: string } }).target;
+  const tag = target?.tagName?.toUpperCase();
+  return tag === 'INPUT' || tag === 'TEXTAREA';
+}
+
+/** A tap on this area outside a text field takes the focus away from the field in use (closing the keyboard). */
+export function DismissKeyboard({
+  children,
+  onDismiss,
+  style,
+}: {
+  children: ReactNode;
+  onDismiss?: () => void;
+  style?: ViewStyle;
+}) {
+  return (
+    <Pressable
+      accessible={false}
+      style={[styles.fill, Platform.OS === 'web' ? styles.webCursor : null, style]}
+      onPress={(e) => {
+        if (tappedTextField(e)) return;
+        onDismiss?.();
+        Keyboard.dismiss();
+      }}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flexGrow: 1 },
+  webCursor: { cursor: 'auto' },
+});

@@ -1,0 +1,106 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { routeStack } from '@/kit/navigation';
+import { pressBack, renderShell } from '@/kit/testing';
+import { Usuario } from '@/models/Usuario';
+import { LoginPage } from '@/pages/login/LoginPage';
+import { startScreenBackend, stopScreenBackend } from '@/kit/testBackend';
+
+import type { DevBackend } from '../../../dev-backend/server';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../dev-backend/seed';
+
+let backend: DevBackend;
+
+beforeAll(async () => {
+  backend = await startScreenBackend();
+});
+
+afterAll(() => stopScreenBackend(backend));
+
+beforeEach(() => {
+  backend.control.reset();
+  backend.control.clearRequests();
+});
+
+function mount() {
+  renderShell({ '/': LoginPage, '/home': () => <Text>tela home</Text> }, '/');
+}
+
+async function typeAndEnter(login: string, senha: string) {
+  fireEvent.changeText(screen.getByTestId('login-usuario'), login);
+  fireEvent.changeText(screen.getByTestId('login-senha'), senha);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+  });
+}
+
+describe('LoginPage', () => {
+  it('shows the welcome text, the two fields and the button', async () => {
+    mount();
+    expect(await screen.findByText('Conferência de Carga\nTarquema\n\n\nEntre para iniciar')).toBeTruthy();
+    expect(screen.getAllByText('Usuário').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Senha').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('login-senha').props).toMatchObject({
+      secureTextEntry: true,
+      autoCorrect: false,
+      autoCapitalize: 'none',
+    });
+    expect(screen.getByTestId('login-usuario').props).toMatchObject({
+      autoCorrect: false,
+      autoCapitalize: 'none',
+    });
+  });
+
+  it('a refused login shows "Exception: " and the message, and keeps both texts', async () => {
+    mount();
+    await screen.findByText('Entrar');
+    await typeAndEnter(DEMO_LOGIN, 'errada');
+    const toast = await screen.findByText(/^Exception: /);
+    expect(toast.props.children).toMatch(/^Exception: .+/);
+    expect(screen.getByTestId('login-usuario').props.value).toBe(DEMO_LOGIN);
+    expect(screen.getByTestId('login-senha').props.value).toBe('errada');
+    expect(routeStack()).toEqual(['/']);
+  });
+
+  it('a refusal without a message reads "Exception"', async () => {
+    backend.control.inject({ call: 'Logar', status: 500, body: '{}' });
+    mount();
+    await screen.findByText('Entrar');
+    await typeAndEnter('a', 'b');
+    expect(await screen.findByText('Exception')).toBeTruthy();
+  });
+
+  it('empty fields are sent as they are', async () => {
+    mount();
+    await screen.findByText('Entrar');
+    await typeAndEnter('', '');
+    await screen.findByText(/^Exception/);
+    const [req] = backend.control.requests('Logar');
+    expect(req.bodyText).toBe('pi_login=&pi_senha=');
+  });
+
+  it('a second press while logging in does nothing', async () => {
+    backend.control.inject({ call: 'Logar', delayMs: 300 });
+    mount();
+    await screen.findByText('Entrar');
+    fireEvent.changeText(screen.getByTestId('login-usuario'), DEMO_LOGIN);
+    fireEvent.changeText(screen.getByTestId('login-senha'), DEMO_PASSWORD);
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    expect(screen.queryByText('Entrar')).toBeNull();
+    expect(await screen.findByText('tela home')).toBeTruthy();
+    expect(backend.control.requests('Logar')).toHaveLength(1);
+  });
+
+  it('a good login stores the user and replaces the login route with the home route', async () => {
+    mount();
+    await screen.findByText('Entrar');
+    await typeAndEnter(DEMO_LOGIN, DEMO_PASSWORD);
+    expect(await screen.findByText('tela home')).toBeTruthy();
+    expect(Usuario._usuario.login).toBe(DEMO_LOGIN);
+    expect(routeStack()).toEqual(['/home']);
+    pressBack();
+    expect(routeStack()).toEqual(['/home']);
+  });
+});
