@@ -70,6 +70,11 @@ export class TextController {
     this.listeners.forEach((l) => l());
   }
 
+  /** Same as assigning `text`; usable on a model that a hook returned. */
+  setText(value: string): void {
+    this.text = value;
+  }
+
   clear(): void {
     this.text = '';
   }

@@ -109,9 +109,7 @@ export function LoginPage() {
                 label={<Text style={loginStyle}>Usuário</Text>}
                 accessibilityLabel="Usuário"
                 value={login}
-                onChangeText={(t) => {
-                  if (model.loginController) model.loginController.text = t;
-                }}
+                onChangeText={(t) => model.loginController?.setText(t)}
                 ref={model.loginFocusNode?.attach}
                 autoCorrect={false}
                 autoCapitalize="none"
@@ -128,9 +126,7 @@ export function LoginPage() {
                 label={<Text style={senhaLabelStyle}>Senha</Text>}
                 accessibilityLabel="Senha"
                 value={senha}
-                onChangeText={(t) => {
-                  if (model.senhaController) model.senhaController.text = t;
-                }}
+                onChangeText={(t) => model.senhaController?.setText(t)}
                 ref={model.senhaFocusNode?.attach}
                 secureTextEntry
                 autoCorrect={false}
