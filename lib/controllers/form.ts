@@ -2,6 +2,7 @@
 const NEEDS_ENCODING = /[^A-Za-z0-9\-._~]+/g;
 // encodeURIComponent leaves these unreserved, the form protocol does not.
 const URI_MARKS = /[!'()*]/g;
+const HAS_URI_MARK = /[!'()*]/;
 const SPACE = /%20/g;
 
 const SINGLE: Record<string, string> = {};
@@ -47,7 +48,8 @@ function encodeRun(run: string): string {
     // a lone surrogate: written as U+FFFD, like URLSearchParams does
     encoded = encodeURIComponent(toWellFormed(run));
   }
-  return encoded.replace(SPACE, '+').replace(URI_MARKS, markEscape);
+  if (encoded.indexOf('%20') >= 0) encoded = encoded.replace(SPACE, '+');
+  return HAS_URI_MARK.test(encoded) ? encoded.replace(URI_MARKS, markEscape) : encoded;
 }
 
 /** One key or value: UTF-8, every byte percent-encoded (upper-case hex) except A-Z a-z 0-9 - . _ ~, blank as "+". */
