@@ -59,7 +59,7 @@ export class BackendClient {
 export async function login(page: Page, credentials: { login?: string; senha?: string } = {}): Promise<void> {
   await page.goto('/');
   await fillLogin(page, credentials.login ?? DEMO_LOGIN, credentials.senha ?? DEMO_PASSWORD);
-  await page.getByText('Entrar', { exact: true }).click();
+  await page.getByRole('button', { name: 'Entrar' }).click();
   await expect(page.getByText('Cargas Liberadas', { exact: true })).toBeVisible();
 }
 
@@ -77,8 +77,12 @@ export function passwordField(page: Page) {
   return page.getByLabel('Senha', { exact: true });
 }
 
-/** Saves a full-page screenshot as e2e/.artifacts/<name>.png and answers its path. */
-export async function shot(page: Page, name: string): Promise<string> {
+/**
+ * Saves a full-page screenshot as e2e/.artifacts/<name>.png and answers its path. `settleMs` waits
+ * first, for pictures of something that animates in (a toast, a dialog).
+ */
+export async function shot(page: Page, name: string, opts: { settleMs?: number } = {}): Promise<string> {
+  if (opts.settleMs) await page.waitForTimeout(opts.settleMs);
   mkdirSync(ARTIFACTS, { recursive: true });
   const file = path.join(ARTIFACTS, `${name.replace(/[^\w.-]+/g, '-')}.png`);
   await page.screenshot({ path: file, fullPage: true });
