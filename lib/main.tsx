@@ -3,8 +3,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppShell, type RouteTable } from '@/kit/AppShell';
 import { useAppFonts } from '@/kit/useAppFonts';
+import { InformarAstecPage } from '@/pages/assistencia/InformarAstecPage';
 import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
+import { ErroPage } from '@/pages/erro/ErroPage';
 import { HomePage } from '@/pages/home/HomePage';
+import { ItensPendentesPage } from '@/pages/itens_pendentes/ItensPendentesPage';
 import { LoginPage } from '@/pages/login/LoginPage';
 import { Constantes } from '@/services/Constantes';
 
@@ -13,6 +16,9 @@ export const routes: RouteTable = {
   '/': LoginPage,
   '/home': HomePage,
   '/conferencia': ConferenciaPage,
+  '/itensPendentes': ItensPendentesPage,
+  '/erros': ErroPage,
+  '/avarias': InformarAstecPage,
 };
 // ---- End of route table. ----
 

@@ -1,0 +1,140 @@
+import { useCallback } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { errorText } from '@/controllers/errors';
+import { AppButton, AppButtonOptions } from '@/kit/AppButton';
+import { pop, useScreenContext } from '@/kit/navigation';
+import { useControllerText, usePageModel } from '@/kit/PageModel';
+import { ScreenBackground } from '@/kit/ScreenBackground';
+import { TitleBar } from '@/kit/TitleBar';
+import { TextStyleHelper, useAppTheme, type AppTheme } from '@/kit/theme';
+import { Etiqueta } from '@/models/Etiqueta';
+import { ANEXAR_IMAGEM, IMAGEM_CAPTURADA, InformarAstecModel } from '@/pages/assistencia/InformarAstecModel';
+import { LoadAndToast } from '@/services/LoadAndToast';
+
+export const HINT_MOTIVO =
+  'Digite aqui os motivos pelo qua está cadastrando este pedido de assistencia técnica.';
+
+const ROBOTO = 'Roboto Condensed';
+
+function buttonOptions(theme: AppTheme, stretched: boolean): AppButtonOptions {
+  return new AppButtonOptions({
+    textStyle: TextStyleHelper.override(theme.titleSmall, {
+      fontFamily: ROBOTO,
+      color: '#000000',
+      fontSize: 14,
+      fontWeight: 700,
+    }),
+    height: 30,
+    width: stretched ? null : 80,
+    padding: stretched ? { left: 5, right: 5 } : 0,
+    color: theme.primaryBackground,
+    borderRadius: 8,
+    borderSide: { color: '#000000', width: 1 },
+  });
+}
+
+function intOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+}
+
+/** Reports one pending volume as damaged: a reason, an optional camera photo, then the request. */
+export function InformarAstecPage() {
+  const model = usePageModel(
+    () => new InformarAstecModel(),
+    undefined,
+    (m) => m.setStatus(ANEXAR_IMAGEM),
+  );
+  const ctx = useScreenContext();
+  const theme = useAppTheme();
+  const { height } = useWindowDimensions();
+  const status = useControllerText(model.statusController);
+  const motivo = useControllerText(model.motivoController);
+
+  const etiqueta = ctx.args.etiqueta instanceof Etiqueta ? ctx.args.etiqueta : null;
+  const cargaId = intOrNull(ctx.args.cargaId);
+  const entrega = intOrNull(ctx.args.entrega);
+  const codItem = etiqueta?.item?.codItem ?? null;
+
+  const camera = useCallback(async () => {
+    try {
+      if (await model.GetImagem()) model.setStatus(IMAGEM_CAPTURADA);
+    } catch (e) {
+      new LoadAndToast().showToast(
+        ctx,
+        'Não foi possível capturar a imagem (' + (e instanceof Error ? e.message : errorText(e)) + ')',
+      );
+    }
+  }, [model, ctx]);
+
+  const enviar = useCallback(async () => {
+    const loader = new LoadAndToast();
+    loader.showLoaderDialog(ctx, 'Enviando imagem...');
+    try {
+      if (etiqueta === null) throw new Error('Etiqueta não informada');
+      await model.RegistrarAssistencia(etiqueta, cargaId, entrega);
+    } catch (e) {
+      pop();
+      loader.showToast(ctx, errorText(e));
+      return;
+    }
+    pop();
+    pop();
+    pop();
+  }, [model, ctx, etiqueta, cargaId, entrega]);
+
+  const titleStyle = TextStyleHelper.override(theme.headlineLarge, { fontFamily: ROBOTO, fontSize: 20 });
+  const headingStyle = TextStyleHelper.override(theme.bodyMedium, {
+    fontFamily: ROBOTO,
+    color: '#000000',
+    fontWeight: 600,
+  });
+  const fieldStyle = TextStyleHelper.override(theme.bodyMedium, { fontFamily: ROBOTO });
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar
+        title={'Item ' + (codItem === null ? 'null' : String(codItem))}
+        titleStyle={titleStyle}
+        height={height / 10}
+        back
+        backColor={theme.primaryText}
+      />
+      <ScreenBackground color={theme.secondaryBackground}>
+        <Pressable style={styles.body} onPress={Keyboard.dismiss} accessible={false}>
+          <Text style={[headingStyle, styles.heading]}>Motivo de Assistência</Text>
+          <TextInput
+            mode="outlined"
+            multiline
+            numberOfLines={5}
+            value={motivo}
+            onChangeText={(t) => model.setMotivo(t)}
+            placeholder={HINT_MOTIVO}
+            accessibilityLabel="Motivo de Assistência"
+            outlineStyle={styles.outline}
+            contentStyle={fieldStyle}
+            style={styles.field}
+          />
+          <View style={styles.row}>
+            <Text style={headingStyle}>{status}</Text>
+            <AppButton text="Câmera" options={buttonOptions(theme, false)} onPressed={camera} />
+          </View>
+          <View style={styles.send}>
+            <AppButton text="Enviar" options={buttonOptions(theme, true)} onPressed={enviar} />
+          </View>
+        </Pressable>
+      </ScreenBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, padding: 16, cursor: 'auto' },
+  heading: { textAlign: 'center', marginBottom: 8 },
+  field: { backgroundColor: 'rgba(255, 255, 255, 0.9)' },
+  outline: { borderWidth: 2, borderRadius: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
+  send: { margin: 40 },
+});
