@@ -1,5 +1,89 @@
-import { Text } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-export function HomePage() {
-  return <Text>Sem Carga para conferência</Text>;
+import { useScreenContext, type ScreenContext } from '@/kit/navigation';
+import { usePageModel } from '@/kit/PageModel';
+import { ScreenBackground } from '@/kit/ScreenBackground';
+import { TextStyleHelper, useAppTheme } from '@/kit/theme';
+import { TitleBar } from '@/kit/TitleBar';
+import { errorText } from '@/controllers/errors';
+import type { Carga } from '@/models/Carga';
+import { Usuario } from '@/models/Usuario';
+import { CargaComponent } from '@/pages/home/components/CargaComponent';
+import { HomePageModel } from '@/pages/home/HomePageModel';
+import { CargaRepository } from '@/Repositorys/carga_repository';
+import { LoadAndToast } from '@/services/LoadAndToast';
+
+/**
+ * The store's list of loads (it asks the backend only while that list is empty). A failure is shown in
+ * a toast and answers null, so that the empty state stays and a pull on the list tries again.
+ */
+async function fetchCargas(ctx: ScreenContext, usuario: Usuario): Promise<Carga[] | null> {
+  try {
+    return await CargaRepository._cargaRepository.GetCargas(usuario);
+  } catch (e) {
+    new LoadAndToast().showToast(ctx, errorText(e));
+    return null;
+  }
 }
+
+/** The loads released to the user's retailer, one card each. */
+export function HomePage() {
+  const ctx = useScreenContext();
+  const theme = useAppTheme();
+  const [usuario] = useState(() => Usuario._usuario);
+  const [cargas, setCargas] = useState<{ list: Carga[] }>({ list: [] });
+  const [refreshing, setRefreshing] = useState(false);
+  usePageModel(() => new HomePageModel(), ctx);
+  // Coming back from the conference screen redraws the cards with the counters the store holds by then.
+  useIsFocused();
+
+  useEffect(() => {
+    let live = true;
+    void fetchCargas(ctx, usuario).then((list) => {
+      if (live && list) setCargas({ list });
+    });
+    return () => {
+      live = false;
+    };
+  }, [ctx, usuario]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    const list = await fetchCargas(ctx, usuario);
+    if (list) setCargas({ list });
+    setRefreshing(false);
+  }, [ctx, usuario]);
+
+  const titleStyle = TextStyleHelper.override(theme.headlineLarge, {
+    fontFamily: 'Roboto Condensed',
+    fontSize: 20,
+  });
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title="Cargas Liberadas" titleStyle={titleStyle} />
+      <ScreenBackground color={theme.secondaryBackground}>
+        <FlatList
+          data={cargas.list}
+          // A new holder after each answer: the list inside is the store's own list object.
+          extraData={cargas}
+          keyExtractor={(_c, i) => String(i)}
+          renderItem={({ item, index }) => <CargaComponent carga={item} index={index} />}
+          contentContainerStyle={cargas.list.length === 0 ? styles.emptyContainer : styles.listContainer}
+          ListEmptyComponent={<Text style={styles.empty}>Sem Carga para conferência</Text>}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          testID="home-cargas"
+        />
+      </ScreenBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  listContainer: { paddingVertical: 8 },
+  emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { textAlign: 'center' },
+});

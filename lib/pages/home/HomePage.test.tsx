@@ -1,0 +1,140 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl, Text } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import { pop, routeStack } from '@/kit/navigation';
+import { startScreenBackend, stopScreenBackend } from '@/kit/testBackend';
+import { renderShell } from '@/kit/testing';
+import { UsuarioController } from '@/controllers/UsuarioController';
+import { Usuario } from '@/models/Usuario';
+import { checkedFraction, realText } from '@/pages/home/format';
+import { HomePage } from '@/pages/home/HomePage';
+import { CargaRepository } from '@/Repositorys/carga_repository';
+
+import type { DevBackend } from '../../../dev-backend/server';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../dev-backend/seed';
+
+let backend: DevBackend;
+
+beforeAll(async () => {
+  backend = await startScreenBackend();
+  Usuario._usuario = await new UsuarioController().Logar(DEMO_LOGIN, DEMO_PASSWORD);
+});
+
+afterAll(() => stopScreenBackend(backend));
+
+function mount() {
+  renderShell({ '/home': HomePage, '/conferencia': () => <Text>tela conferencia</Text> }, '/home');
+}
+
+function card(i: number) {
+  return within(screen.getByTestId(`carga-card-${i}`));
+}
+
+function barOf(i: number): number {
+  return card(i).UNSAFE_getByType(ProgressBar).props.animatedValue;
+}
+
+// One store per process: the tests run in order, from the empty store on.
+describe('HomePage', () => {
+  it('a failed fetch keeps "Sem Carga para conferência", tells why, and a pull on the list tries again', async () => {
+    backend.control.inject({
+      call: 'GetCargas',
+      status: 500,
+      body: '{"Mensagem":"Falha no servidor"}',
+      contentType: 'application/json; charset=utf-8',
+    });
+    mount();
+    expect(screen.getByText('Sem Carga para conferência')).toBeTruthy();
+    expect(await screen.findByText('Exception: Falha no servidor')).toBeTruthy();
+    expect(screen.getByText('Sem Carga para conferência')).toBeTruthy();
+    expect(screen.getByText('Cargas Liberadas')).toBeTruthy();
+
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(await screen.findByText('815')).toBeTruthy();
+    expect(screen.queryByText('Sem Carga para conferência')).toBeNull();
+  });
+
+  it('shows one card per load with number, deliveries, weight and the checked scale', async () => {
+    backend.control.clearRequests();
+    mount();
+    await screen.findByTestId('carga-card-3');
+    expect(backend.control.requests('GetCargas')).toHaveLength(0);
+
+    expect(card(0).getByText('Carga')).toBeTruthy();
+    expect(card(0).getByText('Total Entregas')).toBeTruthy();
+    expect(card(0).getByText('Peso kg')).toBeTruthy();
+    expect(card(0).getByText('815')).toBeTruthy();
+    expect(card(0).getByText('125.0')).toBeTruthy();
+    expect(card(1).getByText('1340.5')).toBeTruthy();
+
+    const scale = (i: number) =>
+      card(i)
+        .getAllByText(/^\d+$/)
+        .slice(-3)
+        .map((t) => t.props.children);
+    expect(scale(0)).toEqual(['0', '1', '5']);
+    expect(scale(2)).toEqual(['0', '6', '6']);
+    expect(scale(3)).toEqual(['0', '0', '8']);
+    expect(barOf(2)).toBe(1);
+    expect(barOf(3)).toBeLessThan(1e-300);
+    expect(barOf(0)).toBeCloseTo(0.2);
+  });
+
+  it('a tap on the third card selects position 2 alone and opens "/conferencia"; back shows the new counts', async () => {
+    mount();
+    await screen.findByTestId('carga-card-2');
+    fireEvent.press(screen.getByText('817'));
+    expect(await screen.findByText('tela conferencia')).toBeTruthy();
+    expect(routeStack()).toEqual(['/home', '/conferencia']);
+    const cargas = CargaRepository._cargaRepository.cargas;
+    expect(cargas.map((c) => c.selecionada)).toEqual([false, false, true, false]);
+
+    backend.control.clearRequests();
+    cargas[0].totalVolPend = 2;
+    act(() => pop());
+    await waitFor(() => expect(card(0).getByText('3')).toBeTruthy());
+    expect(barOf(0)).toBeCloseTo(0.6);
+    expect(backend.control.requests('GetCargas')).toHaveLength(0);
+  });
+
+  it('missing values show "null" and odd counters keep the bar within 0..1', async () => {
+    const cargas = CargaRepository._cargaRepository.cargas;
+    cargas[0].pesoTotal = null;
+    cargas[0].totalVolPend = null;
+    cargas[1].totalVolPend = 25;
+    mount();
+    await screen.findByTestId('carga-card-1');
+    expect(card(0).getAllByText('null')).toHaveLength(2);
+    expect(barOf(0)).toBeLessThan(1e-300);
+    expect(barOf(1)).toBeLessThan(1e-300);
+  });
+});
+
+describe('text forms', () => {
+  it.each([
+    [125, '125.0'],
+    [125.5, '125.5'],
+    [0, '0.0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e21, '1e+21'],
+    [null, 'null'],
+  ])('weight %p reads %p', (value, text) => {
+    expect(realText(value)).toBe(text);
+  });
+
+  it.each([
+    [40, 30, 0.25],
+    [40, 40, 0],
+    [40, 0, 1],
+    [0, 0, 0],
+    [0, 3, 0],
+    [10, 12, 0],
+    [10, -5, 1],
+    [null, 3, 0],
+  ])('totalVol %p, totalVolPend %p fill %p', (total, pend, share) => {
+    expect(checkedFraction(total, pend)).toBe(share);
+  });
+});

@@ -1,0 +1,3 @@
+import { PageModel } from '@/kit/PageModel';
+
+export class HomePageModel extends PageModel {}
