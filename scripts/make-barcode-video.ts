@@ -4,13 +4,14 @@
  *
  *   tsx scripts/make-barcode-video.ts <text> <out.y4m> [frames]
  */
-import bwipjs from 'bwip-js';
+import bwipjs from 'bwip-js/node';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 
 export type BarcodeVideoOptions = {
-  text: string;
+  /** null: frames without any barcode (a camera pointed at nothing to read). */
+  text: string | null;
   outFile: string;
   width?: number;
   height?: number;
@@ -24,10 +25,24 @@ export async function makeBarcodeVideo(opts: BarcodeVideoOptions): Promise<strin
   const frames = opts.frames ?? 5;
   if (width % 2 !== 0 || height % 2 !== 0) throw new Error('width and height must be even (4:2:0 chroma)');
 
+  const luma = Buffer.alloc(width * height, 235);
+  if (opts.text !== null) await drawBarcode(luma, width, height, opts.text);
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), luma, chroma]);
+
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420\n`, 'ascii');
+  const out = path.resolve(opts.outFile);
+  mkdirSync(path.dirname(out), { recursive: true });
+  writeFileSync(out, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
+  return out;
+}
+
+/** Draws the Code 128 symbol of `text` into the middle of the luma plane (studio range 16..235). */
+async function drawBarcode(luma: Buffer, width: number, height: number, text: string): Promise<void> {
   const png = PNG.sync.read(
     await bwipjs.toBuffer({
       bcid: 'code128',
-      text: opts.text,
+      text,
       scale: 3,
       height: 30,
       includetext: false,
@@ -40,7 +55,6 @@ export async function makeBarcodeVideo(opts: BarcodeVideoOptions): Promise<strin
     throw new Error(`barcode of ${png.width}x${png.height} does not fit a ${width}x${height} frame`);
   }
 
-  const luma = Buffer.alloc(width * height, 235);
   const left = Math.floor((width - png.width) / 2);
   const top = Math.floor((height - png.height) / 2);
   for (let y = 0; y < png.height; y++) {
@@ -52,14 +66,6 @@ export async function makeBarcodeVideo(opts: BarcodeVideoOptions): Promise<strin
       luma[(top + y) * width + left + x] = Math.round(16 + (219 * value) / 255);
     }
   }
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), luma, chroma]);
-
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420\n`, 'ascii');
-  const out = path.resolve(opts.outFile);
-  mkdirSync(path.dirname(out), { recursive: true });
-  writeFileSync(out, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
-  return out;
 }
 
 const invokedDirectly =

@@ -36,7 +36,7 @@ type Tela = {
 
 /** A route another screen provides may not be in the table (yet): then its button opens nothing. */
 function rotaExiste(nome: RouteName): boolean {
-  return navigationRef.isReady() && navigationRef.getRootState().routeNames.includes(nome);
+  return navigationRef.isReady() && (navigationRef.getRootState()?.routeNames?.includes(nome) ?? false);
 }
 
 /** The check of the selected load: barcode readings, their history, the counters and the deliveries. */

@@ -126,7 +126,15 @@ export function CameraScannerScreen({ done }: ResultScreenProps<string>) {
 const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: '#000000' },
   espera: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  mira: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  mira: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   linha: { width: '80%', height: 2, backgroundColor: '#ff6666' },
   falha: { position: 'absolute', top: 24, left: 16, right: 16, color: '#FFFFFF', textAlign: 'center' },
   rodape: { position: 'absolute', bottom: 32, left: 0, right: 0, alignItems: 'center' },

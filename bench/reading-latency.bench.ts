@@ -1,0 +1,168 @@
+// Time from the Enter of a scan to its row drawn on the conference screen, in Chromium, on a heavy day:
+// a load of 200 deliveries x 50 labels, 1,000 readings already on show, and a backend that takes 100 ms
+// per check. Compared with the bare round trip of the same call from the same page in the same run.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+
+import { startDevBackend } from '../dev-backend/server';
+import { DEMO_LOGIN, DEMO_PASSWORD, generateLargeLoad } from '../dev-backend/seed';
+
+const quick = process.env.BENCH_QUICK === '1';
+const PRELOADED = quick ? 40 : 1000;
+const MEASURED = quick ? 5 : 50;
+const DELAY_MS = 100;
+const PORT = Number(process.env.BENCH_PORT ?? 8093);
+const ROOT = path.resolve(__dirname, '..');
+const WEB = path.join(ROOT, 'bench/.out/web-reading');
+const API = `http://127.0.0.1:${PORT}/v1/api`;
+
+function findChromium(): string {
+  const r = spawnSync(process.execPath, [path.join(ROOT, 'scripts/find-chromium.mjs')], { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(r.stderr.trim() || 'Chromium not found');
+  return r.stdout.trim();
+}
+
+function buildWeb(): void {
+  if (process.env.BENCH_SKIP_BUILD === '1' && existsSync(path.join(WEB, 'index.html'))) return;
+  const r = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build-web.mjs')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, OUT_DIR: WEB, EXPO_PUBLIC_API_BASE_URL: API, EXPO_PUBLIC_API_TIMEOUT_MS: '30000' },
+  });
+  if (r.status !== 0) throw new Error('web build failed');
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 === 1 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+declare global {
+  interface Window {
+    __reading?: { enterAt: number; row: Promise<number> | null; watch(code: string): void };
+  }
+}
+
+/** In the page: when Enter went down, and when a row with a given text first stood on top, drawn. */
+async function installProbe(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const probe = {
+      enterAt: 0,
+      row: null as Promise<number> | null,
+      watch(code: string) {
+        probe.row = new Promise<number>((resolve) => {
+          const onTop = () => {
+            const first = document.querySelector('[data-testid="historico-linha"]');
+            return first !== null && first.textContent === code;
+          };
+          const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+          const mo = new MutationObserver(() => {
+            if (onTop()) {
+              mo.disconnect();
+              done();
+            }
+          });
+          mo.observe(document.body, { subtree: true, childList: true, characterData: true });
+        });
+      },
+    };
+    window.addEventListener(
+      'keydown',
+      (e) => {
+        if (e.key === 'Enter') probe.enterAt = performance.now();
+      },
+      true,
+    );
+    window.__reading = probe;
+  });
+}
+
+async function roundTrip(page: Page): Promise<number> {
+  return page.evaluate(async (url) => {
+    const t0 = performance.now();
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'pi_carga_lojista_id=0&pi_lojista_id=0&pi_entrega=0&pi_etq_id=0',
+    });
+    await res.arrayBuffer();
+    return performance.now() - t0;
+  }, `${API}/LojistaApi/RegistarConferenica`);
+}
+
+async function main(): Promise<void> {
+  buildWeb();
+  const backend = await startDevBackend({
+    host: '127.0.0.1',
+    port: PORT,
+    testMode: true,
+    webRoot: WEB,
+    quiet: true,
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    const load = generateLargeLoad({ id: 9001, deliveries: 200, labelsPerDelivery: 50 });
+    backend.control.addLoad(101, load);
+    const codes = load.entregas.flatMap((e) => e.etiquetas.map((l) => l.codBarra));
+
+    const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
+    await page.goto(backend.url + '/');
+    await page.getByLabel('Usuário', { exact: true }).fill(DEMO_LOGIN);
+    await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByText('Entrar', { exact: true }).click();
+    await page.getByText(String(load.carga), { exact: true }).first().click();
+    await page.getByText(`Carga ${load.carga}`, { exact: true }).waitFor({ timeout: 60_000 });
+    const field = page.getByTestId('codbarras-campo');
+    await field.focus();
+
+    // The day so far: readings fed as fast as a scanner can, checked by a backend without delay.
+    for (let i = 0; i < PRELOADED; i++) {
+      await page.keyboard.insertText(codes[i]);
+      await page.keyboard.press('Enter');
+    }
+    await page
+      .getByTestId('barra-progresso-pendentes')
+      .filter({ hasText: new RegExp(`^${codes.length - PRELOADED}$`) })
+      .waitFor({ timeout: 300_000 });
+    await page.getByText('Aguarde....', { exact: true }).waitFor({ state: 'hidden' });
+
+    backend.control.inject({ call: 'RegistarConferenica', delayMs: DELAY_MS, times: 1_000_000 });
+    await installProbe(page);
+    const latencies: number[] = [];
+    const trips: number[] = [];
+    for (let i = 0; i < MEASURED; i++) {
+      const code = codes[PRELOADED + i];
+      trips.push(await roundTrip(page));
+      await page.keyboard.insertText(code);
+      await page.evaluate((c) => window.__reading!.watch(c), code);
+      await page.keyboard.press('Enter');
+      latencies.push(
+        await page.evaluate(async () => (await window.__reading!.row!) - window.__reading!.enterAt),
+      );
+      await page.getByText('Aguarde....', { exact: true }).waitFor({ state: 'hidden' });
+    }
+
+    const latency = median(latencies);
+    const trip = median(trips);
+    console.log(
+      `reading-latency-ms: ${latency.toFixed(1)} (median of ${MEASURED}, ${PRELOADED} rows on show)`,
+    );
+    console.log(`reading-round-trip-ms: ${trip.toFixed(1)} (backend delay ${DELAY_MS} ms)`);
+    console.log(`reading-app-ms: ${(latency - trip).toFixed(1)}`);
+    console.log(`reading-latency-ratio: ${(latency / trip).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? (e.stack ?? e.message) : String(e));
+  process.exit(1);
+});
