@@ -1,16 +1,18 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Dialog, Portal, Snackbar } from 'react-native-paper';
 
-import { openLoader, useLoaderState, type ScreenContext } from '@/kit/navigation';
+import { navigationRef, openLoader, useLoaderState, type ScreenContext } from '@/kit/navigation';
 
 interface Toast {
   id: number;
   text: string;
   visible: boolean;
+  /** The screen that asked for it: the bar goes when another screen comes on top or replaces it. */
+  routeKey: string | null;
 }
 
-const NO_TOAST: Toast = { id: 0, text: '', visible: false };
+const NO_TOAST: Toast = { id: 0, text: '', visible: false, routeKey: null };
 let toast: Toast = NO_TOAST;
 let toastId = 0;
 const toastListeners = new Set<() => void>();
@@ -42,8 +44,8 @@ export class LoadAndToast {
   }
 
   /** Shows `text` in a plain message bar at the bottom of the screen. */
-  showToast(_ctx: ScreenContext | null, text: string): void {
-    setToast({ id: ++toastId, text, visible: true });
+  showToast(ctx: ScreenContext | null, text: string): void {
+    setToast({ id: ++toastId, text, visible: true, routeKey: ctx?.routeKey ?? null });
   }
 }
 
@@ -51,6 +53,16 @@ export class LoadAndToast {
 export function LoadAndToastHost() {
   const loader = useLoaderState();
   const current = useToast();
+
+  useEffect(
+    () =>
+      navigationRef.addListener('state', () => {
+        const shown = toast;
+        if (!shown.visible || shown.routeKey === null) return;
+        if (navigationRef.getCurrentRoute()?.key !== shown.routeKey) setToast({ ...shown, visible: false });
+      }),
+    [],
+  );
 
   return (
     <Portal>

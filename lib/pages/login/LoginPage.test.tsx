@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { routeStack } from '@/kit/navigation';
@@ -96,8 +96,12 @@ describe('LoginPage', () => {
   it('a good login stores the user and replaces the login route with the home route', async () => {
     mount();
     await screen.findByText('Entrar');
+    await typeAndEnter(DEMO_LOGIN, 'errada');
+    await screen.findByText(/^Exception: /);
     await typeAndEnter(DEMO_LOGIN, DEMO_PASSWORD);
     expect(await screen.findByText('tela home')).toBeTruthy();
+    // The toast of the failed try belonged to the login screen.
+    await waitFor(() => expect(screen.queryByText(/^Exception/)).toBeNull());
     expect(Usuario._usuario.login).toBe(DEMO_LOGIN);
     expect(routeStack()).toEqual(['/home']);
     pressBack();
