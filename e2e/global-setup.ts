@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { startDevBackend } from '../dev-backend/server';
@@ -23,7 +24,21 @@ function buildTestWebApp(): void {
   if (result.status !== 0) throw new Error('The web build for the browser tests failed');
 }
 
+async function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  if (!(await portIsFree(E2E_PORT))) {
+    throw new Error(
+      `Port ${E2E_PORT} is in use: another browser test run (or a left-over backend) holds it. ` +
+        'Wait for it, or run beside it with E2E_PORT=<another port>.',
+    );
+  }
   buildTestWebApp();
   const backend = await startDevBackend({
     host: '127.0.0.1',

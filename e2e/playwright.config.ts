@@ -2,12 +2,12 @@ import { defineConfig } from '@playwright/test';
 import path from 'node:path';
 
 import { chromiumLaunchOptions } from './chromium';
-import { ARTIFACTS, E2E_ORIGIN } from './env';
+import { ARTIFACTS, E2E_ORIGIN, RESULTS_DIR } from './env';
 
 export default defineConfig({
   testDir: __dirname,
   testMatch: '**/*.spec.ts',
-  outputDir: path.join(ARTIFACTS, 'test-results'),
+  outputDir: RESULTS_DIR,
   globalSetup: path.join(__dirname, 'global-setup.ts'),
   // The tests share one backend whose state each test resets: never run two at once.
   workers: 1,
