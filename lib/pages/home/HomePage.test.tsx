@@ -57,6 +57,19 @@ describe('HomePage', () => {
     expect(screen.queryByText('Sem Carga para conferência')).toBeNull();
   });
 
+  it('after a failed fetch the retry button asks again and disappears once the loads arrive', async () => {
+    // The store already holds the loads from the test above; a fresh store shows the empty state again.
+    const fresh = new CargaRepository();
+    jest.spyOn(CargaRepository, '_cargaRepository', 'get').mockReturnValue(fresh);
+    backend.control.inject({ call: 'GetCargas', status: 503, body: '{"Mensagem":"Indisponível"}' });
+    mount();
+    expect(await screen.findByText('Exception: Indisponível')).toBeTruthy();
+    fireEvent.press(await screen.findByText('Tentar novamente'));
+    expect(await screen.findByText('815')).toBeTruthy();
+    expect(screen.queryByText('Tentar novamente')).toBeNull();
+    jest.restoreAllMocks();
+  });
+
   it('shows one card per load with number, deliveries, weight and the checked scale', async () => {
     backend.control.clearRequests();
     mount();

@@ -2,6 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { AppButton, AppButtonOptions } from '@/kit/AppButton';
 import { useScreenContext, type ScreenContext } from '@/kit/navigation';
 import { usePageModel } from '@/kit/PageModel';
 import { ScreenBackground } from '@/kit/ScreenBackground';
@@ -17,7 +18,8 @@ import { LoadAndToast } from '@/services/LoadAndToast';
 
 /**
  * The store's list of loads (it asks the backend only while that list is empty). A failure is shown in
- * a toast and answers null, so that the empty state stays and a pull on the list tries again.
+ * a toast and answers null, so that the empty state stays; a pull on the list, or the retry button (the
+ * web has no pull gesture), tries again.
  */
 async function fetchCargas(ctx: ScreenContext, usuario: Usuario): Promise<Carga[] | null> {
   try {
@@ -35,6 +37,7 @@ export function HomePage() {
   const [usuario] = useState(() => Usuario._usuario);
   const [cargas, setCargas] = useState<{ list: Carga[] }>({ list: [] });
   const [refreshing, setRefreshing] = useState(false);
+  const [failed, setFailed] = useState(false);
   usePageModel(() => new HomePageModel(), ctx);
   // Coming back from the conference screen redraws the cards with the counters the store holds by then.
   useIsFocused();
@@ -42,7 +45,9 @@ export function HomePage() {
   useEffect(() => {
     let live = true;
     void fetchCargas(ctx, usuario).then((list) => {
-      if (live && list) setCargas({ list });
+      if (!live) return;
+      if (list) setCargas({ list });
+      setFailed(list === null);
     });
     return () => {
       live = false;
@@ -53,6 +58,7 @@ export function HomePage() {
     setRefreshing(true);
     const list = await fetchCargas(ctx, usuario);
     if (list) setCargas({ list });
+    setFailed(list === null);
     setRefreshing(false);
   }, [ctx, usuario]);
 
@@ -72,7 +78,33 @@ export function HomePage() {
           keyExtractor={(_c, i) => String(i)}
           renderItem={({ item, index }) => <CargaComponent carga={item} index={index} />}
           contentContainerStyle={cargas.list.length === 0 ? styles.emptyContainer : styles.listContainer}
-          ListEmptyComponent={<Text style={styles.empty}>Sem Carga para conferência</Text>}
+          ListEmptyComponent={
+            <View style={styles.emptyBox}>
+              <Text style={styles.empty}>Sem Carga para conferência</Text>
+              {failed ? (
+                <View style={styles.retry}>
+                  <AppButton
+                    text="Tentar novamente"
+                    onPressed={onRefresh}
+                    options={
+                      new AppButtonOptions({
+                        textStyle: TextStyleHelper.override(theme.bodyMedium, {
+                          fontFamily: 'Roboto Condensed',
+                          color: theme.primaryText,
+                          fontSize: 16,
+                        }),
+                        height: 44,
+                        width: 200,
+                        color: theme.primaryBackground,
+                        borderSide: { color: theme.primaryText, width: 1 },
+                        borderRadius: { topLeft: 8, topRight: 8, bottomLeft: 8, bottomRight: 8 },
+                      })
+                    }
+                  />
+                </View>
+              ) : null}
+            </View>
+          }
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
           testID="home-cargas"
         />
@@ -85,5 +117,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   listContainer: { paddingVertical: 8 },
   emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyBox: { alignItems: 'center' },
   empty: { textAlign: 'center' },
+  retry: { marginTop: 16 },
 });
