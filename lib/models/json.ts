@@ -81,6 +81,11 @@ export function readJsonValue(text: string): JsonValue {
   return fastParse(text) ?? parseExact(text);
 }
 
+/** The reference parser alone, without the fast path (the tests compare both). */
+export function readJsonValueExact(text: string): JsonValue {
+  return parseExact(text);
+}
+
 /** Gives the parsed value, or undefined when the exact parser has to decide. */
 function fastParse(text: string): JsonValue | undefined {
   const n = text.length;
@@ -89,7 +94,12 @@ function fastParse(text: string): JsonValue | undefined {
   let i = 0;
   for (;;) {
     PLAIN_RUN.lastIndex = i;
-    PLAIN_RUN.exec(text);
+    try {
+      PLAIN_RUN.exec(text);
+    } catch {
+      // the engine's backtracking stack ran out (a string with a huge number of escapes)
+      return undefined;
+    }
     const j = PLAIN_RUN.lastIndex;
     if (j > i) {
       i = j;
