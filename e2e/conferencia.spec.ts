@@ -51,6 +51,29 @@ async function addLoad(backend: BackendClient, id: number, deliveries: number, p
   return load;
 }
 
+/** Every history row, top to bottom, scrolling the (virtualised) list through to its end. */
+async function allHistory(page: Page): Promise<string[]> {
+  const list = page.getByTestId('historico-leituras');
+  const seen: string[] = [];
+  const { scrollHeight, clientHeight } = await list.evaluate((el) => ({
+    scrollHeight: el.scrollHeight,
+    clientHeight: el.clientHeight,
+  }));
+  for (let top = 0; ; top += Math.max(1, Math.floor(clientHeight / 2))) {
+    await list.evaluate((el, y) => {
+      // the element's own scrollTo is React Native Web's ({ x, y }) method
+      el.scrollTop = y;
+    }, top);
+    await page.waitForTimeout(300);
+    for (const t of await rows(page).allInnerTexts()) if (!seen.includes(t)) seen.push(t);
+    if (top >= scrollHeight - clientHeight) break;
+  }
+  await list.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  return seen;
+}
+
 function formOf(bodyText: string): URLSearchParams {
   return new URLSearchParams(bodyText);
 }
@@ -108,16 +131,15 @@ test.describe('conference screen', () => {
       await page.keyboard.type(label.codBarra + '\n');
       await page.waitForTimeout(30);
     }
-    await expect(rows(page)).toHaveCount(20, { timeout: 20_000 });
+    await expect(page.getByTestId('barra-progresso-pendentes')).toHaveText('0', { timeout: 20_000 });
     await expect(page.getByText('Aguarde....')).toBeHidden();
-    const shown = await rows(page).allInnerTexts();
-    expect(shown).toEqual(labels.map((l) => l.codBarra).reverse());
+    await expect(rows(page).first()).toHaveText(labels[19].codBarra);
+    expect(await allHistory(page)).toEqual(labels.map((l) => l.codBarra).reverse());
     for (let i = 0; i < 3; i++) await expect(rows(page).nth(i)).toHaveCSS('background-color', WHITE);
 
     const checks = await backend.requests('RegistarConferenica');
     expect(checks.map((r) => formOf(r.bodyText).get('pi_etq_id'))).toEqual(labels.map((l) => String(l.id)));
     expect(await backend.requests('RegistrarErroConf')).toEqual([]);
-    await expect(page.getByTestId('barra-progresso-pendentes')).toHaveText('0');
     await expect(field(page)).toHaveValue('');
     await expect(field(page)).toBeFocused();
     await shot(page, 'conferencia-rajada');

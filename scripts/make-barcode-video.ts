@@ -4,7 +4,7 @@
  *
  *   tsx scripts/make-barcode-video.ts <text> <out.y4m> [frames]
  */
-import bwipjs from 'bwip-js/node';
+import { toBuffer } from 'bwip-js/node';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
@@ -40,7 +40,7 @@ export async function makeBarcodeVideo(opts: BarcodeVideoOptions): Promise<strin
 /** Draws the Code 128 symbol of `text` into the middle of the luma plane (studio range 16..235). */
 async function drawBarcode(luma: Buffer, width: number, height: number, text: string): Promise<void> {
   const png = PNG.sync.read(
-    await bwipjs.toBuffer({
+    await toBuffer({
       bcid: 'code128',
       text,
       scale: 3,

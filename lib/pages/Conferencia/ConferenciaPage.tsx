@@ -140,7 +140,7 @@ export function ConferenciaPage() {
                 <Text accessibilityRole="alert" style={[cabecalho, styles.falhaTexto]}>
                   {falha}
                 </Text>
-                <Button mode="contained" onPress={tentarNovamente}>
+                <Button mode="contained" buttonColor="#4B39EF" onPress={tentarNovamente}>
                   Tentar novamente
                 </Button>
               </View>
