@@ -102,28 +102,32 @@ export function InformarAstecPage() {
         backColor={theme.primaryText}
       />
       <ScreenBackground color={theme.secondaryBackground}>
-        <Pressable style={styles.body} onPress={Keyboard.dismiss} accessible={false}>
-          <Text style={[headingStyle, styles.heading]}>Motivo de Assistência</Text>
-          <TextInput
-            mode="outlined"
-            multiline
-            numberOfLines={5}
-            value={motivo}
-            onChangeText={(t) => model.setMotivo(t)}
-            placeholder={HINT_MOTIVO}
-            accessibilityLabel="Motivo de Assistência"
-            outlineStyle={styles.outline}
-            contentStyle={fieldStyle}
-            style={styles.field}
-          />
-          <View style={styles.row}>
-            <Text style={headingStyle}>{status}</Text>
-            <AppButton text="Câmera" options={buttonOptions(theme, false)} onPressed={camera} />
+        <View style={styles.body}>
+          {/* Behind the controls, so that a tap on the field reaches the field and any other tap lands here. */}
+          <Pressable style={StyleSheet.absoluteFill} onPress={Keyboard.dismiss} accessible={false} />
+          <View style={styles.content}>
+            <Text style={[headingStyle, styles.heading, styles.passThrough]}>Motivo de Assistência</Text>
+            <TextInput
+              mode="outlined"
+              multiline
+              numberOfLines={5}
+              value={motivo}
+              onChangeText={(t) => model.setMotivo(t)}
+              placeholder={HINT_MOTIVO}
+              accessibilityLabel="Motivo de Assistência"
+              outlineStyle={styles.outline}
+              contentStyle={fieldStyle}
+              style={styles.field}
+            />
+            <View style={styles.row}>
+              <Text style={[headingStyle, styles.passThrough]}>{status}</Text>
+              <AppButton text="Câmera" options={buttonOptions(theme, false)} onPressed={camera} />
+            </View>
+            <View style={styles.send}>
+              <AppButton text="Enviar" options={buttonOptions(theme, true)} onPressed={enviar} />
+            </View>
           </View>
-          <View style={styles.send}>
-            <AppButton text="Enviar" options={buttonOptions(theme, true)} onPressed={enviar} />
-          </View>
-        </Pressable>
+        </View>
       </ScreenBackground>
     </View>
   );
@@ -131,10 +135,18 @@ export function InformarAstecPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  body: { flex: 1, padding: 16, cursor: 'auto' },
+  body: { flex: 1 },
+  content: { padding: 16, pointerEvents: 'box-none' },
+  passThrough: { pointerEvents: 'none' },
   heading: { textAlign: 'center', marginBottom: 8 },
   field: { backgroundColor: 'rgba(255, 255, 255, 0.9)' },
   outline: { borderWidth: 2, borderRadius: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
-  send: { margin: 40 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 12,
+    pointerEvents: 'box-none',
+  },
+  send: { margin: 40, pointerEvents: 'box-none' },
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { pushNamed, routeStack } from '@/kit/navigation';
@@ -55,6 +55,20 @@ describe('ErroPage', () => {
         </PaperProvider>,
       ).toJSON();
     expect(JSON.stringify(card('Vermelho'))).toBe(JSON.stringify(card('Amarelo')));
+  });
+
+  it('keeps the list it was opened with when it draws again after readings were added', async () => {
+    const historicos = [new Historico('1', 'Vermelho', 'primeira', 1001)];
+    await openErrors(historicos);
+    historicos.unshift(new Historico('2', 'Vermelho', 'segunda', 1001));
+    act(() => {
+      Dimensions.set({
+        window: { width: 500, height: 900, scale: 1, fontScale: 1 },
+        screen: { width: 500, height: 900, scale: 1, fontScale: 1 },
+      });
+    });
+    expect(screen.getAllByTestId('erro-card')).toHaveLength(1);
+    expect(screen.queryByText('ERRO: segunda')).toBeNull();
   });
 
   it('the back arrow closes the screen', async () => {
