@@ -47,7 +47,7 @@ beforeEach(() => {
   revoked.length = 0;
 });
 
-function webAsset(bytes: Uint8Array) {
+function webAsset(bytes: Uint8Array<ArrayBuffer>) {
   const file = new File([bytes], 'photo.jpg', { type: 'image/jpeg' });
   return { uri: 'blob:http://localhost/1234', width: 10, height: 10, file };
 }
