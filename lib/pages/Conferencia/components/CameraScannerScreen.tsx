@@ -38,9 +38,18 @@ export function CameraScannerScreen({ done }: ResultScreenProps<string>) {
   const [aberta, setAberta] = useState(true);
   const [falha, setFalha] = useState<string | null>(null);
 
+  const viva = useRef(true);
+  useEffect(() => {
+    viva.current = true;
+    return () => {
+      viva.current = false;
+    };
+  }, []);
+
   const responder = useCallback(
     (valor: string) => {
-      if (lida.current) return;
+      // A late answer (permission, a scan) after the screen was left by the back arrow closes nothing.
+      if (lida.current || !viva.current) return;
       lida.current = true;
       setAberta(false);
       done(valor);
@@ -50,7 +59,7 @@ export function CameraScannerScreen({ done }: ResultScreenProps<string>) {
 
   const negar = useCallback(
     (mensagem: string) => {
-      if (lida.current) return;
+      if (lida.current || !viva.current) return;
       new LoadAndToast().showToast(null, mensagem);
       responder(LEITURA_CANCELADA);
     },
@@ -61,24 +70,21 @@ export function CameraScannerScreen({ done }: ResultScreenProps<string>) {
     prepararLeitorWeb();
   }, []);
 
+  // Asked once per opening: a refusal ends the scanner instead of asking again and again.
+  const pediu = useRef(false);
   useEffect(() => {
-    if (permissao === null || permissao.granted) return;
-    if (!permissao.canAskAgain) {
+    if (permissao === null || permissao.granted || lida.current) return;
+    if (!permissao.canAskAgain || pediu.current) {
       negar(MSG_CAMERA_NEGADA);
       return;
     }
-    let vivo = true;
+    pediu.current = true;
     pedirPermissao().then(
       (r) => {
-        if (vivo && !r.granted) negar(MSG_CAMERA_NEGADA);
+        if (!r.granted) negar(MSG_CAMERA_NEGADA);
       },
-      () => {
-        if (vivo) negar(MSG_CAMERA_NEGADA);
-      },
+      () => negar(MSG_CAMERA_NEGADA),
     );
-    return () => {
-      vivo = false;
-    };
   }, [permissao, pedirPermissao, negar]);
 
   const aoLer = useCallback(

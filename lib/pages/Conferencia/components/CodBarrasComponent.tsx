@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import {
   StyleSheet,
@@ -69,6 +70,13 @@ export function CodBarrasComponent({ model, usuario, _AtualizarTela }: CodBarras
       loader.aberto = false;
     },
     [fila, loader],
+  );
+
+  // Back from the camera, the pending items or the errors: the next scan lands without a tap.
+  useFocusEffect(
+    useCallback(() => {
+      model.codBarrasFocusNode?.requestFocus();
+    }, [model]),
   );
 
   const aoConfirmar = useCallback(
