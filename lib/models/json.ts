@@ -117,6 +117,11 @@ function fastParse(text: string): JsonValue | undefined {
       if (!Number.isSafeInteger(Number(literal))) return undefined;
     } else {
       if (!Number.isFinite(Number(literal))) return undefined;
+      // a real in a key's place would become a valid string key once rewritten
+      let k = end;
+      let d = text.charCodeAt(k);
+      while (d === 32 || d === 10 || d === 13 || d === 9) d = text.charCodeAt(++k);
+      if (d === 58) return undefined;
       if (pieces === null) pieces = [];
       pieces.push(text.slice(copied, i), '"\\u0000', literal, '"');
       copied = end;
