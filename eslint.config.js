@@ -15,6 +15,9 @@ module.exports = defineConfig([
       'test-results/*',
       'playwright-report/*',
       'node_modules/*',
+      '.expo/*',
+      'bench/.out/*',
+      'e2e/.artifacts/*',
     ],
   },
   {
