@@ -1,0 +1,545 @@
+import * as fc from 'fast-check';
+
+import {
+  JsonSyntaxError,
+  kindOf,
+  readJsonObject,
+  readJsonValue,
+  readJsonValueExact,
+  toPlain,
+  type JsonValue,
+} from '@/models/json';
+
+// ---------------------------------------------------------------------------------------------------
+// A model of JSON text: every number knows whether it was written as an integer or a real literal,
+// every string how each of its characters was written.
+
+type Node =
+  | { t: 'int'; lit: string }
+  | { t: 'real'; lit: string }
+  | { t: 'str'; value: string; lit: string }
+  | { t: 'bool'; value: boolean }
+  | { t: 'null' }
+  | { t: 'arr'; items: Node[]; ws: string[] }
+  | { t: 'obj'; entries: { key: string; keyLit: string; value: Node }[]; ws: string[] };
+
+const SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+const wsArb = fc.constantFrom('', '', '', ' ', '\n', '\t', '\r\n', '  ');
+
+const intLitArb: fc.Arbitrary<string> = fc.oneof(
+  fc.integer().map(String),
+  fc.maxSafeInteger().map(String),
+  fc.bigInt({ min: -SAFE, max: SAFE }).map(String),
+  fc.constantFrom('0', '-0', '9007199254740991', '-9007199254740991', '1000000000000000', '999999999999999'),
+);
+
+const digitsArb = (min: number, max: number) =>
+  fc.string({ unit: fc.constantFrom(...'0123456789'), minLength: min, maxLength: max });
+
+// Always finite: at most 20 integer digits and an exponent well below 308.
+const realLitArb: fc.Arbitrary<string> = fc
+  .record({
+    sign: fc.constantFrom('', '-'),
+    int: fc.oneof(
+      fc.constant('0'),
+      fc.tuple(fc.constantFrom(...'123456789'), digitsArb(0, 19)).map(([a, b]) => a + b),
+    ),
+    frac: fc.option(digitsArb(1, 20), { nil: null }),
+    exp: fc.option(
+      fc.tuple(fc.constantFrom('e', 'E'), fc.constantFrom('', '+', '-'), fc.integer({ min: 0, max: 280 })),
+      { nil: null },
+    ),
+  })
+  .filter((r) => r.frac !== null || r.exp !== null)
+  .map(
+    (r) =>
+      r.sign +
+      r.int +
+      (r.frac === null ? '' : '.' + r.frac) +
+      (r.exp === null ? '' : r.exp[0] + r.exp[1] + String(r.exp[2])),
+  );
+
+const SHORT_ESCAPES: Record<number, string> = {
+  0x22: '\\"',
+  0x5c: '\\\\',
+  0x2f: '\\/',
+  0x08: '\\b',
+  0x0c: '\\f',
+  0x0a: '\\n',
+  0x0d: '\\r',
+  0x09: '\\t',
+};
+
+function hex4(code: number, upper: boolean): string {
+  const h = code.toString(16).padStart(4, '0');
+  return upper ? h.toUpperCase() : h;
+}
+
+/** One UTF-16 code unit and how it is written: raw where JSON allows it, a short escape, or \uXXXX. */
+const unitArb = fc.record({
+  code: fc.oneof(
+    { weight: 8, arbitrary: fc.integer({ min: 0x20, max: 0x7e }) },
+    { weight: 1, arbitrary: fc.integer({ min: 0, max: 0x1f }) },
+    { weight: 2, arbitrary: fc.integer({ min: 0x80, max: 0xffff }) },
+    { weight: 1, arbitrary: fc.constantFrom(0x22, 0x5c, 0x2f, 0, 0xd800, 0xdfff, 0xfeff, 0x2028) },
+  ),
+  mode: fc.constantFrom('raw', 'raw', 'raw', 'raw', 'raw', 'short', 'u', 'U'),
+});
+
+function renderString(units: { code: number; mode: string }[]): { value: string; lit: string } {
+  let value = '';
+  let lit = '"';
+  for (const { code, mode } of units) {
+    value += String.fromCharCode(code);
+    const mustEscape = code < 0x20 || code === 0x22 || code === 0x5c;
+    if (mode === 'raw' && !mustEscape) lit += String.fromCharCode(code);
+    else if (mode === 'short' && SHORT_ESCAPES[code] !== undefined) lit += SHORT_ESCAPES[code];
+    else lit += '\\u' + hex4(code, mode === 'U');
+  }
+  return { value, lit: lit + '"' };
+}
+
+const stringArb = fc.array(unitArb, { maxLength: 12 }).map(renderString);
+
+const keyArb = fc.oneof(
+  { weight: 3, arbitrary: stringArb },
+  {
+    weight: 2,
+    arbitrary: fc
+      .tuple(
+        fc.constantFrom(
+          '__proto__',
+          'constructor',
+          'prototype',
+          'toString',
+          'hasOwnProperty',
+          'valueOf',
+          '',
+          'id',
+        ),
+        fc.array(fc.constantFrom('raw', 'raw', 'u'), { minLength: 20, maxLength: 20 }),
+      )
+      .map(([key, modes]) =>
+        renderString([...key].map((c, i) => ({ code: c.charCodeAt(0), mode: modes[i] }))),
+      ),
+  },
+);
+
+const { node: nodeArb } = fc.letrec<{ node: Node }>((tie) => ({
+  node: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    intLitArb.map((lit): Node => ({ t: 'int', lit })),
+    realLitArb.map((lit): Node => ({ t: 'real', lit })),
+    stringArb.map((s): Node => ({ t: 'str', ...s })),
+    fc.boolean().map((value): Node => ({ t: 'bool', value })),
+    fc.constant<Node>({ t: 'null' }),
+    fc
+      .array(tie('node'), { maxLength: 5 })
+      .chain((items) =>
+        fc
+          .array(wsArb, { minLength: 2 * items.length + 2, maxLength: 2 * items.length + 2 })
+          .map((ws): Node => ({ t: 'arr', items, ws })),
+      ),
+    fc
+      .uniqueArray(fc.record({ k: keyArb, value: tie('node') }), { maxLength: 5, selector: (e) => e.k.value })
+      .chain((es) =>
+        fc.array(wsArb, { minLength: 4 * es.length + 2, maxLength: 4 * es.length + 2 }).map((ws): Node => ({
+          t: 'obj',
+          entries: es.map((e) => ({ key: e.k.value, keyLit: e.k.lit, value: e.value })),
+          ws,
+        })),
+      ),
+  ),
+}));
+
+const objectNodeArb = fc
+  .tuple(
+    fc.uniqueArray(fc.record({ k: keyArb, value: nodeArb }), { maxLength: 6, selector: (e) => e.k.value }),
+    fc.array(wsArb, { minLength: 30, maxLength: 30 }),
+  )
+  .map(([es, ws]): Node => ({
+    t: 'obj',
+    entries: es.map((e) => ({ key: e.k.value, keyLit: e.k.lit, value: e.value })),
+    ws: [...ws, ...ws].slice(0, 4 * es.length + 2),
+  }));
+
+function render(n: Node): string {
+  switch (n.t) {
+    case 'int':
+    case 'real':
+    case 'str':
+      return n.lit;
+    case 'bool':
+      return String(n.value);
+    case 'null':
+      return 'null';
+    case 'arr': {
+      if (n.items.length === 0) return '[' + n.ws[0] + ']';
+      return '[' + n.items.map((it, i) => n.ws[2 * i] + render(it) + n.ws[2 * i + 1]).join(',') + ']';
+    }
+    case 'obj': {
+      if (n.entries.length === 0) return '{' + n.ws[0] + '}';
+      return (
+        '{' +
+        n.entries
+          .map(
+            (e, i) =>
+              n.ws[4 * i] +
+              e.keyLit +
+              n.ws[4 * i + 1] +
+              ':' +
+              n.ws[4 * i + 2] +
+              render(e.value) +
+              n.ws[4 * i + 3],
+          )
+          .join(',') +
+        '}'
+      );
+    }
+  }
+}
+
+/** Walks the read value beside its model: same kinds, same values, same key order, plain prototypes. */
+function checkAgainst(v: JsonValue, n: Node, where = '$'): void {
+  const fail = (what: string): never => {
+    throw new Error(where + ': ' + what + ' (model ' + render(n).slice(0, 200) + ')');
+  };
+  switch (n.t) {
+    case 'int':
+      if (kindOf(v) !== 'an integer') fail('expected an integer, got ' + kindOf(v));
+      if (BigInt(v as number) !== BigInt(n.lit)) fail('integer ' + String(v) + ' differs from ' + n.lit);
+      if (!Object.is(v, Number(n.lit))) fail('integer ' + String(v) + ' is not ' + n.lit);
+      return;
+    case 'real':
+      if (kindOf(v) !== 'a real') fail('expected a real, got ' + kindOf(v));
+      if (!Object.is(toPlain(v), Number(n.lit))) fail('real ' + String(toPlain(v)) + ' is not ' + n.lit);
+      return;
+    case 'str':
+      if (kindOf(v) !== 'a string') fail('expected a string, got ' + kindOf(v));
+      if (toPlain(v) !== n.value) fail('string differs');
+      return;
+    case 'bool':
+    case 'null':
+      if (v !== (n.t === 'null' ? null : n.value)) fail('expected ' + render(n) + ', got ' + String(v));
+      return;
+    case 'arr':
+      if (!Array.isArray(v)) return fail('expected an array, got ' + kindOf(v));
+      if (Object.getPrototypeOf(v) !== Array.prototype) fail('array with another prototype');
+      if (v.length !== n.items.length) fail('array length ' + v.length + ' instead of ' + n.items.length);
+      n.items.forEach((it, i) => checkAgainst(v[i], it, where + '[' + i + ']'));
+      return;
+    case 'obj': {
+      if (kindOf(v) !== 'an object') fail('expected an object, got ' + kindOf(v));
+      const o = v as Record<string, JsonValue>;
+      if (Object.getPrototypeOf(o) !== Object.prototype) fail('object with another prototype');
+      // JS orders integer-like keys first; JSON.parse of the same text gives the reference order.
+      const expectedKeys = Object.keys(JSON.parse(render(n)) as object);
+      if (JSON.stringify(Object.keys(o)) !== JSON.stringify(expectedKeys)) {
+        fail('keys ' + JSON.stringify(Object.keys(o)) + ' instead of ' + JSON.stringify(expectedKeys));
+      }
+      for (const e of n.entries) {
+        const d = Object.getOwnPropertyDescriptor(o, e.key);
+        if (d === undefined || !('value' in d) || !d.enumerable)
+          return fail('key ' + JSON.stringify(e.key) + ' is not own data');
+        checkAgainst(d.value as JsonValue, e.value, where + '[' + JSON.stringify(e.key) + ']');
+      }
+      return;
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+const protoNames = Object.getOwnPropertyNames(Object.prototype).sort();
+
+function expectPrototypesIntact(): void {
+  expect(Object.getPrototypeOf({})).toBe(Object.prototype);
+  expect(Object.getOwnPropertyNames(Object.prototype).sort()).toEqual(protoNames);
+  expect(Object.getPrototypeOf([])).toBe(Array.prototype);
+}
+
+/** The value or the JsonSyntaxError; any other exception fails the test. */
+function attempt<T>(f: () => T): { ok: true; value: T } | { ok: false; error: JsonSyntaxError } {
+  try {
+    return { ok: true, value: f() };
+  } catch (e) {
+    if (e instanceof JsonSyntaxError) return { ok: false, error: e };
+    throw e;
+  }
+}
+
+/** A string with a \u0000 escape sends the whole text through the exact parser. */
+function forcedExact(text: string): string {
+  return '[' + text + ',"\\u0000"]';
+}
+
+/**
+ * The reader against JSON.parse on any text: what the reader accepts JSON.parse accepts with the same
+ * values; what JSON.parse refuses the reader refuses; the reader refuses more only for a top level that
+ * is not an object, an integer literal outside the safe range or a real literal too large for a double.
+ */
+function agreesWithJsonParse(text: string): void {
+  let reference: { ok: true; value: unknown } | { ok: false };
+  try {
+    reference = { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    reference = { ok: false };
+  }
+  const readers: [string, (t: string) => JsonValue][] = [
+    ['readJsonObject', readJsonObject],
+    ['readJsonValue', readJsonValue],
+    ['readJsonValueExact', readJsonValueExact],
+  ];
+  for (const [name, read] of readers) {
+    const ours = attempt(() => read(text));
+    if (ours.ok) {
+      if (!reference.ok) throw new Error(name + ' accepted invalid JSON ' + JSON.stringify(text));
+      expect(toPlain(ours.value)).toEqual(reference.value);
+    } else {
+      expect(ours.error.toString()).toBe('Resposta inválida do servidor (' + ours.error.message + ')');
+      if (reference.ok) {
+        const v = reference.value;
+        const notObject = typeof v !== 'object' || v === null || Array.isArray(v);
+        const explained =
+          /outside the safe range|too large/.test(ours.error.message) ||
+          (name === 'readJsonObject' && notObject);
+        if (!explained) {
+          throw new Error(name + ' refused valid JSON ' + JSON.stringify(text) + ': ' + ours.error.message);
+        }
+      }
+    }
+  }
+  expectPrototypesIntact();
+}
+
+describe('JSON reader on generated JSON text', () => {
+  it('reads every kind, value, key and layout as written', () => {
+    fc.assert(
+      fc.property(nodeArb, wsArb, wsArb, (n, before, after) => {
+        const text = before + render(n) + after;
+        const fast = readJsonValue(text);
+        checkAgainst(fast, n);
+        checkAgainst(readJsonValueExact(text), n);
+        const both = readJsonValue(forcedExact(text)) as JsonValue[];
+        checkAgainst(both[0], n);
+        expectPrototypesIntact();
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('readJsonObject agrees with JSON.parse on objects, values compared as plain data', () => {
+    fc.assert(
+      fc.property(objectNodeArb, (n) => {
+        const text = render(n);
+        const o = readJsonObject(text);
+        checkAgainst(o, n);
+        expect(toPlain(o)).toEqual(JSON.parse(text));
+        expectPrototypesIntact();
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('agrees with JSON.parse on fast-check JSON', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.json(), fc.json({ depthSize: 'medium' })), (text) => {
+        agreesWithJsonParse(text);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('agrees with JSON.parse on fc.jsonValue data written by JSON.stringify', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        agreesWithJsonParse(JSON.stringify({ v: value }));
+        agreesWithJsonParse(JSON.stringify(value, null, 2));
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('JSON reader on integer literals at and beyond the safe range', () => {
+  const unsafe = fc.oneof(
+    fc.bigInt({ min: SAFE + 1n, max: SAFE * 1000n }),
+    fc.bigInt({ min: SAFE + 1n, max: SAFE + 10n }),
+    fc.bigInt({ min: 10n ** 15n, max: 10n ** 40n }).filter((b) => b > SAFE),
+  );
+
+  it('refuses every integer literal outside the safe range, never rounds it', () => {
+    fc.assert(
+      fc.property(
+        unsafe,
+        fc.boolean(),
+        fc.constantFrom('{"v":#}', '{"a":[1,#,2]}', '{"x":"1","v":{"w":#}}'),
+        (b, neg, shape) => {
+          const lit = (neg ? -b : b).toString();
+          for (const text of [shape.replace('#', lit), forcedExact(shape.replace('#', lit))]) {
+            const r = attempt(() => (text.startsWith('[') ? readJsonValue(text) : readJsonObject(text)));
+            expect(r.ok).toBe(false);
+            if (!r.ok) expect(r.error.message).toContain(lit);
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('keeps every safe integer exact, whatever its length', () => {
+    fc.assert(
+      fc.property(fc.bigInt({ min: -SAFE, max: SAFE }), (b) => {
+        const o = readJsonObject('{"v":' + b.toString() + ',"r":' + b.toString() + '.0}');
+        expect(kindOf(o.v)).toBe('an integer');
+        expect(BigInt(o.v as number)).toBe(b);
+        expect(kindOf(o.r)).toBe('a real');
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('JSON reader and "__proto__"', () => {
+  it('keeps "__proto__" keys as own data at every level, prototypes untouched', () => {
+    const protoKey = fc.constantFrom('"__proto__"', '"\\u005f_proto__"', '"__pro\\u0074o__"');
+    fc.assert(
+      fc.property(protoKey, nodeArb, fc.boolean(), (key, inner, nested) => {
+        const body = '{' + key + ':{"polluted":true,"id":1},"x":' + render(inner) + '}';
+        const text = nested ? '{"a":[' + body + '],' + key + ':[]}' : body;
+        for (const o of [readJsonObject(text), readJsonValueExact(text) as Record<string, JsonValue>]) {
+          const target = (nested ? (o.a as JsonValue[])[0] : o) as Record<string, JsonValue>;
+          expect(Object.getPrototypeOf(target)).toBe(Object.prototype);
+          expect(Object.prototype.hasOwnProperty.call(target, '__proto__')).toBe(true);
+          expect(toPlain(target['__proto__'])).toEqual({ polluted: true, id: 1 });
+          expect((target as { polluted?: unknown }).polluted).toBeUndefined();
+          if (nested) expect(Object.getOwnPropertyDescriptor(o, '__proto__')?.value).toEqual([]);
+        }
+        expect(({} as { polluted?: unknown }).polluted).toBeUndefined();
+        expectPrototypesIntact();
+      }),
+      { numRuns: 200 },
+    );
+  });
+});
+
+describe('JSON reader on deep nesting', () => {
+  it('reads nesting of any depth, or refuses it with a JsonSyntaxError', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 20000 }),
+        fc.array(fc.boolean(), { minLength: 1, maxLength: 16 }),
+        fc.boolean(),
+        (depth, pattern, closed) => {
+          let open = '';
+          let close = '';
+          for (let d = 0; d < depth; d++) {
+            const isArray = pattern[d % pattern.length];
+            open += isArray ? '[' : '{"k":';
+            close = (isArray ? ']' : '}') + close;
+          }
+          const text = '{"v":' + open + '1.5' + (closed ? close : close.slice(1)) + '}';
+          const r = attempt(() => readJsonObject(text));
+          expect(r.ok).toBe(closed);
+          if (!r.ok) return;
+          let v: JsonValue = r.value.v;
+          for (let d = 0; d < depth; d++) {
+            v = pattern[d % pattern.length] ? (v as JsonValue[])[0] : (v as Record<string, JsonValue>).k;
+          }
+          expect(kindOf(v)).toBe('a real');
+          expect(toPlain(v)).toBe(1.5);
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+});
+
+describe('JSON reader on damaged text', () => {
+  const alphabet = [
+    ...'{}[]:,"\\0123456789.eE+-tfnrulasx \n\t',
+    '\u00a0',
+    '\ufeff',
+    '\u000b',
+    '\u0000',
+    'é',
+    '\ud800',
+  ];
+  const garbage = fc.string({ unit: fc.constantFrom(...alphabet), maxLength: 40 });
+
+  const token = fc.constantFrom(
+    ...['{', '}', '[', ']', ':', ',', ' ', '"a"', '"\\u0000"', '"1.5"', '1', '-0', '1.5', '-2e3', '1e400'],
+    ...['true', 'null', '9007199254740992', '12345678901234567', '"\\"', '"', '\\', '.', 'e'],
+  );
+  const tokenSoup = fc.array(token, { maxLength: 12 }).map((ts) => ts.join(''));
+
+  it('gives a value or a JsonSyntaxError for random strings', () => {
+    fc.assert(
+      fc.property(fc.oneof(garbage, tokenSoup, fc.string(), fc.string({ unit: 'binary' })), (text) => {
+        agreesWithJsonParse(text);
+        agreesWithJsonParse('{"v":' + text + '}');
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('gives a value or a JsonSyntaxError for truncations and splices of valid JSON', () => {
+    fc.assert(
+      fc.property(objectNodeArb, fc.nat(), fc.nat(), garbage, (n, a, b, junk) => {
+        const text = render(n);
+        const cut = a % (text.length + 1);
+        agreesWithJsonParse(text.slice(0, cut));
+        agreesWithJsonParse(text.slice(cut));
+        const at = b % (text.length + 1);
+        agreesWithJsonParse(text.slice(0, at) + junk + text.slice(at));
+        agreesWithJsonParse(text.slice(0, Math.min(cut, at)) + text.slice(Math.max(cut, at)));
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('refuses an object key that is not a string, wherever it is', () => {
+    const notAString = fc.oneof(
+      intLitArb,
+      realLitArb,
+      fc.constantFrom('true', 'null', '[]', '{}', 'a', "'a'", '"a" "b"'),
+    );
+    fc.assert(
+      fc.property(objectNodeArb, notAString, fc.nat(), (n, key, at) => {
+        const text = render({
+          t: 'obj',
+          entries: [{ key: 'k', keyLit: key, value: { t: 'null' } }],
+          ws: ['', '', '', '', ''],
+        });
+        agreesWithJsonParse(text);
+        expect(() => readJsonObject(text)).toThrow(JsonSyntaxError);
+        if (n.t !== 'obj' || n.entries.length === 0) return;
+        const entries = n.entries.slice();
+        const i = at % entries.length;
+        entries[i] = { ...entries[i], keyLit: key };
+        const broken = render({ ...n, entries });
+        expect(() => readJsonObject(broken)).toThrow(JsonSyntaxError);
+        expect(() => readJsonObject('{"a":[' + broken + ']}')).toThrow(JsonSyntaxError);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each([
+    ['a real as a key', '{1.5:1}'],
+    ['a real as a later key', '{"a":1,2.5e3:true}'],
+    ['a real as a key in a nested object', '{"a":[{"b":1},{-1.0 :2}]}'],
+    ['empty text', ''],
+    ['only blanks', ' \n\t'],
+    ['a top-level array', '[]'],
+    ['a top-level number', '1'],
+    ['a byte-order mark', '\ufeff{}'],
+    ['an unsafe integer', '{"v":9007199254740992}'],
+    ['an infinite real', '{"v":1e400}'],
+    ['a lone minus', '{"v":-}'],
+    ['a trailing comma', '{"v":1,}'],
+  ])('refuses %s with a JsonSyntaxError', (_name, text) => {
+    expect(() => readJsonObject(text)).toThrow(JsonSyntaxError);
+  });
+});
