@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppShell, type RouteTable } from '@/kit/AppShell';
+import { registerServiceWorker } from '@/kit/serviceWorker';
 import { useAppFonts } from '@/kit/useAppFonts';
 import { InformarAstecPage } from '@/pages/assistencia/InformarAstecPage';
 import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
@@ -35,6 +36,7 @@ function settingsProblem(): string | null {
 export function App() {
   const [problem] = useState(settingsProblem);
   const [fontsLoaded, fontError] = useAppFonts();
+  useEffect(() => registerServiceWorker(), []);
 
   if (problem !== null) {
     return (

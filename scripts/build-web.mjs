@@ -4,7 +4,15 @@
 // normal build then never serves a stale base URL, and both stay warm.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -56,6 +64,53 @@ function bundleMentions(outDir, text) {
   );
 }
 
+/** Every file of the export, as the absolute URL path it is served at. */
+function exportedPaths(outDir, dir = outDir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return exportedPaths(outDir, full);
+    return entry.isFile() ? ['/' + path.relative(outDir, full).split(path.sep).join('/')] : [];
+  });
+}
+
+// Only the icon font the app loads is fetched up front; the other faces @expo/vector-icons exports
+// stay servable and are kept once something asks for them.
+const UNUSED_ICON_FONT = /\/@expo\/vector-icons\/.*\/Fonts\/(?!MaterialCommunityIcons\.)[^/]+\.ttf$/;
+
+/**
+ * Writes the build's file lists into the exported service worker, with a version that changes with
+ * any file's content, so that each build gets a cache of its own and the old one is dropped.
+ */
+function writeServiceWorkerLists(outDir) {
+  const swFile = path.join(outDir, 'sw.js');
+  if (!existsSync(swFile)) throw new Error(`The web export wrote no ${path.relative(ROOT, swFile)}`);
+  const served = exportedPaths(outDir)
+    .filter((p) => p !== '/sw.js' && p !== '/metadata.json' && !p.endsWith('.map'))
+    .map((p) => (p === '/index.html' ? '/' : p))
+    .sort();
+  const hash = createHash('sha256');
+  for (const p of served) {
+    const file = path.join(outDir, p === '/' ? 'index.html' : p.slice(1));
+    hash.update(p + '\0' + createHash('sha256').update(readFileSync(file)).digest('hex') + '\n');
+  }
+  const build = {
+    version: hash.digest('hex').slice(0, 16),
+    precache: served.filter((p) => !UNUSED_ICON_FONT.test(p)),
+    files: served,
+  };
+  const source = readFileSync(swFile, 'utf8');
+  const marker = /^const BUILD = .*;$/m;
+  if (!marker.test(source))
+    throw new Error(`${path.relative(ROOT, swFile)} has no "const BUILD = ...;" line`);
+  writeFileSync(
+    swFile,
+    source.replace(marker, () => `const BUILD = ${JSON.stringify(build)};`),
+  );
+  console.log(
+    `Service worker: build ${build.version}, ${build.precache.length} of ${served.length} files precached`,
+  );
+}
+
 /**
  * @param {{ outDir?: string; apiBaseUrl?: string; timeoutMs?: string | number | null; clear?: boolean }} [opts]
  * @returns {Promise<string>} absolute output folder
@@ -79,6 +134,7 @@ export async function buildWeb(opts = {}) {
   if (!existsSync(path.join(outDir, 'index.html'))) {
     throw new Error(`The web export wrote no ${path.relative(ROOT, outDir)}/index.html`);
   }
+  writeServiceWorkerLists(outDir);
   if (!bundleMentions(outDir, env.EXPO_PUBLIC_API_BASE_URL)) {
     console.warn(`warning: the bundle does not contain the API base URL ${env.EXPO_PUBLIC_API_BASE_URL}`);
   }
