@@ -213,6 +213,13 @@ function lookup(o: J & { k: 'obj' | 'deep' }, key: string): J | undefined {
 const isObject = (j: J | undefined): j is J & { k: 'obj' | 'deep' } =>
   j !== undefined && (j.k === 'obj' || (j.k === 'deep' && !j.startsWithArray));
 
+/** The elements of an array; deep nesting holds one element, the next level down. */
+function arrayItems(j: J): J[] | null {
+  if (j.k === 'arr') return j.items;
+  if (j.k !== 'deep' || !j.startsWithArray) return null;
+  return [j.depth === 1 ? { k: 'int', lit: '1' } : { k: 'deep', depth: j.depth - 1, startsWithArray: false }];
+}
+
 /** What `toJson()` of the mapped record must give, or the Mismatch the mapping must fail with. */
 function expectedJson(o: J & { k: 'obj' | 'deep' }, schema: Schema, path: string): Record<string, unknown> {
   const out: Record<string, unknown> = {};
@@ -236,8 +243,9 @@ function expectedJson(o: J & { k: 'obj' | 'deep' }, schema: Schema, path: string
       out[key] = expectedJson(v, type.rec, at);
     } else {
       if (absent) continue;
-      if (v.k !== 'arr') throw mismatch(at, 'an array', v);
-      out[key] = v.items.map((e, i) => {
+      const items = arrayItems(v);
+      if (items === null) throw mismatch(at, 'an array', v);
+      out[key] = items.map((e, i) => {
         if (!isObject(e)) throw mismatch(at + '[' + i + ']', 'an object', e);
         return expectedJson(e, type.list, at + '[' + i + ']');
       });
