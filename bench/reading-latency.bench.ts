@@ -46,38 +46,30 @@ declare global {
   }
 }
 
-/** In the page: when Enter went down, and when a row with a given text first stood on top, drawn. */
+// In the page: when Enter went down, and when a row with a given text first stood on top, drawn.
+// Kept as text: the bundler that runs this file would wrap named inner functions in a helper the page lacks.
+const PROBE = `(() => {
+  const probe = { enterAt: 0, row: null };
+  probe.watch = (code) => {
+    probe.row = new Promise((resolve) => {
+      const onTop = () => {
+        const first = document.querySelector('[data-testid="historico-linha"]');
+        return first !== null && first.textContent === code;
+      };
+      const mo = new MutationObserver(() => {
+        if (!onTop()) return;
+        mo.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      });
+      mo.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+  };
+  window.addEventListener('keydown', (e) => { if (e.key === 'Enter') probe.enterAt = performance.now(); }, true);
+  window.__reading = probe;
+})()`;
+
 async function installProbe(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const probe = {
-      enterAt: 0,
-      row: null as Promise<number> | null,
-      watch(code: string) {
-        probe.row = new Promise<number>((resolve) => {
-          const onTop = () => {
-            const first = document.querySelector('[data-testid="historico-linha"]');
-            return first !== null && first.textContent === code;
-          };
-          const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-          const mo = new MutationObserver(() => {
-            if (onTop()) {
-              mo.disconnect();
-              done();
-            }
-          });
-          mo.observe(document.body, { subtree: true, childList: true, characterData: true });
-        });
-      },
-    };
-    window.addEventListener(
-      'keydown',
-      (e) => {
-        if (e.key === 'Enter') probe.enterAt = performance.now();
-      },
-      true,
-    );
-    window.__reading = probe;
-  });
+  await page.evaluate(PROBE);
 }
 
 async function roundTrip(page: Page): Promise<number> {
@@ -136,15 +128,26 @@ async function main(): Promise<void> {
     await installProbe(page);
     const latencies: number[] = [];
     const trips: number[] = [];
+    const befores: number[] = [];
+    const afters: number[] = [];
     for (let i = 0; i < MEASURED; i++) {
       const code = codes[PRELOADED + i];
       trips.push(await roundTrip(page));
       await page.keyboard.insertText(code);
-      await page.evaluate((c) => window.__reading!.watch(c), code);
+      await page.evaluate((c) => {
+        performance.clearResourceTimings();
+        window.__reading!.watch(c);
+      }, code);
       await page.keyboard.press('Enter');
-      latencies.push(
-        await page.evaluate(async () => (await window.__reading!.row!) - window.__reading!.enterAt),
-      );
+      const t = (await page.evaluate(`(async () => {
+        const r = window.__reading;
+        const drawn = await r.row;
+        const call = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/RegistarConferenica'));
+        return { total: drawn - r.enterAt, before: call.startTime - r.enterAt, after: drawn - call.responseEnd };
+      })()`)) as { total: number; before: number; after: number };
+      latencies.push(t.total);
+      befores.push(t.before);
+      afters.push(t.after);
       await page.getByText('Aguarde....', { exact: true }).waitFor({ state: 'hidden' });
     }
 
@@ -154,7 +157,9 @@ async function main(): Promise<void> {
       `reading-latency-ms: ${latency.toFixed(1)} (median of ${MEASURED}, ${PRELOADED} rows on show)`,
     );
     console.log(`reading-round-trip-ms: ${trip.toFixed(1)} (backend delay ${DELAY_MS} ms)`);
-    console.log(`reading-app-ms: ${(latency - trip).toFixed(1)}`);
+    console.log(
+      `reading-app-ms: ${(latency - trip).toFixed(1)} (Enter to request ${median(befores).toFixed(1)}, answer to row drawn ${median(afters).toFixed(1)})`,
+    );
     console.log(`reading-latency-ratio: ${(latency / trip).toFixed(2)}`);
   } finally {
     await browser.close();

@@ -226,6 +226,8 @@ export function DataTableView<T>(props: DataTableViewProps<T>) {
         keyExtractor={keyOf}
         renderItem={renderRow}
         initialNumToRender={visibleRows}
+        maxToRenderPerBatch={visibleRows}
+        windowSize={3}
         getItemLayout={(_, index) => ({
           length: dataRowHeight + horizontalDividerThickness,
           offset: (dataRowHeight + horizontalDividerThickness) * index,
