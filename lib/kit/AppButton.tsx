@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { touchSlop } from '@/kit/a11y';
 import { fitFontSize, measureTextWidth, MIN_LABEL_SIZE, startSize } from '@/kit/fitText';
 import { withoutColor } from '@/kit/textStyle';
 
@@ -128,6 +129,8 @@ export function AppButton({ text, onPressed, options, testID }: AppButtonProps) 
     borderBottomRightRadius: r.bottomRight ?? 0,
   };
   const foreground = typeof options.textStyle.color === 'string' ? options.textStyle.color : undefined;
+  // A small button keeps its look; its touch area grows to the minimum target instead.
+  const slop = touchSlop(options.height, options.width);
 
   return (
     <View
@@ -141,6 +144,8 @@ export function AppButton({ text, onPressed, options, testID }: AppButtonProps) 
           { backgroundColor: options.color },
           borderSide ? { borderColor: borderSide.color, borderWidth: borderSide.width } : null,
           shadowStyle(options.elevation ?? DEFAULT_ELEVATION),
+          // Native hit testing stops at a clipping parent, which would cut the slop off.
+          slop && Platform.OS !== 'web' ? styles.unclipped : null,
         ]}
       >
         <TouchableRipple
@@ -148,6 +153,7 @@ export function AppButton({ text, onPressed, options, testID }: AppButtonProps) 
           accessibilityRole="button"
           accessibilityLabel={text}
           accessibilityState={{ busy }}
+          hitSlop={slop}
           borderless
           style={[
             styles.touch,
@@ -211,6 +217,7 @@ export function ButtonLabel({ text, style }: { text: string; style: TextStyle })
 
 const styles = StyleSheet.create({
   surface: { flex: 1, overflow: 'hidden' },
+  unclipped: { overflow: 'visible' },
   touch: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   labelBox: { alignSelf: 'stretch', alignItems: 'center' },
   labelText: { textAlign: 'center', maxWidth: '100%' },

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-na
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MIN_TOUCH_TARGET } from '@/kit/a11y';
 import { pop } from '@/kit/navigation';
 
 /** The light grey of the screens' title bars. */
@@ -44,7 +45,8 @@ export function TitleBar({
         {back ? (
           <Appbar.BackAction
             color={backColor}
-            accessibilityLabel="Back"
+            accessibilityLabel="Voltar"
+            style={styles.back}
             testID="title-bar-back"
             onPress={onBack ?? pop}
           />
@@ -68,4 +70,5 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center' },
   side: { width: 56, alignItems: 'center', justifyContent: 'center' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  back: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: MIN_TOUCH_TARGET / 2 },
 });

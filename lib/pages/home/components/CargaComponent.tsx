@@ -44,6 +44,11 @@ export function CargaComponent({ carga, index }: CargaComponentProps) {
       mode="elevated"
       elevation={4}
       onPress={open}
+      accessibilityRole="button"
+      accessibilityLabel={
+        `Carga ${intText(carga.carga)}, ${intText(carga.qtdeEntregas)} entregas, ${realText(carga.pesoTotal)} kg, ` +
+        `${checkedText(carga.totalVol, carga.totalVolPend)} de ${intText(carga.totalVol)} volumes conferidos`
+      }
       style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
       testID={`carga-card-${index}`}
     >
