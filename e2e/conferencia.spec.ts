@@ -207,4 +207,31 @@ test.describe('conference screen', () => {
     await page.getByTestId('title-bar-back').click();
     await expect(page.getByText('Cargas Liberadas', { exact: true })).toBeVisible();
   });
+
+  test('"Erros" lists the readings with a message; "Pendentes" opens the pending labels and comes back', async ({
+    page,
+  }) => {
+    await openLoad(page, 815);
+    await read(page, CHECKED.codBarra);
+    await read(page, PENDING.codBarra);
+    await read(page, '4242');
+    await expect(rows(page)).toHaveCount(3);
+
+    await page.getByText('Erros', { exact: true }).click();
+    await expect(page.getByText('Erros da Carga: 815', { exact: true })).toBeVisible();
+    await expect(page.getByText('Etiqueta não Pertence a carga selectionada')).toBeVisible();
+    await expect(page.getByText('Etiqueta ja Conferida')).toBeVisible();
+    await shot(page, 'conferencia-erros');
+    await page.getByTestId('title-bar-back').last().click();
+    await expect(page.getByText('Carga 815', { exact: true })).toBeVisible();
+    await expect(field(page)).toBeFocused();
+
+    await page.getByText('Pendentes', { exact: true }).click();
+    await expect(page.getByText('Itens Pendentes', { exact: true })).toBeVisible();
+    await page.getByTestId('title-bar-back').last().click();
+    await expect(page.getByText('Carga 815', { exact: true })).toBeVisible();
+    await expect(rows(page)).toHaveCount(3);
+    await expect(page.getByTestId('barra-progresso-pendentes')).toHaveText('3');
+    await expect(field(page)).toBeFocused();
+  });
 });

@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import {
+  Platform,
   StyleSheet,
   View,
   type NativeSyntheticEvent,
@@ -25,6 +26,15 @@ export type CodBarrasComponentProps = {
   usuario: Usuario;
   _AtualizarTela: () => unknown;
 };
+
+type VirtualKeyboard = { show?: () => void };
+
+/** A tap on the field opens a touch device's keyboard (the field asks for none on focus). */
+function mostrarTecladoWeb(): void {
+  const teclado = (globalThis.navigator as { virtualKeyboard?: VirtualKeyboard } | undefined)
+    ?.virtualKeyboard;
+  teclado?.show?.();
+}
 
 function escrever(controller: TextController, texto: string): void {
   controller.text = texto;
@@ -137,7 +147,8 @@ export function CodBarrasComponent({ model, usuario, _AtualizarTela }: CodBarras
         blurOnSubmit={false}
         submitBehavior="submit"
         onBlur={aoSair}
-        onPressIn={aoTocar}
+        onPressIn={Platform.OS === 'web' ? undefined : aoTocar}
+        onPointerUp={Platform.OS === 'web' ? mostrarTecladoWeb : undefined}
         showSoftInputOnFocus={teclado}
         autoFocus
         autoCorrect={false}
