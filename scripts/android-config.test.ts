@@ -1,0 +1,78 @@
+import { getConfig } from '@expo/config';
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+// The Android build must never send the token over plain HTTP and must not copy app data off the device.
+// The platform allows cleartext traffic by default below API 28, and the minimum SDK is 24, so the release
+// manifest has to say so itself.
+
+const ROOT = path.resolve(__dirname, '..');
+
+/** The attributes of the manifest's <application> element. */
+function applicationAttributes(manifest: string): Record<string, string> {
+  const tag = /<application\b([^>]*)>/.exec(manifest);
+  if (tag === null) throw new Error('no <application> element in the manifest');
+  const attributes: Record<string, string> = {};
+  for (const m of tag[1].matchAll(/([\w:.-]+)="([^"]*)"/g)) attributes[m[1]] = m[2];
+  return attributes;
+}
+
+function manifestsUnder(dir: string): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...manifestsUnder(full));
+    else if (entry.name === 'AndroidManifest.xml') found.push(full);
+  }
+  return found;
+}
+
+describe('Android app config', () => {
+  it('turns app-data backup off and nothing in it turns cleartext traffic on', () => {
+    const { exp } = getConfig(ROOT, { isPublicConfig: true, skipSDKVersionRequirement: true });
+    expect(exp.android?.allowBackup).toBe(false);
+    expect(JSON.stringify(exp)).not.toMatch(/"usesCleartextTraffic"\s*:\s*true/);
+    expect(JSON.stringify(exp)).not.toMatch(/"cleartextTraffic/i);
+  });
+
+  describe('generated native project', () => {
+    let dir: string;
+    let manifest: string;
+
+    beforeAll(() => {
+      dir = mkdtempSync(path.join(os.tmpdir(), 'android-prebuild-'));
+      for (const entry of ['app.json', 'package.json', 'assets', 'plugins']) {
+        if (existsSync(path.join(ROOT, entry)))
+          cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
+      }
+      symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+      // The template ships inside the expo package: no download is needed.
+      const run = spawnSync(
+        process.execPath,
+        [require.resolve('expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'],
+        { cwd: dir, encoding: 'utf8', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' }, timeout: 110_000 },
+      );
+      if (run.status !== 0) throw new Error(`expo prebuild failed:\n${run.stdout}\n${run.stderr}`);
+      manifest = readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    }, 120_000);
+
+    afterAll(() => {
+      if (dir) rmSync(dir, { recursive: true, force: true });
+    });
+
+    it('writes allowBackup="false" and usesCleartextTraffic="false" into the release manifest', () => {
+      const app = applicationAttributes(manifest);
+      expect(app['android:allowBackup']).toBe('false');
+      expect(app['android:usesCleartextTraffic']).toBe('false');
+    });
+
+    it('allows cleartext only in the debug variants, which talk to the local bundler', () => {
+      const permissive = manifestsUnder(path.join(dir, 'android/app/src'))
+        .filter((f) => /usesCleartextTraffic="true"/.test(readFileSync(f, 'utf8')))
+        .map((f) => path.relative(path.join(dir, 'android/app/src'), path.dirname(f)));
+      for (const variant of permissive) expect(variant).toMatch(/^debug/);
+    });
+  });
+});
