@@ -22,7 +22,11 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       moduleNameMapper: alias,
-      testMatch: ['<rootDir>/lib/{kit,pages}/**/*.test.tsx', '<rootDir>/lib/*.test.tsx', '<rootDir>/lib/services/**/*.test.tsx'],
+      testMatch: [
+        '<rootDir>/lib/{kit,pages}/**/*.test.tsx',
+        '<rootDir>/lib/*.test.tsx',
+        '<rootDir>/lib/services/**/*.test.tsx',
+      ],
     },
   ],
 };

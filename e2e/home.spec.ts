@@ -91,7 +91,7 @@ test('before the list arrives the screen shows the empty text, then the cards', 
   await expect(page.getByText(EMPTY_TEXT, { exact: true })).toHaveCount(0);
 });
 
-test('a failed fetch shows its toast over the empty list and is not retried', async ({
+test('a failed fetch shows its toast over the empty list and is not retried by itself', async ({
   page,
   backend,
   login,
@@ -110,12 +110,20 @@ test('a failed fetch shows its toast over the empty list and is not retried', as
   expect(await backend.requests('GetCargas')).toHaveLength(1);
 });
 
-test('a failed fetch recovers on pull-down', async () => {
-  test.skip(
-    true,
-    'react-native-web renders RefreshControl as a plain View, so the pull-down cannot be driven in Chromium, ' +
-      'and the home screen offers no other way to fetch again',
-  );
+test('a failed fetch recovers through the retry button (the web has no pull gesture)', async ({
+  page,
+  backend,
+  login,
+}) => {
+  await backend.inject({ call: 'GetCargas', status: 503, body: '{"Mensagem":"Servidor em manutenção"}' });
+  await login(page);
+  await expect(page.getByText('Exception: Servidor em manutenção', { exact: true })).toBeVisible();
+  await expect(page.getByText(EMPTY_TEXT, { exact: true })).toBeVisible();
+  await page.getByText('Tentar novamente', { exact: true }).click();
+  await expect(cards(page)).toHaveCount(seedCards.length);
+  await expect(page.getByText('Tentar novamente', { exact: true })).toHaveCount(0);
+  expect(await backend.requests('GetCargas')).toHaveLength(2);
+  await shot(page, 'home-fetch-recovered', { settleMs: 500 });
 });
 
 test('a tap on the third card selects the third load and opens its conference', async ({

@@ -61,12 +61,14 @@ export function CargaComponent({ carga, index }: CargaComponentProps) {
             </View>
           ))}
         </View>
-        <View style={styles.barRow}>
+        {/* Paper's bar lays its track inside a box as wide as its parent: the fixed width goes on the parent,
+            so that the bar is centred and the fill is measured against the track it is drawn on. */}
+        <View style={[styles.barBox, { width: width * 0.87 }]}>
           <ProgressBar
             // A set value shows without animation; 0 must be passed as a tiny share, since 0 counts as unset.
             animatedValue={fraction > 0 ? fraction : Number.MIN_VALUE}
             color="black"
-            style={[styles.bar, { width: width * 0.87 }]}
+            style={styles.bar}
             testID={`carga-progress-${index}`}
             accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
           />
@@ -86,7 +88,7 @@ const styles = StyleSheet.create({
   content: { paddingVertical: 12, paddingHorizontal: 8, gap: 8 },
   pairs: { flexDirection: 'row', justifyContent: 'space-evenly' },
   pair: { alignItems: 'center' },
-  barRow: { alignItems: 'center' },
+  barBox: { alignSelf: 'center' },
   bar: { height: 6, backgroundColor: '#BDBDBD' },
   scale: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4 },
 });
