@@ -129,10 +129,22 @@ test('the password and the token travel only in the login form and the Authoriza
     local: Object.keys(localStorage),
     session: Object.keys(sessionStorage),
     databases: (await indexedDB.databases()).map((d) => d.name ?? ''),
-    caches: 'caches' in window ? await caches.keys() : [],
+    cached:
+      'caches' in window
+        ? (
+            await Promise.all(
+              (await caches.keys()).map(async (name) =>
+                (await (await caches.open(name)).keys()).map((r) => r.url),
+              ),
+            )
+          ).flat()
+        : [],
     cookie: document.cookie,
   }));
-  expect(stored).toEqual({ local: [], session: [], databases: [], caches: [], cookie: '' });
+  const { cached, ...storage } = stored;
+  expect(storage).toEqual({ local: [], session: [], databases: [], cookie: '' });
+  // An offline app shell may be cached; an API answer never is.
+  expect(cached.filter((url) => url.startsWith(E2E_API_BASE))).toEqual([]);
   expect(await context.cookies()).toEqual([]);
 
   // Nor is either of them left anywhere on the page.
