@@ -35,6 +35,9 @@ async function read(page: Page, text: string, rows: number): Promise<void> {
   await expect(page.getByText('Aguarde....', { exact: true })).toBeHidden();
 }
 
+// With the offline worker at work, as on an installed app: whatever it keeps is on the device too.
+test.use({ serviceWorkers: 'allow' });
+
 test('the password and the token travel only in the login form and the Authorization header', async ({
   page,
   context,
@@ -45,7 +48,8 @@ test('the password and the token travel only in the login form and the Authoriza
   const logins: Promise<string>[] = [];
   page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.message}\n${e.stack ?? ''}`));
-  page.on('request', (r) =>
+  // The context's requests include those of the service worker.
+  context.on('request', (r) =>
     requests.push(
       r
         .allHeaders()
@@ -126,6 +130,7 @@ test('the password and the token travel only in the login form and the Authoriza
   }
 
   const stored = await page.evaluate(async () => ({
+    worker: (await navigator.serviceWorker.ready).active?.state ?? null,
     local: Object.keys(localStorage),
     session: Object.keys(sessionStorage),
     databases: (await indexedDB.databases()).map((d) => d.name ?? ''),
@@ -141,7 +146,9 @@ test('the password and the token travel only in the login form and the Authoriza
         : [],
     cookie: document.cookie,
   }));
-  const { cached, ...storage } = stored;
+  const { cached, worker, ...storage } = stored;
+  expect(worker).toBe('activated');
+  expect(cached.length).toBeGreaterThan(0);
   expect(storage).toEqual({ local: [], session: [], databases: [], cookie: '' });
   // An offline app shell may be cached; an API answer never is.
   expect(cached.filter((url) => url.startsWith(E2E_API_BASE))).toEqual([]);
