@@ -235,3 +235,22 @@ test.describe('conference screen', () => {
     await expect(field(page)).toBeFocused();
   });
 });
+
+test.describe('conference screen on a small handheld', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the body scrolls so every panel and both buttons can be reached; scans still land', async ({
+    page,
+  }) => {
+    await openLoad(page, 815);
+    await read(page, PENDING.codBarra);
+    await expect(rows(page).first()).toHaveText(PENDING.codBarra);
+    await expect(field(page)).toBeFocused();
+    const history = await page.getByTestId('historico-leituras').boundingBox();
+    expect(history!.height).toBeGreaterThanOrEqual(150);
+    await shot(page, 'conferencia-pequena');
+    await page.getByText('Pendentes', { exact: true }).scrollIntoViewIfNeeded();
+    await expect(page.getByText('Pendentes', { exact: true })).toBeInViewport();
+    await shot(page, 'conferencia-pequena-rolada');
+  });
+});

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { errorText } from '@/controllers/errors';
@@ -26,6 +26,8 @@ import { HistoricoLeituraComponent } from '@/pages/Conferencia/components/Histor
 import { TabelaEntregas } from '@/pages/Conferencia/components/TabelaEntregas';
 import { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
 import { LoadAndToast } from '@/services/LoadAndToast';
+
+const ALTURA_MINIMA_CORPO = 720;
 
 type Tela = {
   carga: Carga;
@@ -54,6 +56,10 @@ export function ConferenciaPage() {
   const [tela, setTela] = useState<Tela>(() => ({ carga: new Carga(), historico: [], versao: 0 }));
   const [falha, setFalha] = useState<string | null>(null);
   const montada = useRef(true);
+  // Below this height the panels do not fit with room left for the history: the body scrolls instead.
+  const [alturaCorpo, setAlturaCorpo] = useState<number | null>(null);
+  const medirCorpo = useCallback((e: LayoutChangeEvent) => setAlturaCorpo(e.nativeEvent.layout.height), []);
+  const compacta = alturaCorpo !== null && alturaCorpo < ALTURA_MINIMA_CORPO;
   const carregada = useRef(false);
 
   useEffect(() => {
@@ -116,6 +122,34 @@ export function ConferenciaPage() {
   const botaoTexto = TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', fontSize: 15 });
   const mostrada = carga.id !== null;
 
+  const conteudo = (
+    <>
+      <Text style={[cabecalho, styles.cabecalho]}>Leitura Código de Barras</Text>
+      <CodBarrasComponent model={model} usuario={usuario} _AtualizarTela={_AtualizarTela} />
+      <Text style={[cabecalho, styles.cabecalho]}>Historico de Leituras</Text>
+      <View style={[styles.historico, compacta ? styles.historicoCompacto : null]}>
+        <HistoricoLeituraComponent historicos={historico} />
+      </View>
+      <BarraProgressoComponent carga={carga} versao={versao} />
+      <Text style={[cabecalho, styles.cabecalho]}>Detalhamento por Entregas</Text>
+      <View style={styles.tabela}>
+        <TabelaEntregas model={model} carga={carga} versao={versao} />
+      </View>
+      <View style={styles.botoes}>
+        <View style={styles.botao}>
+          <AppButton text="Erros" onPressed={abrirErros} options={opcoesBotao(theme.error, botaoTexto)} />
+        </View>
+        <View style={styles.botao}>
+          <AppButton
+            text="Pendentes"
+            onPressed={abrirPendentes}
+            options={opcoesBotao('#4B39EF', botaoTexto)}
+          />
+        </View>
+      </View>
+    </>
+  );
+
   return (
     <View style={styles.tela}>
       <TitleBar
@@ -131,52 +165,35 @@ export function ConferenciaPage() {
         }
       />
       <ScreenBackground>
-        {!mostrada ? (
-          <View style={styles.centro}>
-            {falha === null ? (
-              <ActivityIndicator size="large" testID="conferencia-carregando" />
-            ) : (
-              <View style={styles.falha}>
-                <Text accessibilityRole="alert" style={[cabecalho, styles.falhaTexto]}>
-                  {falha}
-                </Text>
-                <Button mode="contained" buttonColor="#4B39EF" onPress={tentarNovamente}>
-                  Tentar novamente
-                </Button>
-              </View>
-            )}
-          </View>
-        ) : (
-          <View style={styles.corpo}>
-            <Text style={[cabecalho, styles.cabecalho]}>Leitura Código de Barras</Text>
-            <CodBarrasComponent model={model} usuario={usuario} _AtualizarTela={_AtualizarTela} />
-            <Text style={[cabecalho, styles.cabecalho]}>Historico de Leituras</Text>
-            <View style={styles.historico}>
-              <HistoricoLeituraComponent historicos={historico} />
+        {/* Measured from the first draw: a View that only later gets onLayout is never measured on the web. */}
+        <View style={styles.tela} onLayout={medirCorpo}>
+          {!mostrada ? (
+            <View style={styles.centro}>
+              {falha === null ? (
+                <ActivityIndicator size="large" testID="conferencia-carregando" />
+              ) : (
+                <View style={styles.falha}>
+                  <Text accessibilityRole="alert" style={[cabecalho, styles.falhaTexto]}>
+                    {falha}
+                  </Text>
+                  <Button mode="contained" buttonColor="#4B39EF" onPress={tentarNovamente}>
+                    Tentar novamente
+                  </Button>
+                </View>
+              )}
             </View>
-            <BarraProgressoComponent carga={carga} versao={versao} />
-            <Text style={[cabecalho, styles.cabecalho]}>Detalhamento por Entregas</Text>
-            <View style={styles.tabela}>
-              <TabelaEntregas model={model} carga={carga} versao={versao} />
+          ) : (
+            <View style={styles.corpo}>
+              {compacta ? (
+                <ScrollView contentContainerStyle={styles.rolagem} keyboardShouldPersistTaps="handled">
+                  {conteudo}
+                </ScrollView>
+              ) : (
+                conteudo
+              )}
             </View>
-            <View style={styles.botoes}>
-              <View style={styles.botao}>
-                <AppButton
-                  text="Erros"
-                  onPressed={abrirErros}
-                  options={opcoesBotao(theme.error, botaoTexto)}
-                />
-              </View>
-              <View style={styles.botao}>
-                <AppButton
-                  text="Pendentes"
-                  onPressed={abrirPendentes}
-                  options={opcoesBotao('#4B39EF', botaoTexto)}
-                />
-              </View>
-            </View>
-          </View>
-        )}
+          )}
+        </View>
       </ScreenBackground>
     </View>
   );
@@ -209,6 +226,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: 'rgba(255, 255, 255, 0.6)',
   },
+  historicoCompacto: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', height: 200 },
+  rolagem: { paddingBottom: 8 },
   tabela: { alignItems: 'center' },
   botoes: {
     flexDirection: 'row',

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -14,7 +14,7 @@ import { errorText } from '@/controllers/errors';
 import { isLoaderOpen, pop, pushScreen } from '@/kit/navigation';
 import { TextController, useControllerText } from '@/kit/PageModel';
 import { Usuario } from '@/models/Usuario';
-import type { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
+import type { ConferenciaModel, Leitor } from '@/pages/Conferencia/ConferenciaModel';
 import { CameraScannerScreen, LEITURA_CANCELADA } from '@/pages/Conferencia/components/CameraScannerScreen';
 import { FilaLeituras } from '@/pages/Conferencia/FilaLeituras';
 import { LoadAndToast } from '@/services/LoadAndToast';
@@ -40,26 +40,39 @@ function escrever(controller: TextController, texto: string): void {
   controller.text = texto;
 }
 
-type Leitor = { fila: FilaLeituras; loader: { aberto: boolean } };
-
 function criarLeitor(model: ConferenciaModel, usuario: Usuario, atualizar: () => unknown): Leitor {
   const avisos = new LoadAndToast();
-  const loader = { aberto: false };
+  let loaderAberto = false;
+  const fecharLoader = () => {
+    if (loaderAberto && isLoaderOpen()) pop();
+    loaderAberto = false;
+  };
   const fila = new FilaLeituras({
     verificar: (texto) => model.RegistrarConferenica(texto, usuario),
     aoIniciar: () => {
       avisos.showLoaderDialog(null, TEXTO_AGUARDE);
-      loader.aberto = true;
+      loaderAberto = true;
     },
     aoFalhar: (e) => avisos.showToast(null, errorText(e)),
     depoisDeCada: atualizar,
     aoTerminar: () => {
-      if (loader.aberto && isLoaderOpen()) pop();
-      loader.aberto = false;
+      fecharLoader();
       model.codBarrasFocusNode?.requestFocus();
     },
   });
-  return { fila, loader };
+  return {
+    fila,
+    encerrar: () => {
+      fila.desligar();
+      fecharLoader();
+    },
+  };
+}
+
+/** The row's queue is the model's, so a redraw that remounts the row neither drops nor repeats readings. */
+function leitorDe(model: ConferenciaModel, usuario: Usuario, atualizar: () => unknown): Leitor {
+  if (model.leitor === null) model.leitor = criarLeitor(model, usuario, atualizar);
+  return model.leitor;
 }
 
 /**
@@ -69,18 +82,9 @@ function criarLeitor(model: ConferenciaModel, usuario: Usuario, atualizar: () =>
 export function CodBarrasComponent({ model, usuario, _AtualizarTela }: CodBarrasComponentProps) {
   const [controller] = useState(() => model.codBarrasController ?? new TextController(''));
   const texto = useControllerText(controller);
-  const [{ fila, loader }] = useState(() => criarLeitor(model, usuario, _AtualizarTela));
+  const [{ fila }] = useState(() => leitorDe(model, usuario, _AtualizarTela));
   // A scanner needs no soft keyboard: it shows once the user taps the field to type.
   const [teclado, setTeclado] = useState(false);
-
-  useEffect(
-    () => () => {
-      fila.desligar();
-      if (loader.aberto && isLoaderOpen()) pop();
-      loader.aberto = false;
-    },
-    [fila, loader],
-  );
 
   // Back from the camera, the pending items or the errors: the next scan lands without a tap.
   useFocusEffect(

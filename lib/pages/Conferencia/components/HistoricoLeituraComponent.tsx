@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions, type ListRenderItemInfo } from 'react-native';
 
 import { Historico } from '@/models/HistoricoColeta';
 
@@ -32,10 +32,16 @@ function chaveDe(h: Historico): string {
   return chave;
 }
 
-const LinhaHistorico = memo(function LinhaHistorico({ historico }: { historico: Historico }) {
+const LinhaHistorico = memo(function LinhaHistorico({
+  historico,
+  fonte,
+}: {
+  historico: Historico;
+  fonte: number;
+}) {
   return (
     <View testID="historico-linha" style={[styles.linha, { backgroundColor: corDaLeitura(historico.cor) }]}>
-      <Text numberOfLines={1} style={styles.texto}>
+      <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.texto, { fontSize: fonte }]}>
         {historico.etiqueta}
       </Text>
     </View>
@@ -50,9 +56,11 @@ export type HistoricoLeituraComponentProps = {
 export const HistoricoLeituraComponent = memo(function HistoricoLeituraComponent({
   historicos,
 }: HistoricoLeituraComponentProps) {
+  // A 40-digit barcode on one line of a narrow handheld screen.
+  const fonte = useWindowDimensions().width < 400 ? 13 : 15;
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Historico>) => <LinhaHistorico historico={item} />,
-    [],
+    ({ item }: ListRenderItemInfo<Historico>) => <LinhaHistorico historico={item} fonte={fonte} />,
+    [fonte],
   );
   return (
     <FlatList
@@ -82,5 +90,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: DIVISOR,
     borderBottomColor: '#BDBDBD',
   },
-  texto: { textAlign: 'center', fontSize: 15, color: '#14181B' },
+  texto: { textAlign: 'center', color: '#14181B' },
 });
