@@ -6,8 +6,10 @@ import { MIN_TOUCH_TARGET } from '@/kit/a11y';
 import { renderShell } from '@/kit/testing';
 import { TitleBar } from '@/kit/TitleBar';
 import { Etiqueta } from '@/models/Etiqueta';
+import { Historico } from '@/models/HistoricoColeta';
 import { Item } from '@/models/Item';
 import { InformarAstecPage } from '@/pages/assistencia/InformarAstecPage';
+import { HistoricoLeituraComponent } from '@/pages/Conferencia/components/HistoricoLeituraComponent';
 import { ItensPendentesComponentes } from '@/pages/itens_pendentes/components/ItensPendentesComponentes';
 import { LoginPage } from '@/pages/login/LoginPage';
 
@@ -98,5 +100,21 @@ describe('accessible names', () => {
     await show(page);
     for (const field of fields) expect(screen.getByLabelText(field)).toBeTruthy();
     for (const button of buttons) expect(screen.getByRole('button', { name: button })).toBeTruthy();
+  });
+
+  it('a history row is read as the text and its outcome', async () => {
+    const historicos = [
+      new Historico('333', 'Vermelho', 'Etiqueta não Pertence a carga selectionada', 1),
+      new Historico('222', 'Amarelo', 'Etiqueta ja Conferida', 1),
+      new Historico('111', '', '', 1),
+    ];
+    await show(() => <HistoricoLeituraComponent historicos={historicos} />);
+    const rows = screen.getAllByTestId('historico-linha');
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
+      '333 não pertence à carga',
+      '222 já conferida',
+      '111 conferida',
+    ]);
+    expect(rows.every((r) => r.props.accessible === true)).toBe(true);
   });
 });

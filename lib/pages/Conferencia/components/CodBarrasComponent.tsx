@@ -163,7 +163,7 @@ export function CodBarrasComponent({ model, usuario, _AtualizarTela }: CodBarras
       />
       <Button
         testID="codbarras-camera"
-        accessibilityLabel="Ler pela câmera"
+        accessibilityLabel="Ler com a câmera"
         mode="contained"
         style={styles.camera}
         contentStyle={styles.cameraConteudo}

@@ -1,6 +1,7 @@
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, useWindowDimensions, type ListRenderItemInfo } from 'react-native';
 
+import { rotuloDaLeitura } from '@/kit/a11y';
 import { Historico } from '@/models/HistoricoColeta';
 
 /** Material red A200 and yellow A200. */
@@ -40,7 +41,13 @@ const LinhaHistorico = memo(function LinhaHistorico({
   fonte: number;
 }) {
   return (
-    <View testID="historico-linha" style={[styles.linha, { backgroundColor: corDaLeitura(historico.cor) }]}>
+    <View
+      testID="historico-linha"
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={rotuloDaLeitura(historico)}
+      style={[styles.linha, { backgroundColor: corDaLeitura(historico.cor) }]}
+    >
       <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.texto, { fontSize: fonte }]}>
         {historico.etiqueta}
       </Text>
