@@ -4,6 +4,7 @@ import { Entrega } from '@/models/Entrega';
 import { Usuario } from '@/models/Usuario';
 import type { FilaLeituras } from '@/pages/Conferencia/FilaLeituras';
 import { CargaRepository } from '@/Repositorys/carga_repository';
+import { comFeedbackDaLeitura } from '@/services/feedback';
 
 /** The barcode row's queue of readings and how to stop drawing for it when the screen closes. */
 export type Leitor = { fila: FilaLeituras; encerrar: () => void };
@@ -18,7 +19,9 @@ export class ConferenciaModel extends PageModel<ScreenRef> {
 
   /** Runs the label check of one reading; its outcome shows in the history, not here. */
   async RegistrarConferenica(texto: string, usuario: Usuario): Promise<boolean> {
-    await CargaRepository._cargaRepository.RegistrarConferencia(texto, usuario);
+    await comFeedbackDaLeitura(texto, () =>
+      CargaRepository._cargaRepository.RegistrarConferencia(texto, usuario),
+    );
     return true;
   }
 

@@ -3,6 +3,7 @@ import { PageModel, TextController } from '@/kit/PageModel';
 import type { Etiqueta } from '@/models/Etiqueta';
 import { Usuario } from '@/models/Usuario';
 import { CargaRepository } from '@/Repositorys/carga_repository';
+import { comFeedbackDaAvaria } from '@/services/feedback';
 import { Servicos } from '@/services/Servicos';
 
 export const ANEXAR_IMAGEM = 'Anexar Imagem';
@@ -45,13 +46,15 @@ export class InformarAstecModel extends PageModel {
     const usuario = Usuario._usuario;
     if (cargaId === null) throw new MissingValueError('A entrega da etiqueta não tem cargaId');
     if (entrega === null) throw new MissingValueError('A entrega da etiqueta não tem sequencia');
-    await CargaRepository._cargaRepository.RegistrarAssitencia(
-      cargaId,
-      entrega,
-      usuario,
-      etiqueta,
-      this.imagem,
-      this.motivoController?.text ?? '',
+    await comFeedbackDaAvaria(cargaId, etiqueta.codBarra, () =>
+      CargaRepository._cargaRepository.RegistrarAssitencia(
+        cargaId,
+        entrega,
+        usuario,
+        etiqueta,
+        this.imagem,
+        this.motivoController?.text ?? '',
+      ),
     );
     return true;
   }
