@@ -1,0 +1,163 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { UsuarioController } from '@/controllers/UsuarioController';
+import { isLoaderOpen } from '@/kit/navigation';
+import { startScreenBackend, stopScreenBackend } from '@/kit/testBackend';
+import { renderShell } from '@/kit/testing';
+import { Carga } from '@/models/Carga';
+import { Etiqueta } from '@/models/Etiqueta';
+import { Usuario } from '@/models/Usuario';
+import { InformarAstecModel } from '@/pages/assistencia/InformarAstecModel';
+import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
+import { CargaRepository } from '@/Repositorys/carga_repository';
+import { HistoricoRepository } from '@/Repositorys/historico_repository';
+import {
+  comFeedbackDaLeitura,
+  resetFeedbackPort,
+  setFeedbackPort,
+  type FeedbackKind,
+} from '@/services/feedback';
+
+import type { DevBackend } from '../../../dev-backend/server';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../dev-backend/seed';
+
+jest.mock('expo-camera', () => ({
+  CameraView: () => null,
+  useCameraPermissions: () => [{ granted: true, canAskAgain: true }, jest.fn()],
+}));
+
+/** What the clerk would have heard: each feedback and the newest history entry of the load at that moment. */
+type Tocado = { kind: FeedbackKind; entrada: string | undefined };
+
+let backend: DevBackend;
+let carga: Carga;
+let tocados: Tocado[];
+
+beforeAll(async () => {
+  backend = await startScreenBackend(1000);
+  Usuario._usuario = await new UsuarioController().Logar(DEMO_LOGIN, DEMO_PASSWORD);
+  await CargaRepository._cargaRepository.GetCargas(Usuario._usuario);
+  CargaRepository._cargaRepository.SelecionarCarga(0);
+  carga = await CargaRepository._cargaRepository.GetDadosCargas(Usuario._usuario);
+});
+
+afterAll(() => stopScreenBackend(backend));
+
+beforeEach(() => {
+  tocados = [];
+  setFeedbackPort({
+    play: async (kind) => {
+      const entrada = HistoricoRepository._repository.GetHistorico(carga.id!)[0];
+      tocados.push({ kind, entrada: entrada && `${entrada.etiqueta} ${entrada.mensagem}`.trim() });
+    },
+  });
+});
+
+afterEach(() => {
+  resetFeedbackPort();
+  backend.control.reset();
+});
+
+function etiquetas(): { etiqueta: Etiqueta; sequencia: number; cargaId: number }[] {
+  return carga.entregas!.flatMap((e) =>
+    e.etiquetas!.map((etiqueta) => ({ etiqueta, sequencia: e.sequencia!, cargaId: e.cargaId! })),
+  );
+}
+
+function pendente(n = 0) {
+  return etiquetas().filter((x) => x.etiqueta.confLojista === false)[n];
+}
+
+function conferida(): string {
+  return etiquetas().find((x) => x.etiqueta.confLojista === true)!.etiqueta.codBarra!;
+}
+
+async function abrirConferencia() {
+  renderShell({ '/conferencia': ConferenciaPage }, '/conferencia');
+  await screen.findByText('Carga 815');
+}
+
+function ler(texto: string) {
+  const campo = screen.getByTestId('codbarras-campo');
+  fireEvent.changeText(campo, texto);
+  fireEvent(campo, 'submitEditing', { nativeEvent: { text: texto } });
+}
+
+async function leiturasTerminadas(n: number) {
+  await waitFor(() => expect(tocados).toHaveLength(n), { timeout: 4000 });
+  await waitFor(() => expect(isLoaderOpen()).toBe(false));
+}
+
+describe('reading feedback', () => {
+  it('three readings queued at once play ok, repeat and error, each once its entry is in the history', async () => {
+    await abrirConferencia();
+    const boa = pendente().etiqueta.codBarra!;
+    const repetida = conferida();
+    ler(boa);
+    ler(repetida);
+    ler('0000');
+    await leiturasTerminadas(3);
+
+    expect(tocados).toEqual([
+      { kind: 'ok', entrada: boa },
+      { kind: 'repeat', entrada: `${repetida} Etiqueta ja Conferida` },
+      { kind: 'error', entrada: '0000 Etiqueta não Pertence a carga selectionada' },
+    ]);
+    expect(screen.getAllByTestId('historico-linha')).toHaveLength(
+      HistoricoRepository._repository.GetHistorico(carga.id!).length,
+    );
+  });
+
+  it('a burst of the same label plays one feedback per reading: the first ok, the others repeat', async () => {
+    await abrirConferencia();
+    const codBarra = pendente().etiqueta.codBarra!;
+    for (let i = 0; i < 4; i++) ler(codBarra);
+    await leiturasTerminadas(4);
+    expect(tocados.map((t) => t.kind)).toEqual(['ok', 'repeat', 'repeat', 'repeat']);
+  });
+
+  it.each([
+    [
+      'a check the backend refuses',
+      { call: 'RegistarConferenica', status: 409, body: '{"Mensagem":"Carga encerrada"}' },
+      true,
+    ],
+    ['a check the backend never answers', { call: 'RegistarConferenica', hang: true }, true],
+    ['a foreign label whose error registration fails', { call: 'RegistrarErroConf', drop: true }, false],
+  ] as const)('%s plays error', async (_caso, falha, naCarga) => {
+    backend.control.inject(falha);
+    await abrirConferencia();
+    ler(naCarga ? pendente().etiqueta.codBarra! : 'XYZ');
+    await leiturasTerminadas(1);
+    expect(tocados.map((t) => t.kind)).toEqual(['error']);
+  });
+
+  it('a check that raises before leaving an entry plays error and raises all the same', async () => {
+    const falha = new Error('Nenhuma carga selecionada');
+    await expect(comFeedbackDaLeitura('123', () => Promise.reject(falha))).rejects.toBe(falha);
+    expect(tocados.map((t) => t.kind)).toEqual(['error']);
+  });
+
+  it('a damage report plays ok when accepted and error when refused', async () => {
+    const aceita = pendente();
+    await new InformarAstecModel().RegistrarAssistencia(aceita.etiqueta, aceita.cargaId, aceita.sequencia);
+    expect(aceita.etiqueta.confLojista).toBe(true);
+
+    backend.control.inject({
+      call: 'RegistrarPedidoAssistencia',
+      status: 422,
+      body: '{"Mensagem":"Motivo obrigatório"}',
+    });
+    const recusada = pendente();
+    await new InformarAstecModel().RegistrarAssistencia(
+      recusada.etiqueta,
+      recusada.cargaId,
+      recusada.sequencia,
+    );
+
+    expect(tocados).toEqual([
+      { kind: 'ok', entrada: `${aceita.etiqueta.codBarra} Avaria informada para este item` },
+      { kind: 'error', entrada: `${recusada.etiqueta.codBarra} Exception: Motivo obrigatório` },
+    ]);
+  });
+});
