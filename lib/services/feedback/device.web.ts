@@ -34,6 +34,7 @@ export function createDeviceFeedback(): FeedbackDevice {
       try {
         const audio = new Audio(Asset.fromModule(FONTES[kind]).uri);
         audio.preload = 'auto';
+        audio.load();
         audios[kind] = audio;
       } catch {
         // this sound stays silent

@@ -92,6 +92,8 @@ async function comFeedback<T>(
   etiqueta: string | null,
   operacao: () => Promise<T>,
 ): Promise<T> {
+  // Loaded while the check runs, so the first sound is ready when its entry appears.
+  prepararFeedback();
   const antes = new Set(historicoDe(safe(cargaId)));
   let falhou = false;
   try {
