@@ -25,6 +25,7 @@ import { CodBarrasComponent } from '@/pages/Conferencia/components/CodBarrasComp
 import { HistoricoLeituraComponent } from '@/pages/Conferencia/components/HistoricoLeituraComponent';
 import { TabelaEntregas } from '@/pages/Conferencia/components/TabelaEntregas';
 import { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
+import { prepararFeedback } from '@/services/feedback';
 import { LoadAndToast } from '@/services/LoadAndToast';
 
 const ALTURA_MINIMA_CORPO = 720;
@@ -64,6 +65,8 @@ export function ConferenciaPage() {
 
   useEffect(() => {
     montada.current = true;
+    // The outcome sounds load while the clerk gets ready, not during the first reading.
+    prepararFeedback();
     return () => {
       montada.current = false;
     };
