@@ -102,3 +102,18 @@ test('the pending, damage-report and errors screens name their controls', async 
   await expect(page.getByText('Erros da Carga: 815', { exact: true })).toBeVisible();
   await expectTarget(page.getByRole('button', { name: 'Voltar' }).last(), 'Voltar on the errors');
 });
+
+test('a small button answers a tap just outside its drawn box, up to the 44 by 44 target', async ({
+  page,
+}) => {
+  await openLoad815(page);
+  await page.getByRole('button', { name: 'Pendentes' }).click();
+  await expect(page.getByText('Itens Pendentes', { exact: true })).toBeVisible();
+
+  // "Avaria" is drawn 25 high: a tap 8 px above it still lands on it.
+  const avaria = page.getByRole('button', { name: 'Avaria' }).first();
+  const box = (await avaria.boundingBox())!;
+  expect(box.height).toBeLessThan(MIN_TARGET);
+  await page.mouse.click(box.x + box.width / 2, box.y - 8);
+  await expect(page.getByText('Motivo de Assistência', { exact: true })).toBeVisible();
+});

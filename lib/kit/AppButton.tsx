@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Platform,
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -137,6 +138,26 @@ export function AppButton({ text, onPressed, options, testID }: AppButtonProps) 
       testID={testID}
       style={[{ height: options.height }, options.width !== null ? { width: options.width } : null]}
     >
+      {slop && Platform.OS === 'web' ? (
+        // The web ignores hit slop: a bare, unlabelled press area behind the button widens its target.
+        // It comes first so that the button itself stays on top wherever the two overlap.
+        <Pressable
+          testID={testID ? `${testID}-alvo` : undefined}
+          onPress={press}
+          accessible={false}
+          aria-hidden
+          tabIndex={-1}
+          style={[
+            styles.slop,
+            {
+              top: -(slop.top ?? 0),
+              bottom: -(slop.bottom ?? 0),
+              left: -(slop.left ?? 0),
+              right: -(slop.right ?? 0),
+            },
+          ]}
+        />
+      ) : null}
       <View
         style={[
           styles.surface,
@@ -218,6 +239,7 @@ export function ButtonLabel({ text, style }: { text: string; style: TextStyle })
 const styles = StyleSheet.create({
   surface: { flex: 1, overflow: 'hidden' },
   unclipped: { overflow: 'visible' },
+  slop: { position: 'absolute' },
   touch: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   labelBox: { alignSelf: 'stretch', alignItems: 'center' },
   labelText: { textAlign: 'center', maxWidth: '100%' },
