@@ -1,7 +1,7 @@
 import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, type ComponentType } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import {
@@ -46,12 +46,13 @@ export interface AppShellProps {
   initialRouteName?: RouteName;
 }
 
-/** The toolkit frame: Paper (its default light theme), the route stack and the loader/toast host. */
+/** The toolkit frame: Paper (its default light theme, also on a device in dark mode), the route stack and the loader/toast host. */
 export function AppShell({ routes, initialRouteName = '/' }: AppShellProps) {
   const names = Object.keys(routes) as RouteName[];
   return (
     <SafeAreaProvider initialMetrics={FIRST_METRICS}>
-      <PaperProvider>
+      {/* Without a theme Paper follows the system's dark mode; the app has no dark theme. */}
+      <PaperProvider theme={MD3LightTheme}>
         <NavigationContainer
           ref={navigationRef}
           onReady={() => syncRouteStack(navigationRef.getRootState())}

@@ -1,0 +1,22 @@
+import { Appearance, Text } from 'react-native';
+
+import { renderShell, screen } from '@/kit/testing';
+import { useAppTheme } from '@/kit/theme';
+
+function PaletteProbe() {
+  const theme = useAppTheme();
+  return <Text>{`primaryText ${theme.primaryText} secondaryBackground ${theme.secondaryBackground}`}</Text>;
+}
+
+describe('AppShell', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each(['light', 'dark', null] as const)(
+    'screens get the light palette whatever the system colour scheme (%s)',
+    async (scheme) => {
+      jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
+      renderShell({ '/': PaletteProbe }, '/');
+      expect(await screen.findByText('primaryText #14181B secondaryBackground #FFFFFF')).toBeTruthy();
+    },
+  );
+});
