@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { CargaController } from '@/controllers/CargaController';
-import { useRouteArgs } from '@/kit/navigation';
+import { pop, useRouteArgs } from '@/kit/navigation';
 import { renderShell } from '@/kit/testing';
 import { Carga } from '@/models/Carga';
 import { Entrega } from '@/models/Entrega';
@@ -61,6 +61,13 @@ function ErrosProbe() {
   const args = useRouteArgs();
   const historicos = args.historicos as Historico[];
   return <Text>{`erros ${String(args.carga)}: ${historicos.map((h) => h.etiqueta).join(',')}`}</Text>;
+}
+
+function PendentesProbe() {
+  const args = useRouteArgs();
+  const entregas = args.entregas as Entrega[];
+  const own = entregas === CargaRepository._cargaRepository.cargas[0].entregas;
+  return <Text>{`pendentes ${entregas.length} ${own ? 'da carga' : 'copia'}`}</Text>;
 }
 
 let checks: Pending[];
@@ -170,6 +177,25 @@ describe('ConferenciaPage', () => {
     fireEvent.press(screen.getByText('Erros'));
     await screen.findByText('erros 815: ZZZ,AAA');
   });
+
+  it.each([
+    ['Pendentes', 'pendentes 2 da carga', 1],
+    ['Erros', 'erros 815: ', 0],
+  ])(
+    'closing the screen opened by "%s" (%s) runs %i refresh(es) of the conference screen',
+    async (botao, aberta, vezes) => {
+      seedLoad();
+      const dados = jest.spyOn(CargaRepository._cargaRepository, 'GetDadosCargas');
+      await openScreen({ '/erros': ErrosProbe, '/itensPendentes': PendentesProbe });
+      const antes = dados.mock.calls.length;
+      fireEvent.press(screen.getByText(botao));
+      await screen.findByText(aberta);
+      act(() => pop());
+      await screen.findByText('Carga 815');
+      await act(async () => {});
+      expect(dados.mock.calls.length - antes).toBe(vezes);
+    },
+  );
 
   it('without the errors screen in the route table, "Erros" opens nothing', async () => {
     seedLoad();
