@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { seedData } from '../dev-backend/seed';
-import { expect, login, shot, test } from './fixtures';
+import { expect, openLoad, openPending, shot, test } from './fixtures';
 
 const YELLOW = 'rgb(255, 255, 0)';
 const PHOTO = path.join(__dirname, 'fixtures', 'avaria.jpg');
@@ -12,17 +12,6 @@ const load815 = seedData().cargas.find((c) => c.carga === 815)!;
 const pending815 = load815.entregas.flatMap((e) => e.etiquetas.filter((l) => !l.confLojista));
 // The third pending card: the first label of delivery 2.
 const third = pending815[2];
-
-async function openLoad(page: Page, carga: number): Promise<void> {
-  await login(page);
-  await page.getByText(String(carga), { exact: true }).first().click();
-  await expect(page.getByText(`Carga ${carga}`, { exact: true })).toBeVisible();
-}
-
-async function openPending(page: Page): Promise<void> {
-  await page.getByText('Pendentes', { exact: true }).click();
-  await expect(page.getByText('Itens Pendentes', { exact: true })).toBeVisible();
-}
 
 async function openReportFor(page: Page, card: number, codItem: number): Promise<void> {
   await openPending(page);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { generateLargeLoad, seedData, type SeedLoad } from '../dev-backend/seed';
-import { expect, login, shot, test, type BackendClient } from './fixtures';
+import { expect, login, openLoad, shot, test, type BackendClient } from './fixtures';
 
 const RED = 'rgb(255, 82, 82)';
 const YELLOW = 'rgb(255, 255, 0)';
@@ -14,12 +14,6 @@ const CHECKED = d1.etiquetas.find((e) => e.confLojista)!;
 const PENDING = d1.etiquetas.find((e) => !e.confLojista)!;
 
 /** Logs in, taps the card of load `carga` on the home screen and waits for the conference screen. */
-async function openLoad(page: Page, carga: number): Promise<void> {
-  await login(page);
-  await page.getByText(String(carga), { exact: true }).first().click();
-  await expect(page.getByText(`Carga ${carga}`, { exact: true })).toBeVisible();
-  await expect(field(page)).toBeFocused();
-}
 
 function field(page: Page) {
   return page.getByTestId('codbarras-campo');

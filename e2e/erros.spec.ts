@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { seedData } from '../dev-backend/seed';
-import { expect, login, shot, test } from './fixtures';
+import { expect, openLoad, shot, test } from './fixtures';
 
 const RED = 'rgb(255, 82, 82)';
 const YELLOW = 'rgb(255, 255, 0)';
@@ -12,13 +12,6 @@ const CHECKED = d1.etiquetas.find((e) => e.confLojista)!;
 const PENDING = d1.etiquetas.find((e) => !e.confLojista)!;
 const FOREIGN = '7890123';
 const NOT_IN_LOAD = 'Etiqueta não Pertence a carga selectionada';
-
-async function openLoad(page: Page, carga: number): Promise<void> {
-  await login(page);
-  await page.getByText(String(carga), { exact: true }).first().click();
-  await expect(page.getByText(`Carga ${carga}`, { exact: true })).toBeVisible();
-  await expect(page.getByTestId('codbarras-campo')).toBeFocused();
-}
 
 function rows(page: Page) {
   return page.getByTestId('historico-linha');

@@ -7,6 +7,7 @@ import {
   expect,
   fillLogin,
   login,
+  openLoad,
   loginField,
   passwordField,
   test,
@@ -144,13 +145,6 @@ async function tableRow(page: Page, i: number): Promise<string[]> {
 async function read(page: Page, text: string): Promise<void> {
   await field(page).fill(text);
   await field(page).press('Enter');
-}
-
-async function openLoad(page: Page, carga: number): Promise<void> {
-  await login(page);
-  await page.getByText(String(carga), { exact: true }).first().click();
-  await expect(page.getByText(`Carga ${carga}`, { exact: true })).toBeVisible();
-  await expect(field(page)).toBeFocused();
 }
 
 /** Opens the errors screen, checks its newest card, and comes back to the conference screen. */

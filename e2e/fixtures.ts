@@ -63,6 +63,20 @@ export async function login(page: Page, credentials: { login?: string; senha?: s
   await expect(page.getByText('Cargas Liberadas', { exact: true })).toBeVisible();
 }
 
+/** Logs in, opens the load with this number from the home screen, and waits for its barcode field. */
+export async function openLoad(page: Page, carga: number): Promise<void> {
+  await login(page);
+  await page.getByText(String(carga), { exact: true }).first().click();
+  await expect(page.getByText(`Carga ${carga}`, { exact: true })).toBeVisible();
+  await expect(page.getByTestId('codbarras-campo')).toBeFocused();
+}
+
+/** From the conference screen, opens the pending items. */
+export async function openPending(page: Page): Promise<void> {
+  await page.getByText('Pendentes', { exact: true }).click();
+  await expect(page.getByText('Itens Pendentes', { exact: true })).toBeVisible();
+}
+
 /** Types the two login fields (the app must already show the login screen). */
 export async function fillLogin(page: Page, login: string, senha: string): Promise<void> {
   await loginField(page).fill(login);

@@ -1,21 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { seedData } from '../dev-backend/seed';
-import { expect, login, shot, test } from './fixtures';
+import { expect, openLoad, openPending, shot, test } from './fixtures';
 
 const load815 = seedData().cargas.find((c) => c.carga === 815)!;
 const pending815 = load815.entregas.flatMap((e) => e.etiquetas.filter((l) => !l.confLojista));
-
-async function openLoad(page: Page, carga: number): Promise<void> {
-  await login(page);
-  await page.getByText(String(carga), { exact: true }).first().click();
-  await expect(page.getByText(`Carga ${carga}`, { exact: true })).toBeVisible();
-}
-
-async function openPending(page: Page): Promise<void> {
-  await page.getByText('Pendentes', { exact: true }).click();
-  await expect(page.getByText('Itens Pendentes', { exact: true })).toBeVisible();
-}
 
 function cards(page: Page) {
   return page.getByTestId('pendente-card');
