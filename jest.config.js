@@ -6,6 +6,8 @@ const alias = {
 };
 
 module.exports = {
+  // Waits inside a test may take up to 5 s each on a loaded machine (see scripts/jest/app-setup.js).
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
@@ -22,6 +24,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       moduleNameMapper: alias,
+      setupFilesAfterEnv: ['<rootDir>/scripts/jest/app-setup.js'],
       testMatch: [
         '<rootDir>/lib/{kit,pages}/**/*.test.tsx',
         '<rootDir>/lib/*.test.tsx',
