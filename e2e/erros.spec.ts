@@ -88,3 +88,34 @@ test.describe('errors screen', () => {
     await expect(page.getByText(/ETIQUETA:/)).toHaveCount(0);
   });
 });
+
+test('a message longer than five lines is cut after the fifth, with no ellipsis', async ({
+  page,
+  backend,
+}) => {
+  const message = 'Falha ao gravar a conferência no servidor da loja, tente de novo. '.repeat(15).trim();
+  await backend.inject({
+    call: 'RegistarConferenica',
+    status: 500,
+    body: JSON.stringify({ Mensagem: message }),
+    contentType: 'application/json; charset=utf-8',
+  });
+  await openLoad(page, 815);
+  await read(page, PENDING.codBarra, 1);
+  await expect(rows(page).first()).toHaveCSS('background-color', RED);
+
+  await page.getByText('Erros', { exact: true }).click();
+  const text = cards(page).first().getByTestId('erro-mensagem');
+  await expect(text).toHaveText(`ERRO: Exception: ${message}`);
+  const box = await text.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return {
+      lines: el.clientHeight / parseFloat(s.lineHeight),
+      cut: el.scrollHeight > el.clientHeight,
+      clamp: s.webkitLineClamp,
+      overflow: s.textOverflow,
+    };
+  });
+  expect(box).toEqual({ lines: 5, cut: true, clamp: 'none', overflow: 'clip' });
+  await shot(page, 'erros-mensagem-longa');
+});
