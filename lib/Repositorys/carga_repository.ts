@@ -27,10 +27,17 @@ export class CargaRepositoryError extends Error {
 
 type Contador = 'totalVolPend' | 'totalVolProdPend' | 'totalVolFerrPend';
 
+/** What the clerk reads (in the history and the errors screen) when the backend left a counter out. */
+const NOME_DO_CONTADOR: Record<Contador, string> = {
+  totalVolPend: 'volumes pendentes',
+  totalVolProdPend: 'volumes de produto pendentes',
+  totalVolFerrPend: 'volumes de ferragem pendentes',
+};
+
 function diminuir(carga: Carga, contador: Contador): void {
   const valor = carga[contador];
   if (valor === null) {
-    throw new CargaRepositoryError(`A carga não tem o contador ${contador}`);
+    throw new CargaRepositoryError(`A carga veio sem o total de ${NOME_DO_CONTADOR[contador]} (${contador})`);
   }
   carga[contador] = valor - 1;
 }
