@@ -583,7 +583,9 @@ describe('RegistrarConferencia', () => {
     expect(carga.totalVolPend).toBe(3);
     const [entry] = historico.GetHistorico(1001);
     expect(entry.cor).toBe('Vermelho');
-    expect(entry.mensagem).toBe('A carga veio sem o total de volumes de produto pendentes (totalVolProdPend)');
+    expect(entry.mensagem).toBe(
+      'A carga veio sem o total de volumes de produto pendentes (totalVolProdPend)',
+    );
     await waitFor(() => requests('RegistrarErroConf').length === 1, 'the error registration');
   });
 });
