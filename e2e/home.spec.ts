@@ -38,6 +38,13 @@ test('the cards show number, deliveries, weight and the checked share of each lo
 }) => {
   await login(page);
   await expect(cards(page)).toHaveCount(seedCards.length);
+  // The bar is not animated: the moment the card is there, its fill is drawn at full strength.
+  const opacity = await page.getByTestId('carga-progress-0-fill').evaluate((el) => {
+    let o = 1;
+    for (let n: Element | null = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
+    return o;
+  });
+  expect(opacity).toBe(1);
   await expect(page.getByText(EMPTY_TEXT, { exact: true })).toHaveCount(0);
   await shot(page, 'home-cards', { settleMs: 800 });
 

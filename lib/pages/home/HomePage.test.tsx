@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 
+import { LinearProgress } from '@/kit/LinearProgress';
 import { pop, routeStack } from '@/kit/navigation';
 import { startScreenBackend, stopScreenBackend } from '@/kit/testBackend';
 import { renderShell } from '@/kit/testing';
@@ -32,7 +32,7 @@ function card(i: number) {
 }
 
 function barOf(i: number): number {
-  return card(i).UNSAFE_getByType(ProgressBar).props.animatedValue;
+  return card(i).UNSAFE_getByType(LinearProgress).props.share;
 }
 
 // One store per process: the tests run in order, from the empty store on.
@@ -92,7 +92,7 @@ describe('HomePage', () => {
     expect(scale(2)).toEqual(['0', '6', '6']);
     expect(scale(3)).toEqual(['0', '0', '8']);
     expect(barOf(2)).toBe(1);
-    expect(barOf(3)).toBeLessThan(1e-300);
+    expect(barOf(3)).toBe(0);
     expect(barOf(0)).toBeCloseTo(0.2);
   });
 
@@ -121,8 +121,8 @@ describe('HomePage', () => {
     mount();
     await screen.findByTestId('carga-card-1');
     expect(card(0).getAllByText('null')).toHaveLength(2);
-    expect(barOf(0)).toBeLessThan(1e-300);
-    expect(barOf(1)).toBeLessThan(1e-300);
+    expect(barOf(0)).toBe(0);
+    expect(barOf(1)).toBe(0);
   });
 });
 

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Card, ProgressBar } from 'react-native-paper';
+import { Card } from 'react-native-paper';
 
+import { LinearProgress } from '@/kit/LinearProgress';
 import { pushNamed } from '@/kit/navigation';
 import { TextStyleHelper, useAppTheme } from '@/kit/theme';
 import type { Carga } from '@/models/Carga';
@@ -61,16 +62,14 @@ export function CargaComponent({ carga, index }: CargaComponentProps) {
             </View>
           ))}
         </View>
-        {/* Paper's bar lays its track inside a box as wide as its parent: the fixed width goes on the parent,
-            so that the bar is centred and the fill is measured against the track it is drawn on. */}
-        <View style={[styles.barBox, { width: width * 0.87 }]}>
-          <ProgressBar
-            // A set value shows without animation; 0 must be passed as a tiny share, since 0 counts as unset.
-            animatedValue={fraction > 0 ? fraction : Number.MIN_VALUE}
+        <View style={styles.barBox}>
+          <LinearProgress
+            share={fraction}
             color="black"
-            style={styles.bar}
+            trackColor="#BDBDBD"
+            width={width * 0.87}
+            thickness={6}
             testID={`carga-progress-${index}`}
-            accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
           />
         </View>
         <View style={styles.scale}>
@@ -89,6 +88,5 @@ const styles = StyleSheet.create({
   pairs: { flexDirection: 'row', justifyContent: 'space-evenly' },
   pair: { alignItems: 'center' },
   barBox: { alignSelf: 'center' },
-  bar: { height: 6, backgroundColor: '#BDBDBD' },
   scale: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4 },
 });
