@@ -108,5 +108,9 @@ test.describe('camera access refused', () => {
     await expect(page.getByText('Carga 815', { exact: true })).toBeVisible();
     await expect(field(page)).toHaveValue('55');
     await shot(page, 'camera-negada');
+    // The message is the conference screen's own: it goes when the clerk opens the pending items.
+    await page.getByText('Pendentes', { exact: true }).click({ timeout: 2000 });
+    await expect(page.getByText('Itens Pendentes', { exact: true })).toBeVisible();
+    await expect(page.getByText(/Permissão da câmera negada/)).toBeHidden({ timeout: 3000 });
   });
 });

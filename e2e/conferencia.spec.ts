@@ -177,6 +177,13 @@ test.describe('conference screen', () => {
     await expect(rows(page).first()).toHaveText('0000');
     await expect(rows(page).first()).toHaveCSS('background-color', RED);
     await shot(page, 'conferencia-erro-registro');
+    // The message belongs to this screen: it goes with the next screen opened, well before the bar's own 7 s.
+    // The bar lies over "Erros": the tap goes through it at once.
+    await page.getByText('Erros', { exact: true }).click({ timeout: 2000 });
+    await expect(page.getByText('Erros da Carga: 815', { exact: true })).toBeVisible();
+    await expect(page.getByText('Exception: Falha ao gravar o erro')).toBeHidden({ timeout: 3000 });
+    await page.getByTestId('title-bar-back').last().click();
+    await expect(field(page)).toBeFocused();
 
     await read(page, PENDING.codBarra);
     await expect(rows(page).first()).toHaveText(PENDING.codBarra);

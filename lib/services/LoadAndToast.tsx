@@ -82,6 +82,8 @@ export function LoadAndToastHost() {
       <Snackbar
         key={current.id}
         visible={current.visible}
+        // The bar only tells: a tap on it reaches what lies beneath ("Erros" and "Pendentes" sit there).
+        pointerEvents="none"
         onDismiss={() => {
           if (toast.id === current.id) setToast({ ...current, visible: false });
         }}

@@ -79,7 +79,7 @@ export function ConferenciaPage() {
       if (carga.id === null) throw new Error('A carga selecionada não tem id');
     } catch (e) {
       if (!montada.current) return;
-      if (carregada.current) new LoadAndToast().showToast(null, errorText(e));
+      if (carregada.current) new LoadAndToast().showToast(screen, errorText(e));
       else setFalha(errorText(e));
       return;
     }
@@ -88,7 +88,7 @@ export function ConferenciaPage() {
     const historico = HistoricoRepository._repository.GetHistorico(carga.id);
     setFalha(null);
     setTela((t) => ({ carga, historico, versao: t.versao + 1 }));
-  }, [usuario]);
+  }, [usuario, screen]);
 
   useEffect(() => {
     void _AtualizarTela();

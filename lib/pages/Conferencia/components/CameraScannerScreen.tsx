@@ -32,7 +32,12 @@ const TODOS_OS_TIPOS: BarcodeType[] = [
  * The camera barcode scanner: back camera, every barcode kind, one reading per opening. Answers the
  * text read, or "-1" when cancelled or when the camera cannot be used.
  */
-export function CameraScannerScreen({ done }: ResultScreenProps<string>) {
+export function CameraScannerScreen({
+  done,
+  aoNegar,
+}: ResultScreenProps<string> & { aoNegar?: (mensagem: string) => void }) {
+  // The first one is kept: a new callback on a redraw must not run the permission effect again.
+  const [avisar] = useState(() => aoNegar);
   const [permissao, pedirPermissao] = useCameraPermissions();
   const lida = useRef(false);
   const [aberta, setAberta] = useState(true);
@@ -60,10 +65,11 @@ export function CameraScannerScreen({ done }: ResultScreenProps<string>) {
   const negar = useCallback(
     (mensagem: string) => {
       if (lida.current || !viva.current) return;
-      new LoadAndToast().showToast(null, mensagem);
+      if (avisar) avisar(mensagem);
+      else new LoadAndToast().showToast(null, mensagem);
       responder(LEITURA_CANCELADA);
     },
-    [responder],
+    [responder, avisar],
   );
 
   useEffect(() => {

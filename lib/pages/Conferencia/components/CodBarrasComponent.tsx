@@ -11,7 +11,14 @@ import {
 import { Button, TextInput } from 'react-native-paper';
 
 import { errorText } from '@/controllers/errors';
-import { isLoaderOpen, pop, pushScreen } from '@/kit/navigation';
+import {
+  isLoaderOpen,
+  pop,
+  pushScreen,
+  useScreenContext,
+  type ResultScreenProps,
+  type ScreenContext,
+} from '@/kit/navigation';
 import { TextController, useControllerText } from '@/kit/PageModel';
 import { Usuario } from '@/models/Usuario';
 import type { ConferenciaModel, Leitor } from '@/pages/Conferencia/ConferenciaModel';
@@ -40,7 +47,12 @@ function escrever(controller: TextController, texto: string): void {
   controller.text = texto;
 }
 
-function criarLeitor(model: ConferenciaModel, usuario: Usuario, atualizar: () => unknown): Leitor {
+function criarLeitor(
+  model: ConferenciaModel,
+  usuario: Usuario,
+  atualizar: () => unknown,
+  tela: ScreenContext,
+): Leitor {
   const avisos = new LoadAndToast();
   let loaderAberto = false;
   const fecharLoader = () => {
@@ -53,7 +65,8 @@ function criarLeitor(model: ConferenciaModel, usuario: Usuario, atualizar: () =>
       avisos.showLoaderDialog(null, TEXTO_AGUARDE);
       loaderAberto = true;
     },
-    aoFalhar: (e) => avisos.showToast(null, errorText(e)),
+    // The message belongs to the conference screen: it goes when the clerk opens another screen.
+    aoFalhar: (e) => avisos.showToast(tela, errorText(e)),
     depoisDeCada: atualizar,
     aoTerminar: () => {
       fecharLoader();
@@ -70,8 +83,13 @@ function criarLeitor(model: ConferenciaModel, usuario: Usuario, atualizar: () =>
 }
 
 /** The row's queue is the model's, so a redraw that remounts the row neither drops nor repeats readings. */
-function leitorDe(model: ConferenciaModel, usuario: Usuario, atualizar: () => unknown): Leitor {
-  if (model.leitor === null) model.leitor = criarLeitor(model, usuario, atualizar);
+function leitorDe(
+  model: ConferenciaModel,
+  usuario: Usuario,
+  atualizar: () => unknown,
+  tela: ScreenContext,
+): Leitor {
+  if (model.leitor === null) model.leitor = criarLeitor(model, usuario, atualizar, tela);
   return model.leitor;
 }
 
@@ -80,9 +98,10 @@ function leitorDe(model: ConferenciaModel, usuario: Usuario, atualizar: () => un
  * camera button. Readings are checked one at a time, in arrival order, under the loader dialog.
  */
 export function CodBarrasComponent({ model, usuario, _AtualizarTela }: CodBarrasComponentProps) {
+  const tela = useScreenContext();
   const [controller] = useState(() => model.codBarrasController ?? new TextController(''));
   const texto = useControllerText(controller);
-  const [{ fila }] = useState(() => leitorDe(model, usuario, _AtualizarTela));
+  const [{ fila }] = useState(() => leitorDe(model, usuario, _AtualizarTela, tela));
   // A scanner needs no soft keyboard: it shows once the user taps the field to type.
   const [teclado, setTeclado] = useState(false);
 
@@ -123,17 +142,22 @@ export function CodBarrasComponent({ model, usuario, _AtualizarTela }: CodBarras
   }, [teclado, model]);
 
   const abrirCamera = useCallback(async () => {
+    const avisos = new LoadAndToast();
+    // A refused camera is told on this screen, once the scanner has closed.
+    const Scanner = (props: ResultScreenProps<string>) => (
+      <CameraScannerScreen {...props} aoNegar={(mensagem) => avisos.showToast(tela, mensagem)} />
+    );
     let valor: string | null;
     try {
-      valor = await pushScreen<string>(CameraScannerScreen);
+      valor = await pushScreen<string>(Scanner);
     } catch (e) {
-      new LoadAndToast().showToast(null, errorText(e));
+      avisos.showToast(tela, errorText(e));
       return;
     }
     if (typeof valor !== 'string' || valor === LEITURA_CANCELADA) return;
     controller.clear();
     fila.adicionar(valor);
-  }, [controller, fila]);
+  }, [controller, fila, tela]);
 
   return (
     <View style={styles.linha}>
