@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,6 +21,8 @@ export interface TitleBarProps {
   back?: boolean;
   backColor?: string;
   onBack?: () => void;
+  /** A tap on the bar outside the back arrow (screens with a text field take the focus away with it). */
+  onPressBar?: () => void;
   style?: ViewStyle;
 }
 
@@ -33,6 +35,7 @@ export function TitleBar({
   back = false,
   backColor,
   onBack,
+  onPressBar,
   style,
 }: TitleBarProps) {
   const insets = useSafeAreaInsets();
@@ -41,7 +44,16 @@ export function TitleBar({
       accessibilityRole="header"
       style={[styles.bar, { backgroundColor, height: height + insets.top, paddingTop: insets.top }, style]}
     >
-      <View style={styles.side}>
+      {onPressBar ? (
+        // Behind the contents, so that the back arrow still gets its own taps.
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onPressBar}
+          accessible={false}
+          testID="title-bar-area"
+        />
+      ) : null}
+      <View style={styles.side} pointerEvents="box-none">
         {back ? (
           <Appbar.BackAction
             color={backColor}
@@ -52,7 +64,7 @@ export function TitleBar({
           />
         ) : null}
       </View>
-      <View style={styles.center}>
+      <View style={styles.center} pointerEvents="none">
         {typeof title === 'string' ? (
           <Text numberOfLines={1} style={titleStyle}>
             {title}
@@ -61,7 +73,7 @@ export function TitleBar({
           title
         )}
       </View>
-      <View style={styles.side} />
+      <View style={styles.side} pointerEvents="none" />
     </View>
   );
 }

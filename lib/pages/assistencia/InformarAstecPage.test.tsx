@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Keyboard, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { BackendException } from '@/controllers/BackendException';
@@ -151,6 +151,18 @@ describe('InformarAstecPage', () => {
     expect(screen.getByText('Anexar Imagem')).toBeTruthy();
     expect(screen.getByText('Câmera')).toBeTruthy();
     expect(screen.getByText('Enviar')).toBeTruthy();
+  });
+
+  it('a tap on the title bar, away from the back arrow, closes the keyboard and stays on the screen', async () => {
+    await openReport(0);
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    try {
+      fireEvent.press(screen.getAllByTestId('title-bar-area').at(-1)!);
+      expect(dismiss).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('Item 40388')).toBeTruthy();
+    } finally {
+      dismiss.mockRestore();
+    }
   });
 
   it('titles a label without item "Item null"', async () => {

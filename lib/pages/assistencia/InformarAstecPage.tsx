@@ -100,6 +100,7 @@ export function InformarAstecPage() {
         height={height / 10}
         back
         backColor={theme.primaryText}
+        onPressBar={() => Keyboard.dismiss()}
       />
       <ScreenBackground color={theme.secondaryBackground}>
         <View style={styles.body}>

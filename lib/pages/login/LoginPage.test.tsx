@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Keyboard, Text } from 'react-native';
 
 import { routeStack } from '@/kit/navigation';
 import { pressBack, renderShell } from '@/kit/testing';
@@ -50,6 +50,20 @@ describe('LoginPage', () => {
       autoCorrect: false,
       autoCapitalize: 'none',
     });
+  });
+
+  it('a tap on the title bar closes the keyboard and keeps the texts', async () => {
+    mount();
+    await screen.findByText('Entrar');
+    fireEvent.changeText(screen.getByTestId('login-usuario'), DEMO_LOGIN);
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    try {
+      fireEvent.press(screen.getByTestId('title-bar-area'));
+      expect(dismiss).toHaveBeenCalledTimes(1);
+    } finally {
+      dismiss.mockRestore();
+    }
+    expect(screen.getByTestId('login-usuario').props.value).toBe(DEMO_LOGIN);
   });
 
   it('a refused login shows "Exception: " and the message, and keeps both texts', async () => {

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
 
 import { AppButton, AppButtonOptions } from '@/kit/AppButton';
@@ -86,7 +86,14 @@ export function LoginPage() {
 
   return (
     <View style={styles.screen}>
-      <TitleBar title="" backgroundColor={paper.colors.surface} />
+      <TitleBar
+        title=""
+        backgroundColor={paper.colors.surface}
+        onPressBar={() => {
+          unfocus();
+          Keyboard.dismiss();
+        }}
+      />
       <ScreenBackground fit="stretch" borderRadius={12}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
