@@ -341,22 +341,32 @@ function buildLoad(spec: LoadSpec): SeedLoad {
       etiquetas,
     };
   });
+  return loadRecord(spec, entregas);
+}
+
+type LoadHeader = Pick<
+  LoadSpec,
+  'id' | 'carga' | 'cargaErpId' | 'lojistaId' | 'pesoTotal' | 'dtLiberacao' | 'descricao'
+>;
+
+/** The load as the backend writes it, keys in its order, with the counters summed from the labels. */
+function loadRecord(h: LoadHeader, entregas: SeedEntrega[]): SeedLoad {
   return withTotals({
-    dt_Liberacao: spec.dtLiberacao,
-    lojista_Id: spec.lojistaId,
+    dt_Liberacao: h.dtLiberacao,
+    lojista_Id: h.lojistaId,
     total_Vol: 0,
-    peso_Total: spec.pesoTotal,
+    peso_Total: h.pesoTotal,
     qtde_Entregas: 0,
-    carga_Erp_Id: spec.cargaErpId,
+    carga_Erp_Id: h.cargaErpId,
     total_Vol_Pend: 0,
     total_Vol_Prod: 0,
     total_Vol_Prod_Pend: 0,
     total_Vol_Ferr: 0,
     total_Vol_Ferr_Pend: 0,
     entregas,
-    id: spec.id,
-    carga: spec.carga,
-    descricao: spec.descricao,
+    id: h.id,
+    carga: h.carga,
+    descricao: h.descricao,
   });
 }
 
@@ -528,21 +538,16 @@ export function generateLargeLoad(opts: LargeLoadOptions): SeedLoad {
       etiquetas,
     });
   }
-  return withTotals({
-    dt_Liberacao: '2025-03-14T05:30:00',
-    lojista_Id: opts.lojistaId ?? DEMO_LOJISTA_ID,
-    total_Vol: 0,
-    peso_Total: Math.round(deliveries * perDelivery * 23.45 * 100) / 100,
-    qtde_Entregas: 0,
-    carga_Erp_Id: cargaErpId,
-    total_Vol_Pend: 0,
-    total_Vol_Prod: 0,
-    total_Vol_Prod_Pend: 0,
-    total_Vol_Ferr: 0,
-    total_Vol_Ferr_Pend: 0,
+  return loadRecord(
+    {
+      id: opts.id,
+      carga: opts.carga ?? opts.id - 2000,
+      cargaErpId,
+      lojistaId: opts.lojistaId ?? DEMO_LOJISTA_ID,
+      pesoTotal: Math.round(deliveries * perDelivery * 23.45 * 100) / 100,
+      dtLiberacao: '2025-03-14T05:30:00',
+      descricao: 'CARGA CONSOLIDADA CD',
+    },
     entregas,
-    id: opts.id,
-    carga: opts.carga ?? opts.id - 2000,
-    descricao: 'CARGA CONSOLIDADA CD',
-  });
+  );
 }
