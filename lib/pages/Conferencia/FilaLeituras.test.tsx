@@ -118,4 +118,50 @@ describe('FilaLeituras', () => {
     await responder('');
     expect(log.filter((l) => l.startsWith('verificar'))).toHaveLength(2);
   });
+  it('tells its observers of each reading once checked, before the refresh, with the error of a raise', async () => {
+    const { fila, log, pendentes, responder } = montar();
+    const vistas: string[] = [];
+    const parar = fila.observar((l) => {
+      vistas.push(l.erro === undefined ? l.texto : `${l.texto}: ${String(l.erro)}`);
+      log.push(`visto ${l.texto}`);
+    });
+    fila.adicionar('A');
+    fila.adicionar('B');
+    fila.adicionar('C');
+    await responder('A');
+    pendentes.get('B')?.reject(new Error('recusada'));
+    await flush();
+    parar();
+    await responder('C');
+    expect(vistas).toEqual(['A', 'B: Error: recusada']);
+    expect(log.slice(0, 5)).toEqual(['loader aberto', 'verificar A', 'fim A', 'visto A', 'refresh']);
+  });
+
+  it('while the indicator is held it neither opens nor closes; released mid-run it opens until drained', async () => {
+    const { fila, log, responder } = montar();
+    const soltar = fila.segurarIndicador();
+    fila.adicionar('A');
+    await responder('A');
+    fila.adicionar('B');
+    fila.adicionar('C');
+    await responder('B');
+    expect(log.filter((l) => l.startsWith('loader'))).toEqual([]);
+    soltar();
+    soltar();
+    expect(log[log.length - 1]).toBe('loader aberto');
+    await responder('C');
+    expect(log.filter((l) => l.startsWith('loader'))).toEqual(['loader aberto', 'loader fechado']);
+    fila.adicionar('D');
+    await responder('D');
+    expect(log.filter((l) => l.startsWith('loader'))).toHaveLength(4);
+  });
+
+  it('released after the queue drained, the indicator stays closed', async () => {
+    const { fila, log, responder } = montar();
+    const soltar = fila.segurarIndicador();
+    fila.adicionar('A');
+    await responder('A');
+    soltar();
+    expect(log).toEqual(['verificar A', 'fim A', 'refresh']);
+  });
 });

@@ -12,6 +12,9 @@ export type FilaLeiturasAcoes = {
   aoTerminar: () => void;
 };
 
+/** One reading once its check has finished: `erro` is set when the check raised. */
+export type LeituraVerificada = { texto: string; erro?: unknown };
+
 /**
  * The readings of one screen, checked one at a time in arrival order. A reading that comes while
  * another is being checked waits its turn, so none is lost, merged or checked out of order.
@@ -20,6 +23,10 @@ export class FilaLeituras {
   private readonly pendentes: string[] = [];
   private rodando = false;
   private desligada = false;
+  private readonly ouvintes = new Set<(leitura: LeituraVerificada) => void>();
+  private seguradas = 0;
+  /** The current run started while the busy indicator was held: `aoIniciar` has not run yet. */
+  private inicioAdiado = false;
 
   constructor(private readonly acoes: FilaLeiturasAcoes) {}
 
@@ -45,6 +52,32 @@ export class FilaLeituras {
     this.desligada = true;
   }
 
+  /** Told of every reading once its check has finished, before the refresh. Answers the unsubscribe. */
+  observar(ouvinte: (leitura: LeituraVerificada) => void): () => void {
+    this.ouvintes.add(ouvinte);
+    return () => {
+      this.ouvintes.delete(ouvinte);
+    };
+  }
+
+  /**
+   * Keeps `aoIniciar`/`aoTerminar` from running while held (a screen over this one shows the progress
+   * itself). Answers the release; released with readings still queued, the indicator opens then.
+   */
+  segurarIndicador(): () => void {
+    this.seguradas++;
+    let solta = false;
+    return () => {
+      if (solta) return;
+      solta = true;
+      this.seguradas--;
+      if (this.seguradas === 0 && this.rodando && this.inicioAdiado) {
+        this.inicioAdiado = false;
+        this.ui(() => this.acoes.aoIniciar());
+      }
+    };
+  }
+
   /** Resolves once the queue is empty. */
   async esvaziada(): Promise<void> {
     while (this.rodando) await this.corrente;
@@ -55,16 +88,20 @@ export class FilaLeituras {
   private drenar(): Promise<void> {
     this.rodando = true;
     this.corrente = (async () => {
-      this.ui(() => this.acoes.aoIniciar());
+      if (this.seguradas > 0) this.inicioAdiado = true;
+      else this.ui(() => this.acoes.aoIniciar());
       try {
         let texto = this.pendentes.shift();
         while (texto !== undefined) {
           const atual = texto;
+          let verificada: LeituraVerificada = { texto: atual };
           try {
             await this.acoes.verificar(atual);
           } catch (e) {
+            verificada = { texto: atual, erro: e };
             this.ui(() => this.acoes.aoFalhar(e, atual));
           }
+          this.contar(verificada);
           if (!this.desligada) {
             try {
               await this.acoes.depoisDeCada();
@@ -76,10 +113,21 @@ export class FilaLeituras {
         }
       } finally {
         this.rodando = false;
-        this.ui(() => this.acoes.aoTerminar());
+        if (this.inicioAdiado) this.inicioAdiado = false;
+        else this.ui(() => this.acoes.aoTerminar());
       }
     })();
     return this.corrente;
+  }
+
+  private contar(leitura: LeituraVerificada): void {
+    for (const ouvinte of [...this.ouvintes]) {
+      try {
+        ouvinte(leitura);
+      } catch {
+        // an observer that fails must not stop the checks of the readings still queued
+      }
+    }
   }
 
   private ui(f: () => void): void {
