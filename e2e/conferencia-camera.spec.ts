@@ -2,10 +2,10 @@ import type { LaunchOptions, Page } from '@playwright/test';
 import path from 'node:path';
 
 import { seedData } from '../dev-backend/seed';
-import { makeBarcodeVideo } from '../scripts/make-barcode-video';
+import { makeBarcodeClip, makeBarcodeVideo, type BarcodeScene } from '../scripts/make-barcode-video';
 import { fakeCameraArgs } from './chromium';
 import { ARTIFACTS } from './env';
-import { expect, login, shot, test as base } from './fixtures';
+import { expect, login, shot, test as base, type BackendClient } from './fixtures';
 
 const load815 = seedData().cargas.find((c) => c.carga === 815)!;
 const PENDING = load815.entregas[1].etiquetas.find((e) => !e.confLojista)!;
@@ -112,5 +112,118 @@ test.describe('camera access refused', () => {
     await page.getByText('Pendentes', { exact: true }).click({ timeout: 2000 });
     await expect(page.getByText('Itens Pendentes', { exact: true })).toBeVisible();
     await expect(page.getByText(/Permissão da câmera negada/)).toBeHidden({ timeout: 3000 });
+  });
+});
+
+// Continuous reading. The fake camera starts the clip over when it ends: each clip ends on a long
+// stretch of nothing, so that no label comes round again before the test is done with it.
+const [LABEL_A, LABEL_B] = [load815.entregas[0].etiquetas[1], load815.entregas[1].etiquetas[0]];
+const clip = (scenes: BarcodeScene[], fps = 5) => makeBarcodeClip({ scenes, outFile: VIDEO, fps });
+const nothing = (seconds: number): BarcodeScene => ({ text: null, seconds });
+const label = (text: string, seconds = 1.5): BarcodeScene => ({ text, seconds });
+
+const banner = (page: Page) => page.getByTestId('camera-scanner-aviso');
+const continuousSwitch = (page: Page) => page.getByRole('switch', { name: 'Leitura contínua' });
+const checkedIds = async (backend: BackendClient) =>
+  (await backend.requests('RegistarConferenica')).map((r) =>
+    new URLSearchParams(r.bodyText).get('pi_etq_id'),
+  );
+
+/** Turns continuous reading on in an opening that films nothing, and leaves by "Cancel": the choice stays. */
+async function chooseContinuous(page: Page): Promise<void> {
+  await film(null);
+  await page.getByTestId('codbarras-camera').click();
+  await expect(continuousSwitch(page)).not.toBeChecked();
+  await page.getByText('Leitura contínua', { exact: true }).click();
+  await expect(continuousSwitch(page)).toBeChecked();
+  await expect(banner(page)).toHaveText('Aponte a câmera para cada etiqueta');
+  await page.getByText('Cancel', { exact: true }).click();
+  await expect(page.getByTestId('camera-scanner')).toBeHidden();
+}
+
+test.describe('continuous camera reading', () => {
+  test('reads A and B once each with the camera open; "Concluir" shows both in the history', async ({
+    page,
+    backend,
+  }) => {
+    await openLoad(page);
+    await chooseContinuous(page);
+    await clip([nothing(2), label(LABEL_A.codBarra), nothing(2.5), label(LABEL_B.codBarra), nothing(16)]);
+    await page.getByTestId('codbarras-camera').click();
+    await expect(continuousSwitch(page)).toBeChecked();
+
+    await expect(page.getByTestId('camera-scanner-aviso-etiqueta')).toHaveText(LABEL_A.codBarra, {
+      timeout: 15_000,
+    });
+    await expect(banner(page)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(page.getByTestId('camera-scanner-aviso-pendentes')).toHaveText('Pendentes: 3');
+    await shot(page, 'camera-continua-a');
+    await expect(page.getByTestId('camera-scanner-aviso-etiqueta')).toHaveText(LABEL_B.codBarra, {
+      timeout: 15_000,
+    });
+    await expect(page.getByTestId('camera-scanner-aviso-pendentes')).toHaveText('Pendentes: 2');
+    await expect(page.getByTestId('camera-scanner')).toBeVisible();
+    await expect(page.getByTestId('loader-dialog')).toBeHidden();
+    expect(await checkedIds(backend)).toEqual([String(LABEL_A.id), String(LABEL_B.id)]);
+
+    await page.getByText('Concluir', { exact: true }).click();
+    await expect(page.getByTestId('camera-scanner')).toBeHidden();
+    await expect(page.getByText('Carga 815', { exact: true })).toBeVisible();
+    await expect(rows(page)).toHaveText([LABEL_B.codBarra, LABEL_A.codBarra]);
+    await expect(page.getByTestId('barra-progresso-pendentes')).toHaveText('2');
+    await expect(field(page)).toBeFocused();
+    await shot(page, 'camera-continua-concluida');
+    // Nothing more is registered once the scanner has closed, though the camera went on filming.
+    await page.waitForTimeout(1000);
+    expect(await checkedIds(backend)).toEqual([String(LABEL_A.id), String(LABEL_B.id)]);
+    expect(await backend.requests('RegistrarErroConf')).toEqual([]);
+  });
+
+  test('a label seen again later is a new reading; the banner shows each outcome in its colour', async ({
+    page,
+    backend,
+  }) => {
+    await openLoad(page);
+    await chooseContinuous(page);
+    await clip([
+      nothing(2),
+      label(LABEL_A.codBarra),
+      nothing(3),
+      label(LABEL_A.codBarra),
+      nothing(1),
+      label('ETIQUETA-DE-OUTRA-CARGA'),
+      nothing(16),
+    ]);
+    await page.getByTestId('codbarras-camera').click();
+    const code = page.getByTestId('camera-scanner-aviso-etiqueta');
+    const message = page.getByTestId('camera-scanner-aviso-mensagem');
+    await expect(code).toHaveText(LABEL_A.codBarra, { timeout: 15_000 });
+    await expect(message).toHaveText('Etiqueta ja Conferida', { timeout: 15_000 });
+    await expect(banner(page)).toHaveCSS('background-color', 'rgb(255, 255, 0)');
+    await expect(code).toHaveText('ETIQUETA-DE-OUTRA-CARGA', { timeout: 15_000 });
+    await expect(message).toHaveText('Etiqueta não Pertence a carga selectionada');
+    await expect(banner(page)).toHaveCSS('background-color', 'rgb(255, 82, 82)');
+    await expect(page.getByTestId('camera-scanner-aviso-pendentes')).toHaveText('Pendentes: 3');
+    await shot(page, 'camera-continua-vermelha');
+
+    // "Cancel" ends continuous reading as "Concluir" does: every reading stays.
+    await page.getByText('Cancel', { exact: true }).click();
+    await expect(page.getByText('Carga 815', { exact: true })).toBeVisible();
+    await expect(rows(page)).toHaveText(['ETIQUETA-DE-OUTRA-CARGA', LABEL_A.codBarra, LABEL_A.codBarra]);
+    expect(await checkedIds(backend)).toEqual([String(LABEL_A.id)]);
+    expect(await backend.requests('RegistrarErroConf')).toHaveLength(1);
+  });
+
+  test('with the switch off the first label read closes the scanner, as a single reading', async ({
+    page,
+    backend,
+  }) => {
+    await clip([nothing(2), label(LABEL_A.codBarra), nothing(2.5), label(LABEL_B.codBarra), nothing(16)]);
+    await openLoad(page);
+    await page.getByTestId('codbarras-camera').click();
+    await expect(continuousSwitch(page)).not.toBeChecked();
+    await expect(page.getByTestId('camera-scanner')).toBeHidden({ timeout: 15_000 });
+    await expect(rows(page)).toHaveText([LABEL_A.codBarra]);
+    expect(await checkedIds(backend)).toEqual([String(LABEL_A.id)]);
   });
 });

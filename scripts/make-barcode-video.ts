@@ -37,13 +37,64 @@ export async function makeBarcodeVideo(opts: BarcodeVideoOptions): Promise<strin
   return out;
 }
 
+/** One stretch of a clip: a barcode (or nothing, null) held in view for `seconds`. */
+export type BarcodeScene = { text: string | null; seconds: number };
+
+export type BarcodeClipOptions = {
+  scenes: BarcodeScene[];
+  outFile: string;
+  width?: number;
+  height?: number;
+  /** Frames per second; Chromium's fake camera plays the file at this rate, then starts it over. */
+  fps?: number;
+  /** Pixels per bar module; 2 fits a 40-digit label in a 640-pixel frame. */
+  scale?: number;
+};
+
+/**
+ * Writes a video of several scenes, one after another (for instance label A, nothing, label B,
+ * nothing); answers the absolute path of the file written and the clip's length in seconds.
+ */
+export async function makeBarcodeClip(opts: BarcodeClipOptions): Promise<{ file: string; seconds: number }> {
+  const width = opts.width ?? 640;
+  const height = opts.height ?? 360;
+  const fps = opts.fps ?? 10;
+  if (width % 2 !== 0 || height % 2 !== 0) throw new Error('width and height must be even (4:2:0 chroma)');
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frameOf = new Map<string | null, Buffer>();
+  const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420\n`, 'ascii')];
+  let frames = 0;
+  for (const scene of opts.scenes) {
+    let frame = frameOf.get(scene.text);
+    if (frame === undefined) {
+      const luma = Buffer.alloc(width * height, 235);
+      if (scene.text !== null) await drawBarcode(luma, width, height, scene.text, opts.scale ?? 2);
+      frame = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), luma, chroma]);
+      frameOf.set(scene.text, frame);
+    }
+    const n = Math.max(1, Math.round(scene.seconds * fps));
+    for (let i = 0; i < n; i++) parts.push(frame);
+    frames += n;
+  }
+  const out = path.resolve(opts.outFile);
+  mkdirSync(path.dirname(out), { recursive: true });
+  writeFileSync(out, Buffer.concat(parts));
+  return { file: out, seconds: frames / fps };
+}
+
 /** Draws the Code 128 symbol of `text` into the middle of the luma plane (studio range 16..235). */
-async function drawBarcode(luma: Buffer, width: number, height: number, text: string): Promise<void> {
+async function drawBarcode(
+  luma: Buffer,
+  width: number,
+  height: number,
+  text: string,
+  scale = 3,
+): Promise<void> {
   const png = PNG.sync.read(
     await toBuffer({
       bcid: 'code128',
       text,
-      scale: 3,
+      scale,
       height: 30,
       includetext: false,
       backgroundcolor: 'FFFFFF',

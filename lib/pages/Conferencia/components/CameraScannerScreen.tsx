@@ -1,10 +1,18 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator, Button, Switch } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ResultScreenProps } from '@/kit/navigation';
+import { corDaLeitura } from '@/pages/Conferencia/components/HistoricoLeituraComponent';
+import {
+  escolherLeituraContinua,
+  FiltroRepeticoes,
+  leituraContinuaEscolhida,
+  type LeituraContinua,
+  type ResultadoLeitura,
+} from '@/pages/Conferencia/components/leituraContinua';
 import { prepararLeitorWeb } from '@/pages/Conferencia/components/zxing';
 import { LoadAndToast } from '@/services/LoadAndToast';
 
@@ -28,20 +36,32 @@ const TODOS_OS_TIPOS: BarcodeType[] = [
   'upc_e',
 ];
 
+export type CameraScannerProps = ResultScreenProps<string> & {
+  aoNegar?: (mensagem: string) => void;
+  /** Given, the screen offers "Leitura contínua": the readings go here and the camera stays open. */
+  continua?: LeituraContinua;
+};
+
 /**
  * The camera barcode scanner: back camera, every barcode kind, one reading per opening. Answers the
- * text read, or "-1" when cancelled or when the camera cannot be used.
+ * text read, or "-1" when cancelled or when the camera cannot be used. In continuous reading it hands
+ * each new label to its opener and stays open until "Concluir" (or "Cancel", or back), answering "-1".
  */
-export function CameraScannerScreen({
-  done,
-  aoNegar,
-}: ResultScreenProps<string> & { aoNegar?: (mensagem: string) => void }) {
+export function CameraScannerScreen({ done, aoNegar, continua }: CameraScannerProps) {
   // The first one is kept: a new callback on a redraw must not run the permission effect again.
   const [avisar] = useState(() => aoNegar);
   const [permissao, pedirPermissao] = useCameraPermissions();
   const lida = useRef(false);
   const [aberta, setAberta] = useState(true);
   const [falha, setFalha] = useState<string | null>(null);
+  const [porta] = useState(() => continua);
+  const [ligada, setLigada] = useState(() => porta !== undefined && leituraContinuaEscolhida());
+  // Read by the scan callback, which must stay the same function (see aoLer).
+  const ligadaRef = useRef(ligada);
+  const [filtro] = useState(() => new FiltroRepeticoes());
+  const [ultimo, setUltimo] = useState<ResultadoLeitura | null>(null);
+  const [ultimaRegistrada, setUltimaRegistrada] = useState<string | null>(null);
+  const [naFila, setNaFila] = useState(0);
 
   const viva = useRef(true);
   useEffect(() => {
@@ -93,12 +113,52 @@ export function CameraScannerScreen({
     );
   }, [permissao, pedirPermissao, negar]);
 
+  // Outcomes are followed from the opening on, so a reading checked after the switch goes off still shows.
+  useEffect(() => {
+    if (porta === undefined) return;
+    return porta.observar((resultado) => {
+      if (!viva.current) return;
+      setUltimo(resultado);
+      setNaFila((n) => Math.max(0, n - 1));
+    });
+  }, [porta]);
+
+  // Once continuous reading has begun, the conference screen's loader stays off this preview until it closes.
+  const fimContinua = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (ligada && porta !== undefined && fimContinua.current === null) fimContinua.current = porta.iniciar();
+  }, [ligada, porta]);
+  useEffect(
+    () => () => {
+      fimContinua.current?.();
+      fimContinua.current = null;
+    },
+    [],
+  );
+
+  const mudarContinua = useCallback((valor: boolean) => {
+    escolherLeituraContinua(valor);
+    ligadaRef.current = valor;
+    setLigada(valor);
+  }, []);
+
+  // Kept stable and reading refs: the web scanner keeps calling the first callback it was given.
   const aoLer = useCallback(
     (r: BarcodeScanningResult) => {
-      if (typeof r.data === 'string' && r.data !== '') responder(r.data);
+      if (typeof r.data !== 'string' || r.data === '') return;
+      if (!ligadaRef.current || porta === undefined) {
+        responder(r.data);
+        return;
+      }
+      if (lida.current || !viva.current || !filtro.novo(r.data)) return;
+      setUltimaRegistrada(r.data);
+      setNaFila((n) => n + 1);
+      porta.registrar(r.data);
     },
-    [responder],
+    [responder, porta, filtro],
   );
+
+  const encerrar = useCallback(() => responder(LEITURA_CANCELADA), [responder]);
 
   const pronta = permissao?.granted === true && aberta;
   return (
@@ -121,17 +181,80 @@ export function CameraScannerScreen({
         <View style={styles.linha} testID="camera-scanner-linha" />
       </View>
       {falha !== null ? <Text style={styles.falha}>{falha}</Text> : null}
+      {ligada ? <Aviso ultimo={ultimo} naFila={naFila} ultimaRegistrada={ultimaRegistrada} /> : null}
       <View style={styles.rodape}>
-        <Button
-          mode="contained"
-          buttonColor="#FFFFFF"
-          textColor="#000000"
-          onPress={() => responder(LEITURA_CANCELADA)}
-        >
+        <Button mode="contained" buttonColor="#FFFFFF" textColor="#000000" onPress={encerrar}>
           Cancel
         </Button>
+        {porta !== undefined ? (
+          <View style={styles.chave}>
+            <Switch
+              value={ligada}
+              onValueChange={mudarContinua}
+              color="#4B39EF"
+              accessibilityLabel="Leitura contínua"
+              testID="camera-scanner-continua"
+            />
+            <Text style={styles.chaveTexto} onPress={() => mudarContinua(!ligada)}>
+              Leitura contínua
+            </Text>
+          </View>
+        ) : null}
+        {ligada ? (
+          <Button mode="contained" buttonColor="#4B39EF" textColor="#FFFFFF" onPress={encerrar}>
+            Concluir
+          </Button>
+        ) : null}
       </View>
     </SafeAreaView>
+  );
+}
+
+/** The last reading's barcode and outcome, in the history's colours, with the load's pending count. */
+function Aviso({
+  ultimo,
+  naFila,
+  ultimaRegistrada,
+}: {
+  ultimo: ResultadoLeitura | null;
+  naFila: number;
+  ultimaRegistrada: string | null;
+}) {
+  const verificando =
+    naFila > 0 ? `Verificando ${naFila === 1 ? '1 leitura' : `${naFila} leituras`}...` : null;
+  if (ultimo === null) {
+    return (
+      <View
+        style={[styles.aviso, styles.avisoEspera]}
+        testID="camera-scanner-aviso"
+        accessibilityLiveRegion="polite"
+      >
+        <Text style={styles.avisoTexto}>
+          {ultimaRegistrada === null ? 'Aponte a câmera para cada etiqueta' : ultimaRegistrada}
+        </Text>
+        {verificando !== null ? <Text style={styles.avisoDetalhe}>{verificando}</Text> : null}
+      </View>
+    );
+  }
+  return (
+    <View
+      style={[styles.aviso, { backgroundColor: corDaLeitura(ultimo.cor ?? '') }]}
+      testID="camera-scanner-aviso"
+      accessibilityLiveRegion="polite"
+    >
+      <Text style={styles.avisoCodigo} testID="camera-scanner-aviso-etiqueta" numberOfLines={2}>
+        {ultimo.etiqueta}
+      </Text>
+      {ultimo.mensagem !== '' ? (
+        <Text style={styles.avisoTexto} testID="camera-scanner-aviso-mensagem">
+          {ultimo.mensagem}
+        </Text>
+      ) : null}
+      <Text style={styles.avisoDetalhe} testID="camera-scanner-aviso-pendentes">
+        {ultimo.pendentes === null ? '' : `Pendentes: ${ultimo.pendentes}`}
+      </Text>
+      {verificando !== null ? <Text style={styles.avisoDetalhe}>{verificando}</Text> : null}
+    </View>
   );
 }
 
@@ -149,5 +272,40 @@ const styles = StyleSheet.create({
   },
   linha: { width: '80%', height: 2, backgroundColor: '#ff6666' },
   falha: { position: 'absolute', top: 24, left: 16, right: 16, color: '#FFFFFF', textAlign: 'center' },
-  rodape: { position: 'absolute', bottom: 32, left: 0, right: 0, alignItems: 'center' },
+  rodape: {
+    position: 'absolute',
+    bottom: 32,
+    left: 12,
+    right: 12,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 12,
+    // The preview may be as white as the labels: the controls keep a dark ground of their own.
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  chave: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  chaveTexto: { color: '#FFFFFF', fontSize: 15, paddingVertical: 8 },
+  aviso: {
+    position: 'absolute',
+    top: 16,
+    left: 16,
+    right: 16,
+    borderRadius: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    gap: 2,
+    borderWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.3)',
+    elevation: 4,
+  },
+  avisoEspera: { backgroundColor: 'rgba(255, 255, 255, 0.85)' },
+  avisoCodigo: { color: '#000000', fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  avisoTexto: { color: '#000000', fontSize: 15, textAlign: 'center' },
+  avisoDetalhe: { color: '#000000', fontSize: 14, textAlign: 'center' },
 });

@@ -24,6 +24,7 @@ import { Usuario } from '@/models/Usuario';
 import type { ConferenciaModel, Leitor } from '@/pages/Conferencia/ConferenciaModel';
 import { CameraScannerScreen, LEITURA_CANCELADA } from '@/pages/Conferencia/components/CameraScannerScreen';
 import { FilaLeituras } from '@/pages/Conferencia/FilaLeituras';
+import { leituraContinuaDe } from '@/pages/Conferencia/leituraContinuaDaFila';
 import { LoadAndToast } from '@/services/LoadAndToast';
 
 export const TEXTO_AGUARDE = 'Aguarde....';
@@ -145,7 +146,11 @@ export function CodBarrasComponent({ model, usuario, _AtualizarTela }: CodBarras
     const avisos = new LoadAndToast();
     // A refused camera is told on this screen, once the scanner has closed.
     const Scanner = (props: ResultScreenProps<string>) => (
-      <CameraScannerScreen {...props} aoNegar={(mensagem) => avisos.showToast(tela, mensagem)} />
+      <CameraScannerScreen
+        {...props}
+        aoNegar={(mensagem) => avisos.showToast(tela, mensagem)}
+        continua={leituraContinuaDe(model)}
+      />
     );
     let valor: string | null;
     try {
@@ -157,7 +162,7 @@ export function CodBarrasComponent({ model, usuario, _AtualizarTela }: CodBarras
     if (typeof valor !== 'string' || valor === LEITURA_CANCELADA) return;
     controller.clear();
     fila.adicionar(valor);
-  }, [controller, fila, tela]);
+  }, [controller, fila, tela, model]);
 
   return (
     <View style={styles.linha}>
