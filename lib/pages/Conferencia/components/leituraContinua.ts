@@ -31,7 +31,7 @@ export class FiltroRepeticoes {
 
   constructor(
     private readonly janelaMs: number = JANELA_REPETICAO_MS,
-    private readonly agora: () => number = Date.now,
+    private readonly agora: () => number = () => Date.now(),
   ) {}
 
   /** Records a sighting of `texto`; true when it is a new reading. */
