@@ -227,3 +227,56 @@ test.describe('continuous camera reading', () => {
     expect(await checkedIds(backend)).toEqual([String(LABEL_A.id)]);
   });
 });
+
+// The pace of continuous reading with the fake camera: labels of one load shown back to back, each
+// for a while, and the checks the backend received counted. Printed, not asserted: it depends on the
+// machine and on what else runs on it.
+test.describe('continuous camera reading pace', () => {
+  const load816 = seedData().cargas.find((c) => c.carga === 816)!;
+  const pending816 = load816.entregas.flatMap((e) => e.etiquetas.filter((l) => !l.confLojista));
+
+  test('prints the readings per minute for labels shown 1 s, 0.5 s and 0.25 s each', async ({ page, backend }) => {
+    test.setTimeout(120_000);
+    await login(page);
+    await page.getByText('816', { exact: true }).first().click();
+    await expect(page.getByText('Carga 816', { exact: true })).toBeVisible();
+    await chooseContinuous(page);
+
+    const rounds = [
+      { seconds: 1, labels: pending816.slice(0, 5) },
+      { seconds: 0.5, labels: pending816.slice(5, 10) },
+      { seconds: 0.25, labels: pending816.slice(10, 16) },
+    ];
+    const lines: string[] = [];
+    for (const { seconds, labels } of rounds) {
+      await backend.clearRequests();
+      const { seconds: length } = await makeBarcodeClip({
+        scenes: [nothing(2), ...labels.map((l) => label(l.codBarra, seconds)), nothing(30)],
+        outFile: VIDEO,
+        width: 640,
+        height: 240,
+        fps: 10,
+      });
+      expect(length).toBeGreaterThan(2 + labels.length * seconds + 20);
+      await page.getByTestId('codbarras-camera').click();
+      await expect(page.getByText('Concluir', { exact: true })).toBeVisible();
+      // Every label has been in view once the clip reaches its closing stretch of nothing.
+      await page.waitForTimeout((2 + labels.length * seconds + 1.5) * 1000);
+      await page.getByText('Concluir', { exact: true }).click();
+      await expect(page.getByTestId('camera-scanner')).toBeHidden();
+      await expect(page.getByTestId('loader-dialog')).toBeHidden();
+
+      const checks = await backend.requests('RegistarConferenica');
+      const ids = checks.map((r) => new URLSearchParams(r.bodyText).get('pi_etq_id'));
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(ids.length).toBeGreaterThan(0);
+      const span = checks.length > 1 ? checks[checks.length - 1].at - checks[0].at : 0;
+      const perMinute = span > 0 ? ((checks.length - 1) * 60_000) / span : 0;
+      lines.push(
+        `labels shown ${seconds} s each: ${checks.length} of ${labels.length} read, ` +
+          `${perMinute.toFixed(0)} readings per minute (the clip's own pace: ${(60 / seconds).toFixed(0)})`,
+      );
+    }
+    console.log(`continuous camera reading pace\n  ${lines.join('\n  ')}`);
+  });
+});

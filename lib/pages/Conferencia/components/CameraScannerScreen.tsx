@@ -305,7 +305,7 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   avisoEspera: { backgroundColor: 'rgba(255, 255, 255, 0.85)' },
-  avisoCodigo: { color: '#000000', fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  avisoCodigo: { color: '#000000', fontSize: 15, fontWeight: '700', textAlign: 'center' },
   avisoTexto: { color: '#000000', fontSize: 15, textAlign: 'center' },
   avisoDetalhe: { color: '#000000', fontSize: 14, textAlign: 'center' },
 });
