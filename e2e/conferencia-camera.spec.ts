@@ -235,7 +235,10 @@ test.describe('continuous camera reading pace', () => {
   const load816 = seedData().cargas.find((c) => c.carga === 816)!;
   const pending816 = load816.entregas.flatMap((e) => e.etiquetas.filter((l) => !l.confLojista));
 
-  test('prints the readings per minute for labels shown 1 s, 0.5 s and 0.25 s each', async ({ page, backend }) => {
+  test('prints the readings per minute for labels shown 1 s, 0.5 s and 0.25 s each', async ({
+    page,
+    backend,
+  }) => {
     test.setTimeout(120_000);
     await login(page);
     await page.getByText('816', { exact: true }).first().click();
