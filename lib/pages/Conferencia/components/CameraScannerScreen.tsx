@@ -181,7 +181,10 @@ export function CameraScannerScreen({ done, aoNegar, continua }: CameraScannerPr
         <View style={styles.linha} testID="camera-scanner-linha" />
       </View>
       {falha !== null ? <Text style={styles.falha}>{falha}</Text> : null}
-      {ligada ? <Aviso ultimo={ultimo} naFila={naFila} ultimaRegistrada={ultimaRegistrada} /> : null}
+      {/* A camera that failed to start reads nothing: its message takes the banner's place. */}
+      {ligada && falha === null ? (
+        <Aviso ultimo={ultimo} naFila={naFila} ultimaRegistrada={ultimaRegistrada} />
+      ) : null}
       <View style={styles.rodape}>
         <Button mode="contained" buttonColor="#FFFFFF" textColor="#000000" onPress={encerrar}>
           Cancel
