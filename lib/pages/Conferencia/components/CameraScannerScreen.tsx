@@ -153,6 +153,8 @@ export function CameraScannerScreen({ done, aoNegar, continua }: CameraScannerPr
       if (lida.current || !viva.current || !filtro.novo(r.data)) return;
       setUltimaRegistrada(r.data);
       setNaFila((n) => n + 1);
+      // Held before the first reading is queued, even if the switch's effect has not run yet.
+      if (fimContinua.current === null) fimContinua.current = porta.iniciar();
       porta.registrar(r.data);
     },
     [responder, porta, filtro],
