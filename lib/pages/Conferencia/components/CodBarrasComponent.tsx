@@ -140,6 +140,16 @@ export function CodBarrasComponent({ model, usuario, _AtualizarTela }: CodBarras
     [controller, fila],
   );
 
+  // Scanners that type through an input method put the Tab into the text: each piece before it is a reading.
+  const aoEscrever = useCallback(
+    (t: string) => {
+      const partes = t.split('\t');
+      escrever(controller, partes.pop() ?? '');
+      for (const lido of partes) if (lido !== '') fila.adicionar(lido);
+    },
+    [controller, fila],
+  );
+
   const aoSair = useCallback(() => {
     if (fila.ocupada) {
       // Keystrokes of the next scans must keep landing in the field while the loader is up.
@@ -188,7 +198,7 @@ export function CodBarrasComponent({ model, usuario, _AtualizarTela }: CodBarras
         style={styles.campo}
         contentStyle={styles.texto}
         value={texto}
-        onChangeText={(t) => escrever(controller, t)}
+        onChangeText={aoEscrever}
         onSubmitEditing={aoConfirmar}
         onKeyPress={aoTeclar}
         blurOnSubmit={false}
