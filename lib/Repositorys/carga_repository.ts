@@ -47,6 +47,53 @@ function contadorDoTipo(etiqueta: Etiqueta): Contador {
   return etiqueta.tipo === 0 ? 'totalVolProdPend' : 'totalVolFerrPend';
 }
 
+/** A label that a reading matched, with its delivery; `aparado` when it matched only once trimmed. */
+interface Achado {
+  entrega: Entrega;
+  etiqueta: Etiqueta;
+  aparado: boolean;
+}
+
+/** Blanks and control characters, which a scanner may add before or after the code (Tab, CR, LF). */
+function ehBorda(c: string): boolean {
+  const code = c.charCodeAt(0);
+  return code <= 0x20 || (code >= 0x7f && code <= 0x9f) || /\s/.test(c);
+}
+
+/** The text without the blanks and control characters at its start and end. */
+function semBordas(texto: string): string {
+  let inicio = 0;
+  let fim = texto.length;
+  while (inicio < fim && ehBorda(texto[inicio])) inicio++;
+  while (fim > inicio && ehBorda(texto[fim - 1])) fim--;
+  return texto.slice(inicio, fim);
+}
+
+/**
+ * Every label of the load whose barcode is the text as read, in delivery and label order; when none is,
+ * every label whose barcode is the text without its leading and trailing blanks and control characters
+ * (a reading of blanks alone reads no code).
+ */
+function procurarEtiquetas(entregas: Entrega[], texto: string): Achado[] {
+  const aparado = semBordas(texto);
+  const exatos: Achado[] = [];
+  const aparados: Achado[] = [];
+  for (const entrega of entregas) {
+    if (entrega.etiquetas === null) {
+      throw new CargaRepositoryError(
+        `A entrega ${entrega.sequencia ?? 'sem sequência'} não tem lista de etiquetas`,
+      );
+    }
+    for (const etiqueta of entrega.etiquetas) {
+      if (etiqueta.codBarra === texto) exatos.push({ entrega, etiqueta, aparado: false });
+      else if (aparado !== texto && aparado !== '' && etiqueta.codBarra === aparado) {
+        aparados.push({ entrega, etiqueta, aparado: true });
+      }
+    }
+  }
+  return exatos.length > 0 ? exatos : aparados;
+}
+
 /** The process-wide store of the loads released to the logged-in retailer, and the label check. */
 export class CargaRepository {
   private static instance: CargaRepository | null = null;
@@ -121,61 +168,69 @@ export class CargaRepository {
       throw new CargaRepositoryError('A carga selecionada não tem lista de entregas');
     }
 
-    let entrega: Entrega | null = null;
-    let etiqueta: Etiqueta | null = null;
-    for (const e of carga.entregas) {
-      if (e.etiquetas === null) {
-        throw new CargaRepositoryError(
-          `A entrega ${e.sequencia ?? 'sem sequência'} não tem lista de etiquetas`,
-        );
-      }
-      for (const etq of e.etiquetas) {
-        if (etq.codBarra === texto) {
-          entrega = e;
-          etiqueta = etq;
-        }
-      }
-    }
+    const achado = this.escolherEtiqueta(procurarEtiquetas(carga.entregas, texto));
 
-    if (entrega === null || etiqueta === null || etiqueta.id === null) {
+    if (achado === null || achado.etiqueta.id === null) {
       this.historico.InsertHistorico(new Historico(texto, COR_VERMELHO, MSG_NAO_PERTENCE, cargaId));
       await this.controller.RegistrarErro(u, this.cargaErpIdDe(carga), texto, MSG_NAO_PERTENCE);
       return this.cargas;
     }
+    const { entrega, etiqueta } = achado;
+    // A reading that matched only without the scanner's suffix is kept under the label it read, not under
+    // invisible characters; what goes to the backend as the text read stays exactly as read.
+    const lida = achado.aparado ? (etiqueta.codBarra ?? texto) : texto;
 
     if (etiqueta.confLojista === null) {
-      throw new CargaRepositoryError(`A etiqueta ${texto} não tem a marca de conferência`);
+      throw new CargaRepositoryError(`A etiqueta ${lida} não tem a marca de conferência`);
     }
     if (etiqueta.confLojista) {
-      this.historico.InsertHistorico(new Historico(texto, COR_AMARELO, MSG_JA_CONFERIDA, cargaId));
+      this.historico.InsertHistorico(new Historico(lida, COR_AMARELO, MSG_JA_CONFERIDA, cargaId));
       return this.cargas;
     }
 
     let aceita = false;
+    this.emConferencia.add(etiqueta);
     try {
       await this.controller.RegistrarConferencia(u, cargaId, entrega.sequencia, etiqueta.id);
       aceita = true;
       if (etiqueta.confLojista) {
         // Another reading of the same label was accepted while this one waited; it already counted the volume.
-        this.historico.InsertHistorico(new Historico(texto, COR_AMARELO, MSG_JA_CONFERIDA, cargaId));
+        this.historico.InsertHistorico(new Historico(lida, COR_AMARELO, MSG_JA_CONFERIDA, cargaId));
         return this.cargas;
       }
       etiqueta.confLojista = true;
       diminuir(carga, 'totalVolPend');
       diminuir(carga, contadorDoTipo(etiqueta));
-      this.historico.InsertHistorico(new Historico(texto, '', '', cargaId));
+      this.historico.InsertHistorico(new Historico(lida, '', '', cargaId));
     } catch (e) {
       if (!aceita && etiqueta.confLojista) {
         // Checked by another reading meanwhile: whatever the backend said to this one, the label is done.
-        this.historico.InsertHistorico(new Historico(texto, COR_AMARELO, MSG_JA_CONFERIDA, cargaId));
+        this.historico.InsertHistorico(new Historico(lida, COR_AMARELO, MSG_JA_CONFERIDA, cargaId));
         return this.cargas;
       }
       const mensagem = errorText(e);
-      const entrada = new Historico(texto, COR_VERMELHO, mensagem, cargaId);
+      const entrada = new Historico(lida, COR_VERMELHO, mensagem, cargaId);
       this.registrarErroSemEsperar(u, this.cargaErpIdDe(carga), texto, mensagem);
       this.historico.InsertHistorico(entrada);
+    } finally {
+      this.emConferencia.delete(etiqueta);
     }
     return this.cargas;
+  }
+
+  /** Labels whose check has been sent and not yet answered. */
+  private readonly emConferencia = new Set<Etiqueta>();
+
+  /**
+   * The label a reading stands for. A barcode printed on two labels of the load is two volumes: each reading
+   * takes the last copy still pending, so the copies are checked one by one from the end; only when none is
+   * left pending does the reading fall on the last copy (already checked). A copy whose check is on its way
+   * is left to that check unless no other copy is pending.
+   */
+  private escolherEtiqueta(achados: Achado[]): Achado | null {
+    const pendentes = achados.filter((a) => a.etiqueta.confLojista === false && a.etiqueta.id !== null);
+    const livres = pendentes.filter((a) => !this.emConferencia.has(a.etiqueta));
+    return livres.at(-1) ?? pendentes.at(-1) ?? achados.at(-1) ?? null;
   }
 
   async RegistrarAssitencia(

@@ -28,17 +28,8 @@ const ASCII_NAMES = [
   'cp367',
   'csASCII',
 ];
-// Unregistered spellings and other charsets: read as ISO-8859-1, like a header without a charset.
-const UNKNOWN_NAMES = [
-  'utf8',
-  'utf-16',
-  'latin-1',
-  'iso8859-1',
-  'windows-1252',
-  'x-user-defined',
-  'ascii7',
-  '',
-];
+// Unregistered spellings and other charsets: read as ISO-8859-1.
+const UNKNOWN_NAMES = ['utf8', 'utf-16', 'latin-1', 'iso8859-1', 'windows-1252', 'x-user-defined', 'ascii7'];
 
 /** A name in random letter case, as a token or a quoted string, inside a content-type header. */
 function headerArb(names: string[]): fc.Arbitrary<string> {
@@ -66,6 +57,9 @@ const noCharsetArb: fc.Arbitrary<string | null> = fc.constantFrom(
   'application/json;',
   'text/html; format=flowed',
   'application/json; charset',
+  'application/json; charset=',
+  'application/json; charset=""',
+  'text/plain; format=flowed; charset= ',
 );
 
 const bytesArb = fc.oneof(
@@ -151,14 +145,29 @@ const utf8Arb: fc.Arbitrary<Uint8Array> = fc
   });
 
 describe('decodeBody on random bytes', () => {
-  it('reads ISO-8859-1, its aliases, no charset and unknown charsets byte for byte', () => {
+  it('reads ISO-8859-1, its aliases and unknown charsets byte for byte', () => {
     fc.assert(
       fc.property(
-        bytesArb,
-        fc.oneof(headerArb(LATIN1_NAMES), headerArb(UNKNOWN_NAMES), noCharsetArb),
+        fc.oneof(bytesArb, utf8Arb),
+        fc.oneof(headerArb(LATIN1_NAMES), headerArb(UNKNOWN_NAMES)),
         (bytes, contentType) => expectLatin1(attempt(bytes, contentType), bytes),
       ),
       { numRuns: 300 },
+    );
+  });
+
+  it('without a charset, reads valid UTF-8 as a strict TextDecoder does and everything else as ISO-8859-1', () => {
+    const latin1Text = fc
+      .string({ unit: fc.constantFrom(...'aeiou ção ÃÉÍÓÚ ºª°§'), maxLength: 40 })
+      .map((t) => new Uint8Array(Buffer.from(t, 'latin1')));
+    fc.assert(
+      fc.property(fc.oneof(bytesArb, utf8Arb, latin1Text), noCharsetArb, (bytes, contentType) => {
+        const text = attempt(bytes, contentType);
+        const expected = reference(bytes);
+        if (expected === null) expectLatin1(text, bytes);
+        else expect(text).toBe(expected);
+      }),
+      { numRuns: 500 },
     );
   });
 

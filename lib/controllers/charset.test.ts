@@ -9,6 +9,7 @@ import {
 import { BodyDecodingError } from './errors';
 
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
+const latin1 = (text: string) => new Uint8Array(Buffer.from(text, 'latin1'));
 const bytes = (...values: number[]) => new Uint8Array(values);
 
 describe('charsetOf', () => {
@@ -57,10 +58,17 @@ describe('charsetOf', () => {
     ['no header', null],
     ['no charset', 'application/json'],
     ['an empty charset', 'application/json; charset='],
+    ['an empty quoted charset', 'application/json; charset=""'],
+    ['a charset without a value', 'application/json; charset'],
+    ['a charset-like text in another parameter', 'application/json; x="charset=utf-8"'],
+  ])('names no charset for %s', (_name, header) => {
+    expect(charsetOf(header)).toBeNull();
+  });
+
+  it.each([
     ['an unregistered spelling of UTF-8', 'application/json; charset=utf8'],
     ['an unregistered spelling of Latin-1', 'application/json; charset=iso8859-1'],
     ['another charset', 'application/json; charset=windows-1252'],
-    ['a charset-like text in another parameter', 'application/json; x="charset=utf-8"'],
   ])('falls back to ISO-8859-1 for %s', (_name, header) => {
     expect(charsetOf(header)).toBe('ISO-8859-1');
   });
@@ -86,7 +94,7 @@ describe('decodeBody', () => {
     expect(decodeBody(bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d), 'application/json; charset=UTF-8')).toBe('{}');
   });
 
-  it('reads ISO-8859-1 byte by byte, all 256 values, also without a charset or header', () => {
+  it('reads ISO-8859-1 byte by byte, all 256 values, also without a charset or header (they are not UTF-8)', () => {
     const all = new Uint8Array(256).map((_v, i) => i);
     const expected = Array.from(all, (b) => String.fromCharCode(b)).join('');
     expect(decodeBody(all, 'application/json; charset=ISO-8859-1')).toBe(expected);
@@ -94,8 +102,23 @@ describe('decodeBody', () => {
     expect(decodeBody(all, null)).toBe(expected);
   });
 
-  it('shows UTF-8 bytes under no charset as two Latin-1 characters', () => {
-    expect(decodeBody(utf8('ç'), 'application/json')).toBe('Ã§');
+  it.each([
+    ['no charset', 'application/json'],
+    ['no header', null],
+    ['an empty charset', 'application/json; charset='],
+  ])('with %s, reads valid UTF-8 as UTF-8 and anything else as ISO-8859-1', (_name, header) => {
+    expect(decodeBody(utf8('{"Mensagem":"Não há ç 📦"}'), header)).toBe('{"Mensagem":"Não há ç 📦"}');
+    expect(decodeBody(utf8('\uFEFFnão'), header)).toBe('não');
+    expect(decodeBody(latin1('{"Mensagem":"Não há ç"}'), header)).toBe('{"Mensagem":"Não há ç"}');
+    expect(decodeBody(utf8('plain ASCII {}'), header)).toBe('plain ASCII {}');
+    expect(decodeBody(bytes(), header)).toBe('');
+    // one bad byte anywhere makes the whole body Latin-1, never a mix of the two
+    expect(decodeBody(new Uint8Array([...utf8('ação '), 0xe9]), header)).toBe('aÃ§Ã£o é');
+  });
+
+  it('shows UTF-8 bytes under a named charset it does not know as two Latin-1 characters', () => {
+    expect(decodeBody(utf8('ç'), 'application/json; charset=utf8')).toBe('Ã§');
+    expect(decodeBody(utf8('ç'), 'application/json; charset=windows-1252')).toBe('Ã§');
   });
 
   it('reads US-ASCII and refuses bytes above 127', () => {

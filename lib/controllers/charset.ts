@@ -77,22 +77,41 @@ function indexOfEither(text: string, a: string, b: string, from: number): number
   return -1;
 }
 
-/** The charset an answer is read in: a registered name or alias of the three, else ISO-8859-1. */
-export function charsetOf(contentType: string | null | undefined): Charset {
-  const name = charsetParameter(contentType);
-  if (name === null) return 'ISO-8859-1';
-  return CHARSET_ALIASES[name.trim().toLowerCase()] ?? 'ISO-8859-1';
+/**
+ * The charset an answer's content-type names: a registered name or alias of the three, ISO-8859-1 for any
+ * other name; null when it names none (no header, no charset parameter, or an empty one).
+ */
+export function charsetOf(contentType: string | null | undefined): Charset | null {
+  const name = charsetParameter(contentType)?.trim().toLowerCase() ?? '';
+  if (name === '') return null;
+  return CHARSET_ALIASES[name] ?? 'ISO-8859-1';
 }
 
-/** Turns an answer's bytes into text by the charset of its content-type header. */
+/**
+ * Turns an answer's bytes into text by the charset of its content-type header. When no charset is named,
+ * the bytes decide: valid UTF-8 is read as UTF-8 (ASCII reads the same either way, and Latin-1 text with
+ * accents is practically never valid UTF-8), anything else as ISO-8859-1.
+ */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   switch (charsetOf(contentType)) {
     case 'UTF-8':
       return decodeUtf8(bytes);
     case 'US-ASCII':
       return decodeAscii(bytes);
-    default:
+    case 'ISO-8859-1':
       return decodeLatin1(bytes);
+    case null:
+      return decodeUtf8OrLatin1(bytes);
+  }
+}
+
+/** UTF-8 when the bytes are valid UTF-8 (a leading byte-order mark dropped), else ISO-8859-1. */
+export function decodeUtf8OrLatin1(bytes: Uint8Array): string {
+  const native = nativeDecoder();
+  try {
+    return native === null ? decodeUtf8Portable(bytes) : native.decode(bytes);
+  } catch {
+    return decodeLatin1(bytes);
   }
 }
 

@@ -72,8 +72,10 @@ describe('charset of the answer', () => {
     ['quoted upper-case UTF-8', 'application/json; charset="UTF-8"', utf8, 'Serviço indisponível'],
     ['ISO-8859-1', 'application/json; charset=ISO-8859-1', latin1, 'Serviço indisponível'],
     ['the alias latin1', 'application/json;charset=latin1', latin1, 'Serviço indisponível'],
-    ['no charset, UTF-8 bytes', 'application/json', utf8, 'ServiÃ§o indisponÃ\u00advel'],
-    ['no content-type, UTF-8 bytes', null, utf8, 'ServiÃ§o indisponÃ\u00advel'],
+    ['no charset, UTF-8 bytes', 'application/json', utf8, 'Serviço indisponível'],
+    ['no content-type, UTF-8 bytes', null, utf8, 'Serviço indisponível'],
+    ['no charset, Latin-1 bytes', 'application/json', latin1, 'Serviço indisponível'],
+    ['no content-type, Latin-1 bytes', null, latin1, 'Serviço indisponível'],
     [
       'an unregistered name, UTF-8 bytes',
       'application/json; charset=utf8',

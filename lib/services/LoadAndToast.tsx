@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Dialog, Portal, Snackbar } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Portal, Snackbar, Text as PaperText, useTheme } from 'react-native-paper';
 
 import { navigationRef, openLoader, useLoaderState, type ScreenContext } from '@/kit/navigation';
 
@@ -11,6 +11,9 @@ interface Toast {
   /** The screen that asked for it: the bar goes when another screen comes on top or replaces it. */
   routeKey: string | null;
 }
+
+/** A longer message (a backend may send pages of it) ends in "…" rather than covering the screen. */
+export const TOAST_MAX_LINES = 4;
 
 const NO_TOAST: Toast = { id: 0, text: '', visible: false, routeKey: null };
 let toast: Toast = NO_TOAST;
@@ -53,6 +56,7 @@ export class LoadAndToast {
 export function LoadAndToastHost() {
   const loader = useLoaderState();
   const current = useToast();
+  const theme = useTheme();
 
   useEffect(
     () =>
@@ -88,7 +92,15 @@ export function LoadAndToastHost() {
           if (toast.id === current.id) setToast({ ...current, visible: false });
         }}
       >
-        {current.text}
+        <PaperText
+          testID="toast-texto"
+          variant="bodyMedium"
+          numberOfLines={TOAST_MAX_LINES}
+          ellipsizeMode="tail"
+          style={{ color: theme.isV3 ? theme.colors.inverseOnSurface : theme.colors.surface }}
+        >
+          {current.text}
+        </PaperText>
       </Snackbar>
     </Portal>
   );

@@ -6,6 +6,7 @@ import {
   StyleSheet,
   View,
   type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
   type TextInputSubmitEditingEventData,
 } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
@@ -123,6 +124,33 @@ export function CodBarrasComponent({ model, usuario, _AtualizarTela }: CodBarras
     [controller, fila],
   );
 
+  // Handheld scanners are often set to end a code with Tab: with a reading in the field, Tab ends it like
+  // Enter and the focus stays for the next one. Shift+Tab, and Tab on an empty field, move the focus on.
+  const aoTeclar = useCallback(
+    (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      const tecla = e.nativeEvent as TextInputKeyPressEventData & {
+        shiftKey?: boolean;
+        isComposing?: boolean;
+      };
+      if (tecla.key !== 'Tab' || tecla.shiftKey || tecla.isComposing || controller.text === '') return;
+      e.preventDefault();
+      const lido = controller.text;
+      controller.clear();
+      fila.adicionar(lido);
+    },
+    [controller, fila],
+  );
+
+  // Scanners that type through an input method put the Tab into the text: each piece before it is a reading.
+  const aoEscrever = useCallback(
+    (t: string) => {
+      const partes = t.split('\t');
+      escrever(controller, partes.pop() ?? '');
+      for (const lido of partes) if (lido !== '') fila.adicionar(lido);
+    },
+    [controller, fila],
+  );
+
   const aoSair = useCallback(() => {
     if (fila.ocupada) {
       // Keystrokes of the next scans must keep landing in the field while the loader is up.
@@ -175,8 +203,9 @@ export function CodBarrasComponent({ model, usuario, _AtualizarTela }: CodBarras
         style={styles.campo}
         contentStyle={styles.texto}
         value={texto}
-        onChangeText={(t) => escrever(controller, t)}
+        onChangeText={aoEscrever}
         onSubmitEditing={aoConfirmar}
+        onKeyPress={aoTeclar}
         blurOnSubmit={false}
         submitBehavior="submit"
         onBlur={aoSair}
