@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import {
@@ -11,6 +10,7 @@ import {
 import { Button, TextInput } from 'react-native-paper';
 
 import { errorText } from '@/controllers/errors';
+import { AppIcon } from '@/kit/icons';
 import {
   isLoaderOpen,
   pop,
@@ -194,7 +194,7 @@ export function CodBarrasComponent({ model, usuario, _AtualizarTela }: CodBarras
         buttonColor="#4B39EF"
         onPress={abrirCamera}
       >
-        <MaterialCommunityIcons name="camera" size={22} color="#FFFFFF" />
+        <AppIcon name="camera" size={22} color="#FFFFFF" />
       </Button>
     </View>
   );
