@@ -22,7 +22,7 @@ import {
 import { TextController, useControllerText } from '@/kit/PageModel';
 import { Usuario } from '@/models/Usuario';
 import type { ConferenciaModel, Leitor } from '@/pages/Conferencia/ConferenciaModel';
-import { CameraScannerScreen, LEITURA_CANCELADA } from '@/pages/Conferencia/components/CameraScannerScreen';
+import { CameraScanner, LEITURA_CANCELADA } from '@/pages/Conferencia/components/CameraScannerLazy';
 import { FilaLeituras } from '@/pages/Conferencia/FilaLeituras';
 import { LoadAndToast } from '@/services/LoadAndToast';
 
@@ -145,7 +145,7 @@ export function CodBarrasComponent({ model, usuario, _AtualizarTela }: CodBarras
     const avisos = new LoadAndToast();
     // A refused camera is told on this screen, once the scanner has closed.
     const Scanner = (props: ResultScreenProps<string>) => (
-      <CameraScannerScreen {...props} aoNegar={(mensagem) => avisos.showToast(tela, mensagem)} />
+      <CameraScanner {...props} aoNegar={(mensagem) => avisos.showToast(tela, mensagem)} />
     );
     let valor: string | null;
     try {
