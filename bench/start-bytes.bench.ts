@@ -15,7 +15,7 @@ const PORT = Number(process.env.BENCH_PORT ?? 8094);
 const ROOT = path.resolve(__dirname, '..');
 const WEB = path.join(ROOT, 'bench/.out/web-start');
 const API = `http://127.0.0.1:${PORT}/v1/api`;
-const KINDS = ['js', 'fonts', 'images', 'wasm', 'other'] as const;
+const KINDS = ['js', 'fonts', 'icons', 'images', 'wasm', 'other'] as const;
 type Kind = (typeof KINDS)[number];
 
 function findChromium(): string {
@@ -37,7 +37,9 @@ function buildWeb(): void {
 function kindOf(url: string, mimeType: string): Kind {
   const p = new URL(url).pathname;
   if (/\.m?js$/.test(p) || mimeType.includes('javascript')) return 'js';
-  if (/\.(ttf|otf|woff2?)$/.test(p) || mimeType.startsWith('font/')) return 'fonts';
+  const font = /\.(ttf|otf|woff2?)$/.test(p) || mimeType.startsWith('font/');
+  if (font && /AppIcons|vector-icons/.test(p)) return 'icons';
+  if (font) return 'fonts';
   if (/\.(png|jpe?g|gif|webp|svg|ico)$/.test(p) || mimeType.startsWith('image/')) return 'images';
   if (p.endsWith('.wasm') || mimeType.includes('wasm')) return 'wasm';
   return 'other';
