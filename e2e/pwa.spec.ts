@@ -106,7 +106,7 @@ test('the service worker keeps the app files, never a backend answer, and the ap
       '/icons/icon-192.png',
     ]),
   );
-  expect(kept.some((p) => p.endsWith('.ttf'))).toBe(true);
+  expect(kept.some((p) => p.endsWith('.woff2'))).toBe(true);
   expect(kept.some((p) => /Zelvorin-Logo\.[0-9a-f]+\.png$/.test(p))).toBe(true);
   expect(kept.filter((p) => p.startsWith('/v1/') || p.startsWith('/__test/'))).toEqual([]);
 

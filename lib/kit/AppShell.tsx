@@ -13,12 +13,16 @@ import {
   type RouteParams,
   type StackParamList,
 } from '@/kit/navigation';
+import { PaperIcon } from '@/kit/icons';
 import { LoadAndToastHost } from '@/services/LoadAndToast';
 
 /** Screen component of each named route; screens take no props. */
 export type RouteTable = Partial<Record<RouteName, ComponentType>>;
 
 const Stack = createNativeStackNavigator<StackParamList>();
+
+// Paper's icons come from the app's own small icon font.
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 // Without first metrics the provider draws nothing until the platform reports them (never, in tests).
 const FIRST_METRICS: Metrics = initialWindowMetrics ?? {
@@ -52,7 +56,7 @@ export function AppShell({ routes, initialRouteName = '/' }: AppShellProps) {
   return (
     <SafeAreaProvider initialMetrics={FIRST_METRICS}>
       {/* Without a theme Paper follows the system's dark mode; the app has no dark theme. */}
-      <PaperProvider theme={MD3LightTheme}>
+      <PaperProvider theme={MD3LightTheme} settings={PAPER_SETTINGS}>
         <NavigationContainer
           ref={navigationRef}
           onReady={() => syncRouteStack(navigationRef.getRootState())}

@@ -1,16 +1,3 @@
-import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
-import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
-import { Outfit_500Medium } from '@expo-google-fonts/outfit/500Medium';
-import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
-import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
-import { ReadexPro_400Regular } from '@expo-google-fonts/readex-pro/400Regular';
-import { ReadexPro_500Medium } from '@expo-google-fonts/readex-pro/500Medium';
-import { ReadexPro_600SemiBold } from '@expo-google-fonts/readex-pro/600SemiBold';
-import { ReadexPro_700Bold } from '@expo-google-fonts/readex-pro/700Bold';
-import { RobotoCondensed_400Regular } from '@expo-google-fonts/roboto-condensed/400Regular';
-import { RobotoCondensed_500Medium } from '@expo-google-fonts/roboto-condensed/500Medium';
-import { RobotoCondensed_600SemiBold } from '@expo-google-fonts/roboto-condensed/600SemiBold';
-import { RobotoCondensed_700Bold } from '@expo-google-fonts/roboto-condensed/700Bold';
 import type { TextStyle } from 'react-native';
 
 export type FontWeightNumber = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
@@ -24,20 +11,23 @@ interface Face {
   name: string;
 }
 
-const FACE_MODULES: Record<string, number> = {
-  Outfit_400Regular,
-  Outfit_500Medium,
-  Outfit_600SemiBold,
-  Outfit_700Bold,
-  ReadexPro_400Regular,
-  ReadexPro_500Medium,
-  ReadexPro_600SemiBold,
-  ReadexPro_700Bold,
-  RobotoCondensed_400Regular,
-  RobotoCondensed_500Medium,
-  RobotoCondensed_600SemiBold,
-  RobotoCondensed_700Bold,
-};
+/** The faces of the families a style asks the font loader for, each registered under its own name. */
+export const FACE_NAMES = [
+  'Outfit_400Regular',
+  'Outfit_500Medium',
+  'Outfit_600SemiBold',
+  'Outfit_700Bold',
+  'ReadexPro_400Regular',
+  'ReadexPro_500Medium',
+  'ReadexPro_600SemiBold',
+  'ReadexPro_700Bold',
+  'RobotoCondensed_400Regular',
+  'RobotoCondensed_500Medium',
+  'RobotoCondensed_600SemiBold',
+  'RobotoCondensed_700Bold',
+] as const;
+
+export type FaceName = (typeof FACE_NAMES)[number];
 
 const FAMILY_PREFIX: Record<string, string> = {
   Outfit: 'Outfit',
@@ -45,14 +35,11 @@ const FAMILY_PREFIX: Record<string, string> = {
   'Roboto Condensed': 'RobotoCondensed',
 };
 
-const FACES: Face[] = Object.keys(FACE_MODULES).map((name) => {
+const FACES: Face[] = FACE_NAMES.map((name) => {
   const [prefix, rest] = name.split('_');
   const family = Object.keys(FAMILY_PREFIX).find((f) => FAMILY_PREFIX[f] === prefix) ?? prefix;
   return { family, weight: Number(rest.slice(0, 3)) as FontWeightNumber, name };
 });
-
-/** Every font the app ships, keyed by the family name it is registered under. */
-export const APP_FONTS: Record<string, number> = { ...FACE_MODULES, [LATO_REGULAR]: Lato_400Regular };
 
 /** True for the families served by the bundled faces (the ones a style asks the font loader for). */
 export function isLoaderFamily(family: string): boolean {
@@ -72,9 +59,14 @@ export function weightNumber(weight: TextStyle['fontWeight'] | undefined): FontW
 /**
  * Picks the bundled face of `family` nearest to `weight`, in the order CSS font matching uses:
  * 400–500 look upward to 500 first, lighter weights look down first, bolder weights look up first.
+ * `among` narrows the faces to choose from.
  */
-export function resolveFace(family: string, weight: FontWeightNumber): string | null {
-  const faces = FACES.filter((f) => f.family === family);
+export function resolveFace(
+  family: string,
+  weight: FontWeightNumber,
+  among: readonly string[] = FACE_NAMES,
+): string | null {
+  const faces = FACES.filter((f) => f.family === family && among.includes(f.name));
   if (faces.length === 0) return null;
   const exact = faces.find((f) => f.weight === weight);
   if (exact) return exact.name;

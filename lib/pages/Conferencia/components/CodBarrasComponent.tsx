@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import {
@@ -12,6 +11,7 @@ import {
 import { Button, TextInput } from 'react-native-paper';
 
 import { errorText } from '@/controllers/errors';
+import { AppIcon } from '@/kit/icons';
 import {
   isLoaderOpen,
   pop,
@@ -23,7 +23,7 @@ import {
 import { TextController, useControllerText } from '@/kit/PageModel';
 import { Usuario } from '@/models/Usuario';
 import type { ConferenciaModel, Leitor } from '@/pages/Conferencia/ConferenciaModel';
-import { CameraScannerScreen, LEITURA_CANCELADA } from '@/pages/Conferencia/components/CameraScannerScreen';
+import { CameraScanner, LEITURA_CANCELADA } from '@/pages/Conferencia/components/CameraScannerLazy';
 import { FilaLeituras } from '@/pages/Conferencia/FilaLeituras';
 import { leituraContinuaDe } from '@/pages/Conferencia/leituraContinuaDaFila';
 import { LoadAndToast } from '@/services/LoadAndToast';
@@ -174,7 +174,7 @@ export function CodBarrasComponent({ model, usuario, _AtualizarTela }: CodBarras
     const avisos = new LoadAndToast();
     // A refused camera is told on this screen, once the scanner has closed.
     const Scanner = (props: ResultScreenProps<string>) => (
-      <CameraScannerScreen
+      <CameraScanner
         {...props}
         aoNegar={(mensagem) => avisos.showToast(tela, mensagem)}
         continua={leituraContinuaDe(model)}
@@ -228,7 +228,7 @@ export function CodBarrasComponent({ model, usuario, _AtualizarTela }: CodBarras
         buttonColor="#4B39EF"
         onPress={abrirCamera}
       >
-        <MaterialCommunityIcons name="camera" size={22} color="#FFFFFF" />
+        <AppIcon name="camera" size={22} color="#FFFFFF" />
       </Button>
     </View>
   );
