@@ -135,9 +135,14 @@ function callOfUrl(url: string): CallName | null {
   return isCallName(name) ? name : null;
 }
 
+// What the sockets' buffers take of a body before the reader has read it (a few MiB on loopback).
+const SLOW_READ_SLACK = 6 * 1024 * 1024;
+
 /**
- * The request body read at a pace that makes it last `overMs`: the socket is paused whenever the
- * reading runs ahead, so the client's upload waits on it. Without a content-length the reading starts late.
+ * The request body read at a pace that makes the client's upload last `overMs`: the socket is paused
+ * whenever the reading runs ahead, so the client waits on it. The last part, which the sockets' buffers
+ * hold by the time the client has sent everything, is read at once at the end. Without a
+ * content-length the reading starts late.
  */
 function slowlyRead(source: Readable, declared: number, overMs: number): Readable {
   const out = new PassThrough() as PassThrough & { receivedEncodedLength: number };
@@ -151,7 +156,8 @@ function slowlyRead(source: Readable, declared: number, overMs: number): Readabl
     out.receivedEncodedLength += chunk.length;
     out.write(chunk);
     if (!(declared > 0)) return;
-    const wait = started + (out.receivedEncodedLength / declared) * overMs - Date.now();
+    const paced = Math.max(1, declared - SLOW_READ_SLACK);
+    const wait = started + Math.min(1, out.receivedEncodedLength / paced) * overMs - Date.now();
     if (wait > 0) {
       source.pause();
       setTimeout(() => source.resume(), wait);

@@ -286,9 +286,16 @@ function xhrBytes(url: string, init: RawRequest, timeoutMs: number, secrets: str
       setTimeout(
         () =>
           settle(() => {
-            const elsewhere = blocked.find((b) => originOf(b, url) !== originOf(url, url));
-            if (elsewhere !== undefined) reject(new RedirectError(null, originOf(elsewhere, url)));
-            else reject(new TransportError(transportDetail(xhrFailure(xhr), secrets)));
+            // The page allows the backend's origin, so a blocked connection is a hop elsewhere; the
+            // browser names the address first asked for, not the hop's, unless it names another origin.
+            if (blocked.length > 0) {
+              const elsewhere = blocked
+                .map((b) => originOf(b, url))
+                .find((o) => o !== null && o !== originOf(url, url));
+              reject(new RedirectError(null, elsewhere ?? null));
+            } else {
+              reject(new TransportError(transportDetail(xhrFailure(xhr), secrets)));
+            }
           }),
         50,
       );
