@@ -5,7 +5,7 @@ import path from 'node:path';
 import { MADE_UP_USER, startRecorder, type Recorder } from '../dev-backend/recorder';
 import { DEMO_LOGIN, DEMO_PASSWORD, seedData } from '../dev-backend/seed';
 import { expect, fillLogin, login, loginField, openLoad, openPending, passwordField, test } from './fixtures';
-import { E2E_TIMEOUT_MS } from './env';
+import { E2E_ORIGIN, E2E_TIMEOUT_MS } from './env';
 
 // How the client carries a call on a slow or hostile network: the time-out counts silence, not the
 // length of the call, and no redirect is followed.
@@ -38,6 +38,19 @@ async function answerSize(apiBase: string, id: number): Promise<number> {
     headers: { authorization: `Bearer ${User.token}` },
   });
   return (await answer.arrayBuffer()).byteLength;
+}
+
+/**
+ * A failed report shows its text: in a toast where the damage screen stays open on a failure, else in
+ * the report's error entry on the conference screen.
+ */
+async function reportFailureShows(page: Page, text: string): Promise<void> {
+  const toast = page.getByText(text, { exact: true });
+  const conference = page.getByText('Carga 815', { exact: true });
+  await expect(toast.or(conference).first()).toBeVisible();
+  if (await toast.isVisible()) return;
+  await page.getByText('Erros', { exact: true }).click();
+  await expect(page.getByText(`ERRO: ${text}`, { exact: true })).toBeVisible();
 }
 
 async function sendReport(page: Page, photo: Buffer): Promise<void> {
@@ -185,13 +198,30 @@ test.describe('redirects are not followed', () => {
     await sendReport(page, PHOTO);
     await expect(page.getByText('Enviando imagem...', { exact: true })).toBeHidden();
     await expect.poll(async () => (await backend.requests('RegistrarPedidoAssistencia')).length).toBe(1);
-    await page
-      .getByText('Carga 815', { exact: true })
-      .waitFor()
-      .catch(() => undefined);
-    // Wherever the screen shows the failure, the report's error entry keeps its text.
-    await page.getByText('Erros', { exact: true }).click();
-    await expect(page.getByText(`ERRO: ${REDIRECTED}`, { exact: true })).toBeVisible();
+    await reportFailureShows(page, REDIRECTED);
+    expect(elsewhere.requests).toEqual([]);
+  });
+
+  test('a 307 on a damage report to another path of the backend is refused by the final address', async ({
+    page,
+    backend,
+  }) => {
+    await openLoad(page, 815);
+    await backend.inject({
+      call: 'RegistrarPedidoAssistencia',
+      status: 307,
+      location: '/v1/api/LojistaApi/Outro',
+    });
+    await sendReport(page, PHOTO);
+    await expect(page.getByText('Enviando imagem...', { exact: true })).toBeHidden();
+    // XMLHttpRequest cannot refuse a hop on the same origin: the backend sees it, the app refuses its answer.
+    await expect
+      .poll(async () => (await backend.requests()).map((r) => r.path).slice(-2))
+      .toEqual(['/v1/api/LojistaApi/RegistrarPedidoAssistencia', '/v1/api/LojistaApi/Outro']);
+    await reportFailureShows(
+      page,
+      `O servidor respondeu com um redirecionamento (para ${E2E_ORIGIN}), que o aplicativo não segue: confira o endereço do servidor`,
+    );
     expect(elsewhere.requests).toEqual([]);
   });
 });
