@@ -5,7 +5,7 @@ import path from 'node:path';
 import { MADE_UP_USER, startRecorder, type Recorder } from '../dev-backend/recorder';
 import { DEMO_LOGIN, DEMO_PASSWORD, seedData } from '../dev-backend/seed';
 import { expect, fillLogin, login, loginField, openLoad, openPending, passwordField, test } from './fixtures';
-import { E2E_ORIGIN, E2E_TIMEOUT_MS } from './env';
+import { E2E_API_BASE, E2E_ORIGIN, E2E_TIMEOUT_MS } from './env';
 
 // How the client carries a call on a slow or hostile network: the time-out counts silence, not the
 // length of the call, and no redirect is followed.
@@ -138,6 +138,12 @@ test.describe('redirects are not followed', () => {
   });
   test.afterEach(async () => {
     await elsewhere.close();
+  });
+
+  test("the page lets the app connect only to its own origin and the backend's", async ({ page }) => {
+    await page.goto('/');
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toBe(`connect-src 'self' ${new URL(E2E_API_BASE).origin} blob: data:`);
   });
 
   test('a 307 on "Logar" sends neither login nor password elsewhere; the clerk stays on the login', async ({
