@@ -18,6 +18,12 @@ export interface FaultSpec {
   drop?: boolean;
   /** Never answers; the connection is closed when the client leaves, or after the hang limit. */
   hang?: boolean;
+  /** The answer's body goes out in small pieces spread over this many milliseconds. */
+  trickleMs?: number;
+  /** The request body is read slowly, so that its upload takes about this many milliseconds. */
+  slowReadMs?: number;
+  /** A "location" header on the answer: with a 3xx status, a redirect to this address. */
+  location?: string;
 }
 
 export class FaultSpecError extends Error {}
@@ -42,6 +48,9 @@ export function faultFromJson(json: unknown): FaultSpec {
   check('delayMs', isInt, 'a non-negative integer');
   check('drop', (v) => typeof v === 'boolean', 'a boolean');
   check('hang', (v) => typeof v === 'boolean', 'a boolean');
+  check('trickleMs', isInt, 'a non-negative integer');
+  check('slowReadMs', isInt, 'a non-negative integer');
+  check('location', (v) => typeof v === 'string' && v !== '' && !/[\r\n]/.test(v), 'an address');
   const spec: FaultSpec = { call: o.call };
   if (o.times !== undefined) spec.times = o.times as number;
   if (o.status !== undefined) spec.status = o.status as number;
@@ -52,6 +61,9 @@ export function faultFromJson(json: unknown): FaultSpec {
   if (o.delayMs !== undefined) spec.delayMs = o.delayMs as number;
   if (o.drop !== undefined) spec.drop = o.drop as boolean;
   if (o.hang !== undefined) spec.hang = o.hang as boolean;
+  if (o.trickleMs !== undefined) spec.trickleMs = o.trickleMs as number;
+  if (o.slowReadMs !== undefined) spec.slowReadMs = o.slowReadMs as number;
+  if (o.location !== undefined) spec.location = o.location as string;
   return spec;
 }
 
@@ -73,6 +85,11 @@ export class FaultQueue {
 
   clear(): void {
     this.active = [];
+  }
+
+  /** The fault the next answer of `call` will take, left in place (the request body is read before). */
+  peek(call: CallName): FaultSpec | null {
+    return this.active.find((f) => f.spec.call === call)?.spec ?? null;
   }
 }
 

@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { PassThrough, type Readable } from 'node:stream';
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
@@ -123,6 +124,79 @@ function writeAnswer(res: ServerResponse, a: Answer): void {
   res.end(a.body);
 }
 
+// Trickled answers go out in pieces this far apart, well below any time-out under test.
+const TRICKLE_STEP_MS = 100;
+
+/** The call a request URL names, or null. */
+function callOfUrl(url: string): CallName | null {
+  const { path: rawPath } = splitUrl(url);
+  const rest = rawPath.startsWith(API_PREFIX) ? rawPath.slice(API_PREFIX.length) : '';
+  const name = rest.startsWith(CALL_PREFIX) ? rest.slice(CALL_PREFIX.length) : '';
+  return isCallName(name) ? name : null;
+}
+
+// What the sockets' buffers take of a body before the reader has read it (a few MiB on loopback).
+const SLOW_READ_SLACK = 6 * 1024 * 1024;
+
+/**
+ * The request body read at a pace that makes the client's upload last `overMs`: the socket is paused
+ * whenever the reading runs ahead, so the client waits on it. The last part, which the sockets' buffers
+ * hold by the time the client has sent everything, is read at once at the end. Without a
+ * content-length the reading starts late.
+ */
+function slowlyRead(source: Readable, declared: number, overMs: number): Readable {
+  const out = new PassThrough() as PassThrough & { receivedEncodedLength: number };
+  out.receivedEncodedLength = 0;
+  const started = Date.now();
+  if (!(declared > 0)) {
+    source.pause();
+    setTimeout(() => source.resume(), overMs);
+  }
+  source.on('data', (chunk: Buffer) => {
+    out.receivedEncodedLength += chunk.length;
+    out.write(chunk);
+    if (!(declared > 0)) return;
+    const paced = Math.max(1, declared - SLOW_READ_SLACK);
+    const wait = started + Math.min(1, out.receivedEncodedLength / paced) * overMs - Date.now();
+    if (wait > 0) {
+      source.pause();
+      setTimeout(() => source.resume(), wait);
+    }
+  });
+  source.on('end', () => out.end());
+  source.on('error', (e) => out.destroy(e));
+  return out;
+}
+
+/** An answer with a fault's extra header and pacing: the body in pieces over `trickleMs`. */
+async function writeFaultAnswer(
+  res: ServerResponse,
+  a: Answer,
+  fault: FaultSpec,
+  sleep: (ms: number) => Promise<void>,
+): Promise<void> {
+  const headers: Record<string, string | number> = {
+    'content-length': a.body.length,
+    'cache-control': 'no-store',
+  };
+  if (a.contentType !== null) headers['content-type'] = a.contentType;
+  if (fault.location !== undefined) headers['location'] = fault.location;
+  res.writeHead(a.status, headers);
+  const steps = Math.max(1, Math.round((fault.trickleMs ?? 0) / TRICKLE_STEP_MS));
+  if (steps === 1 || a.body.length === 0) {
+    res.end(a.body);
+    return;
+  }
+  res.flushHeaders();
+  const piece = Math.ceil(a.body.length / steps);
+  for (let at = 0; at < a.body.length; at += piece) {
+    if (at > 0) await sleep(TRICKLE_STEP_MS);
+    if (res.destroyed) return;
+    res.write(a.body.subarray(at, at + piece));
+  }
+  res.end();
+}
+
 export async function startDevBackend(opts: DevBackendOptions = {}): Promise<DevBackend> {
   const host = opts.host ?? '127.0.0.1';
   const testMode = opts.testMode ?? false;
@@ -183,6 +257,14 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
     done(null, body),
   );
+
+  // A fault that reads the request body slowly has to act before the body is parsed.
+  app.addHook('preParsing', async (req, _reply, payload) => {
+    const call = callOfUrl(req.raw.url ?? '');
+    const slowReadMs = call === null ? undefined : faults.peek(call)?.slowReadMs;
+    if (!slowReadMs) return payload;
+    return slowlyRead(payload, Number(req.headers['content-length']), slowReadMs);
+  });
 
   if (!(opts.quiet ?? true)) {
     app.addHook('onRequest', async (req, reply) => {
@@ -281,6 +363,10 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       res.writeHead(answer.status, headers);
       res.flushHeaders();
       res.write(sent, () => setTimeout(() => req.raw.socket.destroy(), 20));
+      return;
+    }
+    if (fault?.trickleMs || fault?.location !== undefined) {
+      await writeFaultAnswer(res, answer, fault, sleep);
       return;
     }
     writeAnswer(res, answer);

@@ -112,6 +112,27 @@ function writeServiceWorkerLists(outDir) {
 }
 
 /**
+ * Lets the page connect only to its own origin and the backend's. XMLHttpRequest follows redirects and
+ * cannot be told not to; under this policy the browser stops a hop to any other origin before sending
+ * it, so a hostile redirect never carries the form, the password or the token elsewhere.
+ */
+export function connectPolicy(apiBaseUrl) {
+  return `connect-src 'self' ${new URL(apiBaseUrl).origin} blob: data:`;
+}
+
+function writeConnectPolicy(outDir, apiBaseUrl) {
+  const page = path.join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${connectPolicy(apiBaseUrl)}" />`;
+  const charset = /<meta charset="utf-8"\s*\/?>/i;
+  if (!charset.test(html)) throw new Error(`${path.relative(ROOT, page)} has no <meta charset="utf-8">`);
+  writeFileSync(
+    page,
+    html.replace(charset, (m) => `${m}\n    ${meta}`),
+  );
+}
+
+/**
  * @param {{ outDir?: string; apiBaseUrl?: string; timeoutMs?: string | number | null; clear?: boolean }} [opts]
  * @returns {Promise<string>} absolute output folder
  */
@@ -134,6 +155,7 @@ export async function buildWeb(opts = {}) {
   if (!existsSync(path.join(outDir, 'index.html'))) {
     throw new Error(`The web export wrote no ${path.relative(ROOT, outDir)}/index.html`);
   }
+  writeConnectPolicy(outDir, env.EXPO_PUBLIC_API_BASE_URL);
   writeServiceWorkerLists(outDir);
   if (!bundleMentions(outDir, env.EXPO_PUBLIC_API_BASE_URL)) {
     console.warn(`warning: the bundle does not contain the API base URL ${env.EXPO_PUBLIC_API_BASE_URL}`);

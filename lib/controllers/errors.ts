@@ -70,3 +70,26 @@ export function errorText(e: unknown): string {
   }
   return 'Erro desconhecido';
 }
+
+/**
+ * The answer was a redirect (3xx), or came through one. The app follows none, so that no form body,
+ * password or token reaches an address other than the configured one.
+ */
+export class RedirectError extends AppError {
+  readonly status: number | null;
+  /** Origin (scheme, host, port) of the place the redirect points to, when known. */
+  readonly target: string | null;
+
+  constructor(status: number | null, target: string | null) {
+    const what = [status !== null ? 'status ' + status : '', target !== null ? 'para ' + target : '']
+      .filter((t) => t !== '')
+      .join(', ');
+    super(
+      'O servidor respondeu com um redirecionamento' +
+        (what !== '' ? ' (' + what + ')' : '') +
+        ', que o aplicativo não segue: confira o endereço do servidor',
+    );
+    this.status = status;
+    this.target = target;
+  }
+}

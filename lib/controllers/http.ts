@@ -2,7 +2,7 @@ import { readJsonObject, type JsonObject } from '@/models/json';
 import { Constantes } from '@/services/Constantes';
 
 import { decodeBody } from './charset';
-import { MissingValueError, TimeoutError, TransportError } from './errors';
+import { MissingValueError, RedirectError, TimeoutError, TransportError } from './errors';
 import { encodeForm } from './form';
 
 export { decodeBody, charsetOf, CHARSET_ALIASES } from './charset';
@@ -40,8 +40,9 @@ export function bearer(token: string | null | undefined): string {
 }
 
 /**
- * Sends one request with its own fetch and time-out, reads the whole body as bytes, decodes it by the
- * answer's charset and parses it as a JSON object, whatever the status. The status is left to the caller.
+ * Sends one request on its own, reads the whole body as bytes, decodes it by the answer's charset and
+ * parses it as a JSON object, whatever the status; the status is left to the caller. A redirect is a
+ * failure. The time-out ends a call only when no byte has moved for that long.
  */
 export async function sendRequest(req: ApiRequest): Promise<ApiAnswer> {
   const url = Constantes.GetUrl(req.path) + (req.query ?? '');
@@ -55,7 +56,7 @@ export async function sendRequest(req: ApiRequest): Promise<ApiAnswer> {
   if (req.token !== undefined) headers['Authorization'] = bearer(req.token);
   const secrets = [...(req.secrets ?? []), ...(req.token !== undefined ? [req.token] : [])];
 
-  const { status, contentType, bytes } = await fetchBytes(
+  const { status, contentType, bytes } = await exchange(
     url,
     { method: req.method, headers, body },
     timeoutMs,
@@ -71,45 +72,292 @@ interface RawAnswer {
   bytes: Uint8Array;
 }
 
+interface RawRequest {
+  method: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+}
+
+export type Transport = 'fetch' | 'xhr';
+
+// Below this size a form body leaves in one write, so that the lack of upload progress on fetch does
+// not matter; bigger bodies (the damage photo) go through XMLHttpRequest, which reports it.
+export const UPLOAD_PROGRESS_BYTES = 64 * 1024;
+
+let chosenTransport: Transport | null = null;
+
+/** Forces one transport (tests); null goes back to choosing by platform and body size. */
+export function chooseTransport(transport: Transport | null): void {
+  chosenTransport = transport;
+}
+
+/**
+ * fetch where it can refuse redirects and stream the answer (browsers, Node): nothing is ever sent to a
+ * redirect's target. XMLHttpRequest where fetch cannot (React Native's fetch is built on it) and for big
+ * bodies, whose upload progress only XMLHttpRequest reports.
+ */
+export function transportFor(bodyLength: number): Transport {
+  if (chosenTransport !== null) return chosenTransport;
+  if (typeof XMLHttpRequest !== 'function') return 'fetch';
+  if (!fetchCanStream()) return 'xhr';
+  return bodyLength > UPLOAD_PROGRESS_BYTES ? 'xhr' : 'fetch';
+}
+
+function fetchCanStream(): boolean {
+  return (
+    typeof fetch === 'function' &&
+    typeof ReadableStream === 'function' &&
+    typeof Response === 'function' &&
+    'body' in Response.prototype
+  );
+}
+
+function exchange(url: string, init: RawRequest, timeoutMs: number, secrets: string[]): Promise<RawAnswer> {
+  const transport = transportFor(init.body?.length ?? 0);
+  return transport === 'xhr'
+    ? xhrBytes(url, init, timeoutMs, secrets)
+    : fetchBytes(url, init, timeoutMs, secrets);
+}
+
+/**
+ * The call's time-out counts silence: it starts again whenever a byte moves, out or in, and ends the
+ * call when none has moved for the whole time.
+ */
+class SilenceTimer {
+  fired = false;
+  readonly expired: Promise<never>;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private fail: (e: TimeoutError) => void = () => {};
+
+  constructor(
+    private readonly timeoutMs: number,
+    private readonly onExpire: () => void,
+  ) {
+    this.expired = new Promise<never>((_resolve, reject) => {
+      this.fail = reject;
+    });
+    this.expired.catch(() => {});
+    this.moved();
+  }
+
+  moved(): void {
+    if (this.fired) return;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.fired = true;
+      this.onExpire();
+      this.fail(new TimeoutError(this.timeoutMs));
+    }, this.timeoutMs);
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+  }
+}
+
 async function fetchBytes(
   url: string,
-  init: { method: string; headers: Record<string, string>; body: string | undefined },
+  init: RawRequest,
   timeoutMs: number,
   secrets: string[],
 ): Promise<RawAnswer> {
   const controller = typeof AbortController === 'function' ? new AbortController() : null;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let timedOut = false;
   // The race also ends a call on a platform whose fetch ignores the abort signal.
-  const deadline = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => {
-      timedOut = true;
-      controller?.abort();
-      reject(new TimeoutError(timeoutMs));
-    }, timeoutMs);
-  });
-  const exchange = async (): Promise<RawAnswer> => {
+  const silence = new SilenceTimer(timeoutMs, () => controller?.abort());
+  const run = async (): Promise<RawAnswer> => {
     const response = await fetch(url, {
       method: init.method,
       headers: init.headers,
       body: init.body,
       credentials: 'omit',
+      redirect: 'manual',
       signal: controller?.signal,
     });
-    const buffer = await response.arrayBuffer();
-    return {
-      status: response.status,
-      contentType: response.headers.get('content-type'),
-      bytes: new Uint8Array(buffer),
-    };
+    silence.moved();
+    // Browsers hide a refused redirect behind an opaque answer with status 0; Node shows the 3xx itself.
+    if (response.type === 'opaqueredirect' || isRedirectStatus(response.status)) {
+      void response.body?.cancel().catch(() => {});
+      throw new RedirectError(
+        response.type === 'opaqueredirect' ? null : response.status,
+        originOf(response.headers.get('location'), url),
+      );
+    }
+    const bytes = await readBody(response, silence);
+    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
   };
   try {
-    return await Promise.race([exchange(), deadline]);
+    return await Promise.race([run(), silence.expired]);
   } catch (e) {
-    if (timedOut) throw new TimeoutError(timeoutMs);
+    if (silence.fired) throw new TimeoutError(timeoutMs);
+    if (e instanceof RedirectError) throw e;
     throw new TransportError(transportDetail(e, secrets), { cause: e });
   } finally {
-    clearTimeout(timer);
+    silence.stop();
+  }
+}
+
+async function readBody(response: Response, silence: SilenceTimer): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) return new Uint8Array(await response.arrayBuffer());
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    silence.moved();
+    chunks.push(value);
+    length += value.length;
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+interface ViolationEvent {
+  effectiveDirective?: string;
+  violatedDirective?: string;
+  blockedURI?: string;
+}
+
+interface EventSource {
+  addEventListener(type: string, listener: (e: unknown) => void): void;
+  removeEventListener(type: string, listener: (e: unknown) => void): void;
+}
+
+/**
+ * XMLHttpRequest, with upload and download progress both restarting the silence timer. It follows
+ * redirects and cannot be told not to: the web page's connect-src policy stops a hop to another origin
+ * before it is sent (seen here as a policy violation), and an answer that came through a hop on the
+ * same origin is refused by its final address.
+ */
+function xhrBytes(url: string, init: RawRequest, timeoutMs: number, secrets: string[]): Promise<RawAnswer> {
+  return new Promise<RawAnswer>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const page = pageEvents();
+    const blocked: string[] = [];
+    const onViolation = (e: unknown) => {
+      const v = e as ViolationEvent;
+      if ((v.effectiveDirective ?? v.violatedDirective ?? '').startsWith('connect-src'))
+        blocked.push(v.blockedURI ?? '');
+    };
+    page?.addEventListener('securitypolicyviolation', onViolation);
+    let settled = false;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      silence.stop();
+      page?.removeEventListener('securitypolicyviolation', onViolation);
+      outcome();
+    };
+    const silence = new SilenceTimer(timeoutMs, () =>
+      settle(() => {
+        xhr.abort();
+        reject(new TimeoutError(timeoutMs));
+      }),
+    );
+    const moved = () => silence.moved();
+
+    xhr.onload = () =>
+      settle(() => {
+        const final = xhr.responseURL;
+        if (isRedirectStatus(xhr.status)) {
+          reject(new RedirectError(xhr.status, originOf(xhr.getResponseHeader('location'), url)));
+        } else if (typeof final === 'string' && final !== '' && !sameUrl(final, url)) {
+          reject(new RedirectError(null, originOf(final, url)));
+        } else {
+          const body: unknown = xhr.response;
+          resolve({
+            status: xhr.status,
+            contentType: xhr.getResponseHeader('content-type'),
+            bytes:
+              body instanceof ArrayBuffer || isArrayBufferLike(body)
+                ? new Uint8Array(body)
+                : new Uint8Array(0),
+          });
+        }
+      });
+    xhr.onerror = () => {
+      // The policy reports its violation in a task of its own, next to the error's.
+      setTimeout(
+        () =>
+          settle(() => {
+            // The page allows the backend's origin, so a blocked connection is a hop elsewhere; the
+            // browser names the address first asked for, not the hop's, unless it names another origin.
+            if (blocked.length > 0) {
+              const elsewhere = blocked
+                .map((b) => originOf(b, url))
+                .find((o) => o !== null && o !== originOf(url, url));
+              reject(new RedirectError(null, elsewhere ?? null));
+            } else {
+              reject(new TransportError(transportDetail(xhrFailure(xhr), secrets)));
+            }
+          }),
+        50,
+      );
+    };
+    xhr.onabort = () => settle(() => reject(new TransportError('conexão interrompida')));
+    xhr.onprogress = moved;
+    xhr.onreadystatechange = moved;
+    if (xhr.upload) xhr.upload.onprogress = moved;
+
+    try {
+      xhr.open(init.method, url, true);
+      xhr.responseType = 'arraybuffer';
+      xhr.withCredentials = false;
+      for (const [name, value] of Object.entries(init.headers)) xhr.setRequestHeader(name, value);
+      xhr.send(init.body ?? null);
+    } catch (e) {
+      settle(() => reject(new TransportError(transportDetail(e, secrets), { cause: e })));
+    }
+  });
+}
+
+function pageEvents(): EventSource | null {
+  const doc = (globalThis as { document?: unknown }).document;
+  if (doc === null || typeof doc !== 'object') return null;
+  const events = doc as Partial<EventSource>;
+  return typeof events.addEventListener === 'function' && typeof events.removeEventListener === 'function'
+    ? (events as EventSource)
+    : null;
+}
+
+// Under test runners the answer may be an ArrayBuffer of another realm.
+function isArrayBufferLike(v: unknown): v is ArrayBuffer {
+  return Object.prototype.toString.call(v) === '[object ArrayBuffer]';
+}
+
+/** What a failed XMLHttpRequest says about itself, where the platform puts anything there. */
+function xhrFailure(xhr: XMLHttpRequest): unknown {
+  const own = property(xhr, '_response');
+  return typeof own === 'string' && own !== '' ? own : {};
+}
+
+function isRedirectStatus(status: number): boolean {
+  return status >= 300 && status <= 399;
+}
+
+function sameUrl(a: string, b: string): boolean {
+  if (a === b) return true;
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return false;
+  }
+}
+
+/** The origin of an address (resolved against the request's), or null when there is none to show. */
+function originOf(address: string | null, base: string): string | null {
+  if (address === null || address === '') return null;
+  try {
+    const origin = new URL(address, base).origin;
+    return origin === 'null' || origin === '' ? null : origin;
+  } catch {
+    return null;
   }
 }
 
