@@ -111,8 +111,8 @@ export function ConferenciaPage() {
 
   const abrirPendentes = useCallback(async () => {
     if (!rotaExiste('/itensPendentes')) return;
-    await pushNamedAndWait('/itensPendentes', { entregas: carga.entregas });
-    await _AtualizarTela();
+    // Refreshed each time the list closes, also when the browser's forward button opened it again.
+    await pushNamedAndWait('/itensPendentes', { entregas: carga.entregas }, { onReturn: _AtualizarTela });
   }, [carga, _AtualizarTela]);
 
   const theme = useAppTheme();
