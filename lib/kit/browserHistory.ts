@@ -84,7 +84,6 @@ class BrowserHistory {
   onStackChange(): void {
     if (!this.started) return;
     const stack = snapshotStack();
-    this.requestedDepth = null;
     let common = 0;
     while (
       common < stack.length &&
@@ -104,8 +103,11 @@ class BrowserHistory {
         this.entryKeys[level] = stack[level].key;
       }
     }
-    this.reopening = false;
     this.shown = stack;
+    // Routes opened one dispatch at a time may be reported one by one: wait for the last.
+    if (this.requestedDepth !== null && this.reopening && stack.length < this.requestedDepth) return;
+    this.requestedDepth = null;
+    this.reopening = false;
     this.reconcile();
   }
 
