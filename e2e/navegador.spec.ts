@@ -124,6 +124,12 @@ test.describe("the browser's back and forward buttons", () => {
     await page.reload();
     await expect(page.getByText('Entrar', { exact: true })).toBeVisible();
     expect(asked).toEqual(['beforeunload', 'beforeunload']);
+    // Behind the new login screen lie the entries of the page before the reload: each one is a
+    // fresh start on the login screen, never a blank page.
+    await page.goBack();
+    await expect(page.getByText('Entrar', { exact: true })).toBeVisible();
+    await page.goForward();
+    await expect(page.getByText('Entrar', { exact: true })).toBeVisible();
 
     await login(page);
     await page.reload();

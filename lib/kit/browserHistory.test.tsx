@@ -180,20 +180,4 @@ describe('the page history follows the route stack', () => {
     leaveGuard = true;
     expect(ask()).toBe(true);
   });
-
-  it('back onto an entry of an earlier life of the page (since reloaded) goes on out of the app', async () => {
-    uninstall();
-    const earlier = (pos: number) => ({ conferenciaCarga: 'earlier', pos });
-    win.entries = [null, earlier(0), earlier(1), earlier(2)];
-    win.index = 2;
-    win.history.state = earlier(1);
-    const stored = new Map([['conferenciaCarga.history', JSON.stringify({ life: 'later', pos: 3 })]]);
-    const page = Object.assign(win, {
-      performance: { getEntriesByType: () => [{ type: 'back_forward' }] },
-      sessionStorage: { getItem: (k: string) => stored.get(k) ?? null, setItem: jest.fn() },
-    });
-    uninstall = installBrowserHistory({ confirmLeave: () => false }, page as unknown as BrowserWindow);
-    await mountShell();
-    await waitFor(() => expect(win.index).toBe(0));
-  });
 });

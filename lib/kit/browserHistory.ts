@@ -17,16 +17,13 @@ import {
  */
 
 const MARK = 'conferenciaCarga';
-const STORAGE_KEY = 'conferenciaCarga.history';
 
 type EntryState = { [MARK]: string; pos: number };
 
 export interface BrowserWindow {
   history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
-  sessionStorage?: Pick<Storage, 'getItem' | 'setItem'>;
   addEventListener: Window['addEventListener'];
   removeEventListener: Window['removeEventListener'];
-  performance?: Pick<Performance, 'getEntriesByType'>;
 }
 
 export interface BrowserHistoryOptions {
@@ -69,8 +66,8 @@ class BrowserHistory {
   start(): void {
     const stack = snapshotStack();
     if (stack.length === 0) return;
+    // After a reload the entries of the earlier page stay behind this one (each opens the login).
     const state = this.ourState(this.win.history.state);
-    if (state !== null && this.leaveEarlierLife(state)) return;
     this.started = true;
     this.basePos = state?.pos ?? 0;
     this.curPos = this.basePos;
@@ -144,7 +141,6 @@ class BrowserHistory {
       this.write('push', this.curPos);
     }
     this.entryKeys.length = Math.max(stack.length, this.entryKeys.length);
-    this.remember();
   }
 
   private traverse(delta: number): void {
@@ -158,7 +154,6 @@ class BrowserHistory {
     if (!this.started || state === null || state[MARK] !== this.life) return;
     const delta = state.pos - this.curPos;
     this.curPos = state.pos;
-    this.remember();
     if (this.traversals > 0) {
       this.traversals--;
       if (this.traversals === 0) this.reconcile();
@@ -201,45 +196,10 @@ class BrowserHistory {
     event.returnValue = '';
   };
 
-  /**
-   * Back or forward from another page onto an entry of an earlier life of this one (the page was
-   * reloaded since): back goes on past the earlier life's entries, out of the app.
-   */
-  private leaveEarlierLife(state: EntryState): boolean {
-    const nav = this.win.performance?.getEntriesByType?.('navigation')[0] as { type?: string } | undefined;
-    if (nav?.type !== 'back_forward') return false;
-    const last = this.recalled();
-    if (last === null || state.pos >= last.pos || last.life === state[MARK]) return false;
-    this.win.history.go(-(state.pos + 1));
-    return true;
-  }
-
   private write(how: 'push' | 'replace', pos: number): void {
     const state: EntryState = { [MARK]: this.life, pos };
     if (how === 'push') this.win.history.pushState(state, '');
     else this.win.history.replaceState(state, '');
-  }
-
-  private remember(): void {
-    try {
-      this.win.sessionStorage?.setItem(STORAGE_KEY, JSON.stringify({ life: this.life, pos: this.curPos }));
-    } catch {
-      // Storage refused (private mode): only the back step out of an earlier life is lost.
-    }
-  }
-
-  private recalled(): { life: string; pos: number } | null {
-    try {
-      const raw = this.win.sessionStorage?.getItem(STORAGE_KEY);
-      const value: unknown = raw ? JSON.parse(raw) : null;
-      if (typeof value === 'object' && value !== null) {
-        const { life, pos } = value as { life?: unknown; pos?: unknown };
-        if (typeof life === 'string' && typeof pos === 'number') return { life, pos };
-      }
-    } catch {
-      // Unreadable: as if nothing were stored.
-    }
-    return null;
   }
 
   private ourState(value: unknown): EntryState | null {
