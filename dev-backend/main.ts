@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 
-import { DEMO_LOGIN, DEMO_PASSWORD } from './seed';
+import { demoLines } from './demo';
 import { startDevBackend } from './server';
 
 function portFrom(text: string | undefined): number {
@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   );
   if (env.DEV_BACKEND_TEST_MODE === '1')
     console.log(`Test mode: control interface at ${backend.url}/__test/`);
-  console.log(`Demo login: ${DEMO_LOGIN} / ${DEMO_PASSWORD}`);
+  for (const line of demoLines()) console.log(line);
 
   let closing = false;
   const stop = () => {

@@ -139,7 +139,7 @@ test('a good login replaces the login screen with the home screen', async ({ pag
   await expect(page.getByText('Entre para iniciar', { exact: false })).toHaveCount(0);
   expect(await backend.requests('Logar')).toHaveLength(1);
 
-  // The app keeps no browser history of its own: back leaves the app instead of showing the login.
+  // The login screen was replaced, so it has no history entry: back from home leaves the app.
   const appUrl = page.url();
   await page.goBack();
   expect(page.url()).not.toBe(appUrl);

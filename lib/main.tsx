@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppShell, type RouteTable } from '@/kit/AppShell';
+import { installBrowserHistory } from '@/kit/browserHistory';
+import { isLoaderOpen, routeStack } from '@/kit/navigation';
 import { registerServiceWorker } from '@/kit/serviceWorker';
 import { useAppFonts } from '@/kit/useAppFonts';
 import { InformarAstecPage } from '@/pages/assistencia/InformarAstecPage';
@@ -22,6 +24,10 @@ export const routes: RouteTable = {
   '/avarias': InformarAstecPage,
 };
 // ---- End of route table. ----
+
+// The load's history and counters live in this page only: leaving it with a load open (or a
+// reading or report still on its way) asks first.
+installBrowserHistory({ confirmLeave: () => isLoaderOpen() || routeStack().includes('/conferencia') });
 
 function settingsProblem(): string | null {
   try {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -78,6 +78,12 @@ export interface AppButtonProps {
   onPressed: () => unknown;
   options: AppButtonOptions;
   testID?: string;
+  /** Lets the screen run the button's action as a tap would (busy state included), e.g. from a key. */
+  handle?: Ref<AppButtonHandle>;
+}
+
+export interface AppButtonHandle {
+  press: () => Promise<void>;
 }
 
 /** Elevation of a raised button when the options give none. */
@@ -97,7 +103,7 @@ function shadowStyle(elevation: number): ViewStyle {
  * ignoring taps meanwhile. A failing action clears the busy state and its error goes on unchanged
  * (the returned promise rejects, which reaches the platform's handling of unhandled rejections).
  */
-export function AppButton({ text, onPressed, options, testID }: AppButtonProps) {
+export function AppButton({ text, onPressed, options, testID, handle }: AppButtonProps) {
   const paper = useTheme();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -121,6 +127,7 @@ export function AppButton({ text, onPressed, options, testID }: AppButtonProps) 
       if (mounted.current) setBusy(false);
     }
   }, [onPressed]);
+  useImperativeHandle(handle, () => ({ press }), [press]);
 
   const { borderRadius: r, padding: p, borderSide } = options;
   const radius: ViewStyle = {

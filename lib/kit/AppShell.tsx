@@ -4,6 +4,7 @@ import { useCallback, type ComponentType } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { browserHistoryReady, browserHistoryStackChanged } from '@/kit/browserHistory';
 import {
   navigationRef,
   SCREEN_ROUTE,
@@ -59,8 +60,15 @@ export function AppShell({ routes, initialRouteName = '/' }: AppShellProps) {
       <PaperProvider theme={MD3LightTheme} settings={PAPER_SETTINGS}>
         <NavigationContainer
           ref={navigationRef}
-          onReady={() => syncRouteStack(navigationRef.getRootState())}
-          onStateChange={syncRouteStack}
+          onReady={() => {
+            syncRouteStack(navigationRef.getRootState());
+            browserHistoryReady();
+          }}
+          onStateChange={(state) => {
+            // Before the sync, which forgets the arguments of the routes that left.
+            browserHistoryStackChanged();
+            syncRouteStack(state);
+          }}
           documentTitle={{ enabled: false }}
         >
           <Stack.Navigator

@@ -47,6 +47,8 @@ interface RouteEntry {
   waiters: ((value: unknown) => void)[];
   result: unknown;
   component?: ComponentType<ResultScreenProps<unknown>>;
+  /** Runs each time the route leaves the stack, before the waiters are told. */
+  onReturn?: () => unknown;
 }
 
 const entries = new Map<string, RouteEntry>();
@@ -80,7 +82,9 @@ export function syncRouteStack(state: NavigationState | PartialState<NavigationS
     } else if (entry.seen) {
       entries.delete(id);
       const value = entry.result;
-      entry.waiters.splice(0).forEach((resolve) => resolve(value));
+      const tell = () => entry.waiters.splice(0).forEach((resolve) => resolve(value));
+      if (entry.onReturn) void Promise.resolve().then(entry.onReturn).finally(tell);
+      else tell();
     }
   }
 }
@@ -103,10 +107,23 @@ export function pushNamed(name: RouteName, args?: RouteArgs): void {
   navigationRef.dispatch(StackActions.push(name, { argsId: id }));
 }
 
+export interface WaitOptions {
+  /**
+   * Runs every time the route leaves the stack, also when the browser's forward button has opened it
+   * again; the returned promise resolves after its first run.
+   */
+  onReturn?: () => unknown;
+}
+
 /** Opens the named route and resolves once that route has left the stack, however it was closed. */
-export function pushNamedAndWait(name: RouteName, args?: RouteArgs): Promise<void> {
+export function pushNamedAndWait(
+  name: RouteName,
+  args?: RouteArgs,
+  options: WaitOptions = {},
+): Promise<void> {
   requireReady();
   const { id, entry } = newEntry(args);
+  entry.onReturn = options.onReturn;
   const closed = new Promise<void>((resolve) => entry.waiters.push(() => resolve()));
   navigationRef.dispatch(StackActions.push(name, { argsId: id }));
   return closed;
@@ -162,6 +179,48 @@ export function pop(): void {
   } else if (Platform.OS === 'android') {
     BackHandler.exitApp();
   }
+}
+
+/** What it takes to open a route again with the same arguments (the browser's forward button). */
+export interface RouteSnapshot {
+  readonly key: string;
+  readonly name: string;
+  readonly args: RouteArgs;
+  /** Unnamed screens (the camera) hand their value to an opener that no longer waits: never reopened. */
+  readonly reopenable: boolean;
+  readonly onReturn?: () => unknown;
+}
+
+/** The routes on the stack, bottom first. */
+export function snapshotStack(): RouteSnapshot[] {
+  if (!navigationRef.isReady()) return [];
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => {
+    const id = (r.params as RouteParams | undefined)?.argsId;
+    const entry = id ? entries.get(id) : undefined;
+    return {
+      key: r.key,
+      name: r.name,
+      args: entry?.args ?? {},
+      reopenable: r.name !== SCREEN_ROUTE,
+      onReturn: entry?.onReturn,
+    };
+  });
+}
+
+/** Opens the routes of `snapshots` again on top of the stack, each with its own arguments. */
+export function reopenRoutes(snapshots: readonly RouteSnapshot[]): void {
+  requireReady();
+  for (const snapshot of snapshots) {
+    const { id, entry } = newEntry(snapshot.args);
+    entry.onReturn = snapshot.onReturn;
+    navigationRef.dispatch(StackActions.push(snapshot.name as RouteName, { argsId: id }));
+  }
+}
+
+/** Closes the `count` top routes at once (loader dialogs are not routes of the stack). */
+export function popRoutes(count: number): void {
+  requireReady();
+  if (count > 0) navigationRef.dispatch(StackActions.pop(count));
 }
 
 /** Names of the routes on the stack, bottom first (loader dialogs not included). */

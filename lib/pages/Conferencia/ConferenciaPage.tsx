@@ -28,7 +28,25 @@ import { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
 import { prepararFeedback } from '@/services/feedback';
 import { LoadAndToast } from '@/services/LoadAndToast';
 
-const ALTURA_MINIMA_CORPO = 720;
+/**
+ * Below this height the column of panels leaves the history less than three rows: a wide screen (a
+ * handheld held sideways) then shows the panels in two columns, a narrow one scrolls.
+ */
+const ALTURA_MINIMA_CORPO = 490;
+const LARGURA_MINIMA_COLUNAS = 600;
+/** The deliveries table: heading row, then rows of 24 plus their divider; never taller than 300. */
+const ALTURA_CABECALHO_TABELA = 24;
+const ALTURA_LINHA_TABELA = 25;
+const ALTURA_MAXIMA_TABELA = 300;
+const LINHAS_MINIMAS_TABELA = 2;
+
+function alturaDaTabela(entregas: number): { altura: number; minima: number } {
+  const altura = Math.min(ALTURA_MAXIMA_TABELA, ALTURA_CABECALHO_TABELA + ALTURA_LINHA_TABELA * entregas);
+  const minima = ALTURA_CABECALHO_TABELA + ALTURA_LINHA_TABELA * Math.min(entregas, LINHAS_MINIMAS_TABELA);
+  return { altura, minima: Math.min(altura, minima) };
+}
+
+type Arranjo = 'coluna' | 'colunas' | 'rolagem';
 
 type Tela = {
   carga: Carga;
@@ -57,10 +75,17 @@ export function ConferenciaPage() {
   const [tela, setTela] = useState<Tela>(() => ({ carga: new Carga(), historico: [], versao: 0 }));
   const [falha, setFalha] = useState<string | null>(null);
   const montada = useRef(true);
-  // Below this height the panels do not fit with room left for the history: the body scrolls instead.
-  const [alturaCorpo, setAlturaCorpo] = useState<number | null>(null);
-  const medirCorpo = useCallback((e: LayoutChangeEvent) => setAlturaCorpo(e.nativeEvent.layout.height), []);
-  const compacta = alturaCorpo !== null && alturaCorpo < ALTURA_MINIMA_CORPO;
+  const [corpo, setCorpo] = useState<{ width: number; height: number } | null>(null);
+  const medirCorpo = useCallback((e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setCorpo((c) => (c && c.width === width && c.height === height ? c : { width, height }));
+  }, []);
+  const arranjo: Arranjo =
+    corpo === null || corpo.height >= ALTURA_MINIMA_CORPO
+      ? 'coluna'
+      : corpo.width >= LARGURA_MINIMA_COLUNAS
+        ? 'colunas'
+        : 'rolagem';
   const carregada = useRef(false);
 
   useEffect(() => {
@@ -111,8 +136,8 @@ export function ConferenciaPage() {
 
   const abrirPendentes = useCallback(async () => {
     if (!rotaExiste('/itensPendentes')) return;
-    await pushNamedAndWait('/itensPendentes', { entregas: carga.entregas });
-    await _AtualizarTela();
+    // Refreshed each time the list closes, also when the browser's forward button opened it again.
+    await pushNamedAndWait('/itensPendentes', { entregas: carga.entregas }, { onReturn: _AtualizarTela });
   }, [carga, _AtualizarTela]);
 
   const theme = useAppTheme();
@@ -125,33 +150,63 @@ export function ConferenciaPage() {
   const botaoTexto = TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', fontSize: 15 });
   const mostrada = carga.id !== null;
 
-  const conteudo = (
+  const tabela = alturaDaTabela(carga.entregas?.length ?? 0);
+  const leitura = (
     <>
       <Text style={[cabecalho, styles.cabecalho]}>Leitura Código de Barras</Text>
       <CodBarrasComponent model={model} usuario={usuario} _AtualizarTela={_AtualizarTela} />
+    </>
+  );
+  const leituras = (
+    <>
       <Text style={[cabecalho, styles.cabecalho]}>Historico de Leituras</Text>
-      <View style={[styles.historico, compacta ? styles.historicoCompacto : null]}>
+      <View style={[styles.historico, arranjo === 'rolagem' ? styles.historicoRolagem : null]}>
         <HistoricoLeituraComponent historicos={historico} />
-      </View>
-      <BarraProgressoComponent carga={carga} versao={versao} />
-      <Text style={[cabecalho, styles.cabecalho]}>Detalhamento por Entregas</Text>
-      <View style={styles.tabela}>
-        <TabelaEntregas model={model} carga={carga} versao={versao} />
-      </View>
-      <View style={styles.botoes}>
-        <View style={styles.botao}>
-          <AppButton text="Erros" onPressed={abrirErros} options={opcoesBotao(theme.error, botaoTexto)} />
-        </View>
-        <View style={styles.botao}>
-          <AppButton
-            text="Pendentes"
-            onPressed={abrirPendentes}
-            options={opcoesBotao('#4B39EF', botaoTexto)}
-          />
-        </View>
       </View>
     </>
   );
+  const entregas = (
+    <>
+      <BarraProgressoComponent carga={carga} versao={versao} />
+      <Text style={[cabecalho, styles.cabecalho]}>Detalhamento por Entregas</Text>
+      {/* The history gives up its height first; then the table shrinks to two rows and scrolls. */}
+      <View style={[styles.tabela, { height: tabela.altura, minHeight: tabela.minima }]}>
+        <TabelaEntregas model={model} carga={carga} versao={versao} />
+      </View>
+    </>
+  );
+  const botoes = (
+    <View style={styles.botoes}>
+      <View style={styles.botao}>
+        <AppButton text="Erros" onPressed={abrirErros} options={opcoesBotao(theme.error, botaoTexto)} />
+      </View>
+      <View style={styles.botao}>
+        <AppButton text="Pendentes" onPressed={abrirPendentes} options={opcoesBotao('#4B39EF', botaoTexto)} />
+      </View>
+    </View>
+  );
+
+  const conteudo =
+    arranjo === 'colunas' ? (
+      <View style={styles.colunas}>
+        <View style={styles.coluna}>
+          {leitura}
+          {leituras}
+        </View>
+        <View style={styles.coluna}>
+          {entregas}
+          <View style={styles.folga} />
+          {botoes}
+        </View>
+      </View>
+    ) : (
+      <>
+        {leitura}
+        {leituras}
+        {entregas}
+        {botoes}
+      </>
+    );
 
   return (
     <View style={styles.tela}>
@@ -187,7 +242,7 @@ export function ConferenciaPage() {
             </View>
           ) : (
             <View style={styles.corpo}>
-              {compacta ? (
+              {arranjo === 'rolagem' ? (
                 <ScrollView contentContainerStyle={styles.rolagem} keyboardShouldPersistTaps="handled">
                   {conteudo}
                 </ScrollView>
@@ -221,17 +276,22 @@ const styles = StyleSheet.create({
   corpo: { flex: 1, paddingBottom: 8 },
   cabecalho: { textAlign: 'center', marginTop: 8, marginBottom: 4 },
   historico: {
-    flex: 1,
-    minHeight: 0,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minHeight: 3 * 41,
     marginHorizontal: 12,
     marginTop: 4,
     borderRadius: 8,
     overflow: 'hidden',
     backgroundColor: 'rgba(255, 255, 255, 0.6)',
   },
-  historicoCompacto: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', height: 200 },
+  historicoRolagem: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', height: 200 },
   rolagem: { paddingBottom: 8 },
-  tabela: { alignItems: 'center' },
+  tabela: { alignItems: 'center', flexShrink: 1 },
+  colunas: { flex: 1, flexDirection: 'row' },
+  coluna: { flex: 1, minWidth: 0 },
+  folga: { flexGrow: 1 },
   botoes: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard, Text } from 'react-native';
 
 import { routeStack } from '@/kit/navigation';
+import { FocusNode } from '@/kit/PageModel';
 import { pressBack, renderShell } from '@/kit/testing';
 import { Usuario } from '@/models/Usuario';
 import { LoginPage } from '@/pages/login/LoginPage';
@@ -120,5 +121,32 @@ describe('LoginPage', () => {
     expect(routeStack()).toEqual(['/home']);
     pressBack();
     expect(routeStack()).toEqual(['/home']);
+  });
+
+  it('the return key moves from the login to the password, and there runs "Entrar" once while busy', async () => {
+    backend.control.inject({ call: 'Logar', delayMs: 300 });
+    mount();
+    await screen.findByText('Entrar');
+    const focus = jest.spyOn(FocusNode.prototype, 'requestFocus');
+    try {
+      fireEvent.changeText(screen.getByTestId('login-usuario'), DEMO_LOGIN);
+      fireEvent(screen.getByTestId('login-usuario'), 'submitEditing', { nativeEvent: { text: DEMO_LOGIN } });
+      expect(focus).toHaveBeenCalledTimes(1);
+      expect(focus.mock.contexts[0]).not.toBeNull();
+    } finally {
+      focus.mockRestore();
+    }
+    expect(backend.control.requests('Logar')).toHaveLength(0);
+    const senha = screen.getByTestId('login-senha');
+    fireEvent.changeText(senha, DEMO_PASSWORD);
+    await act(async () => {
+      fireEvent(senha, 'submitEditing', { nativeEvent: { text: DEMO_PASSWORD } });
+      fireEvent(senha, 'submitEditing', { nativeEvent: { text: DEMO_PASSWORD } });
+    });
+    expect(screen.queryByText('Entrar')).toBeNull();
+    expect(await screen.findByText('tela home')).toBeTruthy();
+    const reqs = backend.control.requests('Logar');
+    expect(reqs).toHaveLength(1);
+    expect(reqs[0].bodyText).toBe(`pi_login=${DEMO_LOGIN}&pi_senha=${DEMO_PASSWORD}`);
   });
 });

@@ -1,8 +1,8 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
 
-import { AppButton, AppButtonOptions } from '@/kit/AppButton';
+import { AppButton, AppButtonOptions, type AppButtonHandle } from '@/kit/AppButton';
 import { DismissKeyboard } from '@/kit/DismissKeyboard';
 import { replaceNamed, useScreenContext } from '@/kit/navigation';
 import { FocusNode, TextController, textOrEmpty, useControllerText, usePageModel } from '@/kit/PageModel';
@@ -46,6 +46,8 @@ export function LoginPage() {
       new LoadAndToast().showToast(ctx, errorText(e));
     }
   }, [ctx, model]);
+
+  const botaoEntrar = useRef<AppButtonHandle>(null);
 
   const unfocus = useCallback(() => {
     model.loginFocusNode?.unfocus();
@@ -121,8 +123,10 @@ export function LoginPage() {
                 autoCorrect={false}
                 autoCapitalize="none"
                 spellCheck={false}
-                returnKeyType="done"
-                onSubmitEditing={() => model.loginFocusNode?.unfocus()}
+                returnKeyType="next"
+                blurOnSubmit={false}
+                submitBehavior="submit"
+                onSubmitEditing={() => model.senhaFocusNode?.requestFocus()}
                 contentStyle={loginStyle}
                 textColor={loginStyle.color as string}
                 style={styles.field}
@@ -141,14 +145,20 @@ export function LoginPage() {
                 autoComplete="off"
                 importantForAutofill="no"
                 spellCheck={false}
-                returnKeyType="done"
-                onSubmitEditing={() => model.senhaFocusNode?.unfocus()}
+                returnKeyType="go"
+                onSubmitEditing={() => void botaoEntrar.current?.press()}
                 contentStyle={senhaTextStyle}
                 textColor={senhaTextStyle.color as string}
                 style={styles.field}
                 testID="login-senha"
               />
-              <AppButton text="Entrar" onPressed={entrar} options={buttonOptions} testID="login-entrar" />
+              <AppButton
+                text="Entrar"
+                onPressed={entrar}
+                options={buttonOptions}
+                testID="login-entrar"
+                handle={botaoEntrar}
+              />
             </View>
           </DismissKeyboard>
         </ScrollView>

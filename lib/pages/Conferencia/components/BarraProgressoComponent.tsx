@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Card, ProgressBar } from 'react-native-paper';
 
 import { TextStyleHelper, useAppTheme } from '@/kit/theme';
@@ -29,8 +29,8 @@ export const BarraProgressoComponent = memo(function BarraProgressoComponent({
   carga,
 }: BarraProgressoComponentProps) {
   const theme = useAppTheme();
-  const { width } = useWindowDimensions();
-  const larguraBarra = width * 0.9;
+  // 90% of the card's width: the screen's on a phone, one column's beside the history.
+  const larguraBarra = '90%';
   const titulo = TextStyleHelper.override(theme.bodyMedium, {
     fontFamily: 'Readex Pro',
     fontSize: 16,
@@ -51,13 +51,15 @@ export const BarraProgressoComponent = memo(function BarraProgressoComponent({
             {String(carga.totalVol)}
           </Text>
         </View>
-        <ProgressBar
-          testID="barra-progresso-barra"
-          accessibilityValue={{ min: 0, max: 100, now: Math.round(parcela * 100) }}
-          progress={parcela}
-          color="#4B39EF"
-          style={[styles.barra, { width: larguraBarra, backgroundColor: theme.alternate }]}
-        />
+        <View style={{ width: larguraBarra }}>
+          <ProgressBar
+            testID="barra-progresso-barra"
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(parcela * 100) }}
+            progress={parcela}
+            color="#4B39EF"
+            style={[styles.barra, { backgroundColor: theme.alternate }]}
+          />
+        </View>
       </View>
     </Card>
   );

@@ -1,5 +1,4 @@
 import { memo, useCallback } from 'react';
-import { useWindowDimensions } from 'react-native';
 
 import type { DataRowBuilder } from '@/kit/DataTableController';
 import { DataTableView, type DataTableColumn } from '@/kit/DataTableView';
@@ -40,7 +39,6 @@ export type TabelaEntregasProps = {
 /** One row per delivery of the load: its number and its total, pending and read label counts. */
 export const TabelaEntregas = memo(function TabelaEntregas({ model, carga }: TabelaEntregasProps) {
   const theme = useAppTheme();
-  const { width } = useWindowDimensions();
   const entregas = carga.entregas ?? VAZIA;
   const par = theme.secondaryBackground;
   const impar = theme.primaryBackground;
@@ -73,8 +71,9 @@ export const TabelaEntregas = memo(function TabelaEntregas({ model, carga }: Tab
       data={entregas}
       columnsBuilder={colunas}
       dataRowBuilder={linha}
-      width={width * 0.9}
-      height={300}
+      width="90%"
+      // The screen sizes the box: at most 300, less on a short screen or for a short load.
+      height="100%"
       headingRowHeight={24}
       dataRowHeight={24}
       columnSpacing={20}

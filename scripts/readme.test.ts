@@ -1,0 +1,52 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { demoBarcodes, demoLines, demoLogins } from '../dev-backend/demo';
+
+const ROOT = path.resolve(__dirname, '..');
+const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
+const json = (file: string) =>
+  JSON.parse(readFileSync(path.join(ROOT, file), 'utf8')) as Record<string, unknown>;
+
+describe('what the README tells a newcomer', () => {
+  it('the logins and barcodes of the seed, as the console prints them', () => {
+    const lines = demoLines().join('\n');
+    for (const { login, senha } of demoLogins()) {
+      expect(readme).toContain(`| \`${login}\``);
+      expect(readme).toContain(`\`${senha}\``);
+      expect(lines).toContain(`${login} / ${senha}`);
+    }
+    for (const { codBarra } of demoBarcodes()) {
+      expect(readme).toContain(`\`${codBarra}\``);
+      expect(lines).toContain(codBarra);
+    }
+  });
+
+  it('the Node version that package.json requires', () => {
+    const engines = json('package.json').engines as { node: string };
+    const [, version] = /^\^(\d+\.\d+\.\d+)$/.exec(engines.node) ?? [];
+    expect(version).toBeDefined();
+    expect(readme).toContain(`Node ${version.split('.')[0]} (${version} or later`);
+  });
+
+  it('an installable APK profile and a store bundle profile, each with its own environment', () => {
+    const build = json('eas.json').build as Record<
+      string,
+      { environment?: string; distribution?: string; android?: { buildType?: string } }
+    >;
+    expect(build.preview).toMatchObject({
+      environment: 'preview',
+      distribution: 'internal',
+      android: { buildType: 'apk' },
+    });
+    expect(build.production).toMatchObject({
+      environment: 'production',
+      distribution: 'store',
+      android: { buildType: 'app-bundle' },
+    });
+    for (const profile of Object.keys(build)) {
+      expect(readme).toContain(`--profile ${profile}`);
+      expect(readme).toContain(`--environment ${build[profile].environment}`);
+    }
+  });
+});
