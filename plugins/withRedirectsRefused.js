@@ -11,7 +11,9 @@ const { mergeContents } = require(
 const IMPORT = 'import com.facebook.react.modules.network.OkHttpClientProvider';
 
 // createClientBuilder() is React Native's own setup (no time-outs, its cookie jar); only the redirect
-// policy changes. The factory has to be in place before the React host starts the networking module.
+// policy changes. Unlike React Native's default for its networking module there is no disk cache: the
+// answers carry the user's loads and are never reused. The factory has to be in place before the React
+// host starts the networking module.
 const FACTORY = `    OkHttpClientProvider.setOkHttpClientFactory {
       OkHttpClientProvider.createClientBuilder()
         .followRedirects(false)
