@@ -40,6 +40,7 @@ describe('Android app config', () => {
   describe('generated native project', () => {
     let dir: string;
     let manifest: string;
+    let mainApplication: string;
 
     beforeAll(() => {
       dir = mkdtempSync(path.join(os.tmpdir(), 'android-prebuild-'));
@@ -48,15 +49,27 @@ describe('Android app config', () => {
           cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
       }
       symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-      // The template ships inside the expo package: no download is needed.
-      const run = spawnSync(
-        process.execPath,
-        [require.resolve('expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'],
-        { cwd: dir, encoding: 'utf8', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' }, timeout: 110_000 },
-      );
-      if (run.status !== 0) throw new Error(`expo prebuild failed:\n${run.stdout}\n${run.stderr}`);
+      // The template ships inside the expo package: no download is needed. The second run works on the
+      // project the first one wrote, as a developer's repeated prebuild does.
+      for (let i = 0; i < 2; i++) {
+        const run = spawnSync(
+          process.execPath,
+          [require.resolve('expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'],
+          {
+            cwd: dir,
+            encoding: 'utf8',
+            env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+            timeout: 100_000,
+          },
+        );
+        if (run.status !== 0) throw new Error(`expo prebuild failed:\n${run.stdout}\n${run.stderr}`);
+      }
       manifest = readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-    }, 120_000);
+      mainApplication = readFileSync(
+        path.join(dir, 'android/app/src/main/java/com/zelvorin/conferenciacarga/MainApplication.kt'),
+        'utf8',
+      );
+    }, 220_000);
 
     afterAll(() => {
       if (dir) rmSync(dir, { recursive: true, force: true });
@@ -73,6 +86,20 @@ describe('Android app config', () => {
         .filter((f) => /usesCleartextTraffic="true"/.test(readFileSync(f, 'utf8')))
         .map((f) => path.relative(path.join(dir, 'android/app/src'), path.dirname(f)));
       for (const variant of permissive) expect(variant).toMatch(/^debug/);
+    });
+
+    it('builds the networking client not to follow redirects, once, before React Native starts', () => {
+      const count = (text: string) => mainApplication.split(text).length - 1;
+      expect(count('import com.facebook.react.modules.network.OkHttpClientProvider\n')).toBe(1);
+      expect(count('OkHttpClientProvider.setOkHttpClientFactory')).toBe(1);
+      const onCreate = /override fun onCreate\(\) \{\n([\s\S]*?)\n {2}\}\n/.exec(mainApplication)?.[1] ?? '';
+      const factory = onCreate.indexOf('OkHttpClientProvider.setOkHttpClientFactory {');
+      expect(factory).toBeGreaterThan(onCreate.indexOf('super.onCreate()'));
+      expect(factory).toBeLessThan(onCreate.indexOf('loadReactNative(this)'));
+      // React Native's own builder keeps its cookie jar and time-outs; only the redirect policy changes.
+      expect(onCreate.slice(factory)).toMatch(
+        /^OkHttpClientProvider\.setOkHttpClientFactory \{\s*OkHttpClientProvider\.createClientBuilder\(\)\s*\.followRedirects\(false\)\s*\.followSslRedirects\(false\)\s*\.build\(\)\s*\}/,
+      );
     });
   });
 });

@@ -127,6 +127,24 @@ describe.each(['fetch', 'xhr'] as const)('over %s', (transport) => {
     );
     expect(recorder.requests).toEqual([]);
   });
+
+  it.each([
+    ['a 307 on the login', 'Logar', 307, logar],
+    ['a 302 on the load list', 'GetCargas', 302, () => cargas.GetCargas(user)],
+  ] as const)(
+    '%s handed over as it is is a failure, whatever its body',
+    async (_case, call, status, send) => {
+      // What a client that does not follow (the Android app's) gives the app; without an address to go
+      // to, XMLHttpRequest hands over the 3xx here too.
+      server().control.inject({ call, status, body: '{"Cargas":[],"Token":"abc","Id":1}' });
+      const e = await failure(send());
+      expect(e).toBeInstanceOf(RedirectError);
+      expect(errorText(e)).toBe(
+        `O servidor respondeu com um redirecionamento (status ${status}), que o aplicativo não segue: ` +
+          'confira o endereço do servidor',
+      );
+    },
+  );
 });
 
 /** A backend that sends the headers and the start of an answer, then nothing more. */
