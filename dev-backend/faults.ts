@@ -18,6 +18,11 @@ export interface FaultSpec {
   drop?: boolean;
   /** Never answers; the connection is closed when the client leaves, or after the hang limit. */
   hang?: boolean;
+  /**
+   * The real call runs (a check or report is recorded), then its answer is lost: 'hang' never answers,
+   * 'drop' sends the headers and half of the real answer and destroys the connection.
+   */
+  afterRecord?: 'hang' | 'drop';
 }
 
 export class FaultSpecError extends Error {}
@@ -52,6 +57,8 @@ export function faultFromJson(json: unknown): FaultSpec {
   if (o.delayMs !== undefined) spec.delayMs = o.delayMs as number;
   if (o.drop !== undefined) spec.drop = o.drop as boolean;
   if (o.hang !== undefined) spec.hang = o.hang as boolean;
+  check('afterRecord', (v) => v === 'hang' || v === 'drop', '"hang" or "drop"');
+  if (o.afterRecord !== undefined) spec.afterRecord = o.afterRecord as 'hang' | 'drop';
   return spec;
 }
 
