@@ -221,8 +221,10 @@ export class CargaRepository {
       throw new CargaRepositoryError('A etiqueta não tem código de barras');
     }
 
+    let aceita = false;
     try {
       await this.controller.RegistrarAssistencia(u, id, entrega, etiqueta.id, base64, motivo);
+      aceita = true;
       // A volume checked while the report was on its way was counted by that check already.
       const jaContada = etiqueta.confLojista === true;
       etiqueta.confLojista = true;
@@ -233,12 +235,14 @@ export class CargaRepository {
       this.historico.InsertHistorico(new Historico(codBarra, COR_AMARELO, MSG_AVARIA_INFORMADA, id));
       return { aceita: true };
     } catch (e) {
-      if (classificarFalha(e) === 'incerta' && (await this.registradaNaReleitura(id, etiqueta, u))) {
+      const incerta = !aceita && classificarFalha(e) === 'incerta';
+      if (incerta && (await this.registradaNaReleitura(id, etiqueta, u))) {
         this.historico.InsertHistorico(new Historico(codBarra, COR_AMARELO, MSG_AVARIA_INFORMADA, id));
         return { aceita: true };
       }
       this.historico.InsertHistorico(new Historico(codBarra, COR_AMARELO, errorText(e), id));
-      return { aceita: false, erro: e };
+      // Accepted, but the load lacked a counter to lower: the report stands all the same.
+      return aceita ? { aceita: true } : { aceita: false, erro: e };
     }
   }
 

@@ -288,6 +288,22 @@ describe('a damage report', () => {
     },
   );
 
+  it('accepted on a load without a counter to lower: the entry tells, and the report stands', async () => {
+    const { repo, historico, carga } = await openLoad();
+    const label = labelOf(carga, 100104);
+    carga.totalVolProdPend = null;
+    await expect(report(repo, label)).resolves.toEqual({ aceita: true });
+    expect(entries(historico)).toEqual([
+      [
+        label.codBarra,
+        'Amarelo',
+        'A carga veio sem o total de volumes de produto pendentes (totalVolProdPend)',
+      ],
+    ]);
+    expect(label.confLojista).toBe(true);
+    expect(backend.control.requests('GetCargaById')).toEqual([]);
+  });
+
   it('RegistrarAssitencia still yields the load list, whatever the outcome', async () => {
     const { repo, carga } = await openLoad();
     backend.control.inject({ call: 'RegistrarPedidoAssistencia', status: 500, body: '{}' });
