@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { DEMO_LOGIN, DEMO_PASSWORD } from './seed';
+import { faultFromJson } from './faults';
 import { startDevBackend, type DevBackend, type FaultSpec } from './server';
 
 let backend: DevBackend;
@@ -174,6 +175,34 @@ describe('faults', () => {
     await expect(res.arrayBuffer()).rejects.toThrow();
     expect(backend.control.state().conferencias).toEqual([]);
     expect((await getCargas()).status).toBe(200);
+  });
+
+  it('records the check, then never answers', async () => {
+    backend.control.inject({ call: 'RegistarConferenica', afterRecord: 'hang' });
+    const res = fetch(`${backend.apiBase}/LojistaApi/RegistarConferenica`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': FORM },
+      body: CHECK_FORM,
+      signal: AbortSignal.timeout(300),
+    });
+    await expect(res).rejects.toThrow();
+    expect(backend.control.state().conferencias.map((c) => c.etiquetaId)).toEqual([100102]);
+    // The next one is the real answer: the label is checked already.
+    expect((await postCheck()).status).toBe(409);
+  });
+
+  it('records the check, then drops the connection in the middle of the real answer', async () => {
+    backend.control.inject({ call: 'RegistarConferenica', afterRecord: 'drop' });
+    const res = await postCheck();
+    expect(res.status).toBe(200);
+    await expect(res.arrayBuffer()).rejects.toThrow();
+    expect(backend.control.state().conferencias.map((c) => c.etiquetaId)).toEqual([100102]);
+  });
+
+  it('rejects an unknown afterRecord', () => {
+    expect(() => faultFromJson({ call: 'Logar', afterRecord: 'trickle' })).toThrow(
+      'afterRecord must be "hang" or "drop"',
+    );
   });
 
   it('hangs until the client gives up', async () => {

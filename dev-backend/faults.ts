@@ -24,6 +24,11 @@ export interface FaultSpec {
   slowReadMs?: number;
   /** A "location" header on the answer: with a 3xx status, a redirect to this address. */
   location?: string;
+  /**
+   * The real call runs (a check or report is recorded), then its answer is lost: 'hang' never answers,
+   * 'drop' sends the headers and half of the real answer and destroys the connection.
+   */
+  afterRecord?: 'hang' | 'drop';
 }
 
 export class FaultSpecError extends Error {}
@@ -64,6 +69,8 @@ export function faultFromJson(json: unknown): FaultSpec {
   if (o.trickleMs !== undefined) spec.trickleMs = o.trickleMs as number;
   if (o.slowReadMs !== undefined) spec.slowReadMs = o.slowReadMs as number;
   if (o.location !== undefined) spec.location = o.location as string;
+  check('afterRecord', (v) => v === 'hang' || v === 'drop', '"hang" or "drop"');
+  if (o.afterRecord !== undefined) spec.afterRecord = o.afterRecord as 'hang' | 'drop';
   return spec;
 }
 

@@ -291,6 +291,19 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       .send(toJsonText({ Mensagem: mensagem }));
   });
 
+  /** Holds a connection without answering until the client leaves (or the hang limit), then closes it. */
+  async function hangUntilClientLeaves(socket: IncomingMessage['socket']): Promise<void> {
+    await new Promise<void>((resolve) => {
+      const end = () => {
+        socket.off('close', end);
+        resolve();
+      };
+      socket.on('close', end);
+      void sleep(hangMaxMs).then(end);
+    });
+    socket.destroy();
+  }
+
   async function handleApi(req: FastifyRequest, reply: FastifyReply): Promise<void> {
     const { path: rawPath, query } = splitUrl(req.raw.url ?? '');
     const rest = rawPath.startsWith(API_PREFIX) ? rawPath.slice(API_PREFIX.length) : '';
@@ -321,6 +334,25 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     const fault = faults.take(call);
     if (fault?.delayMs) await sleep(fault.delayMs);
     if (res.destroyed) return;
+
+    if (fault?.afterRecord !== undefined) {
+      const real = await api.handle({ call, method: req.method, query, headers, body });
+      if (res.destroyed) return;
+      if (fault.afterRecord === 'hang') {
+        await hangUntilClientLeaves(req.raw.socket);
+        return;
+      }
+      const bytes = Buffer.from(toJsonText(real.body), 'utf8');
+      res.writeHead(real.status, {
+        'content-length': bytes.length,
+        'content-type': 'application/json; charset=utf-8',
+      });
+      res.flushHeaders();
+      res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () =>
+        setTimeout(() => req.raw.socket.destroy(), 20),
+      );
+      return;
+    }
 
     if (fault?.hang) {
       const socket = req.raw.socket;

@@ -117,7 +117,7 @@ test.describe('damage report', () => {
     expect(request.bodyText.endsWith('pi_base64=')).toBe(true);
   });
 
-  test('a refused report leaves a yellow row with the backend message and changes no counter', async ({
+  test('a refused report stays on its screen, tells why, and leaves a yellow row with the backend message and no count', async ({
     page,
     backend,
   }) => {
@@ -132,6 +132,12 @@ test.describe('damage report', () => {
     await openReportFor(page, 2, third.item!.codItem!);
     await reasonField(page).fill('Embalagem molhada');
     await page.getByText('Enviar', { exact: true }).click();
+    await expect(page.getByText(`Exception: ${message}`, { exact: true })).toBeVisible();
+    await expect(page.getByText('Enviando imagem...', { exact: true })).toBeHidden();
+    await expect(reasonField(page)).toHaveValue('Embalagem molhada');
+    await page.getByTestId('title-bar-back').last().click();
+    await expect(page.getByText('Itens Pendentes', { exact: true })).toBeVisible();
+    await page.getByTestId('title-bar-back').last().click();
     await backOnConference(page);
     await expect(rows(page).first()).toHaveText(third.codBarra);
     await expect(rows(page).first()).toHaveCSS('background-color', YELLOW);

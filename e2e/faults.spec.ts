@@ -196,6 +196,10 @@ type ContextFixtures = {
 async function conferenceSession(call: CallName, fx: ContextFixtures): Promise<Session> {
   if (session !== null && session.call === call && session.healthy && !session.page.isClosed()) {
     session.healthy = false;
+    // The backend went back to its seed since the last case: the screen reads the load again.
+    await session.page.getByRole('button', { name: 'Atualizar carga' }).click();
+    await expect(pendingCounter(session.page)).toHaveText(String(pending816.length));
+    await noLoaderOpen(session.page);
     return session;
   }
   await closeSession();
@@ -342,12 +346,14 @@ const SCENARIOS: Record<CallName, (a: CaseArgs) => Promise<void>> = {
   async RegistrarPedidoAssistencia(a) {
     const s = await conferenceSession('RegistrarPedidoAssistencia', a);
     const { page } = s;
-    const { label } = pending816[s.used++];
+    // The session read the reset load again: the first pending card is the seed's first again.
+    const { label } = pending816[0];
+    s.used++;
     const pendentes = await pendingCounter(page).innerText();
     const count = await rows(page).count();
 
     await a.backend.inject({ call: 'RegistrarPedidoAssistencia', ...a.fault.spec });
-    await reportFirstPending(page, label.codBarra, label.item!.codItem!);
+    await reportFirstPending(page, label.codBarra, label.item!.codItem!, a.fault.told);
     await expect(rows(page)).toHaveCount(count + 1);
     await expect(rows(page).first()).toHaveText(label.codBarra);
     await expect(rows(page).first()).toHaveCSS('background-color', YELLOW);
@@ -371,8 +377,11 @@ function toPattern(told: Told): RegExp {
     : told;
 }
 
-/** Sends a damage report, without photo or reason, for the first pending card (which must be `codBarra`). */
-async function reportFirstPending(page: Page, codBarra: string, codItem: number): Promise<void> {
+/**
+ * Sends a damage report, without photo or reason, for the first pending card (which must be `codBarra`).
+ * A report that fails keeps its screen and tells why (`told`); the back arrow then leads to the conference.
+ */
+async function reportFirstPending(page: Page, codBarra: string, codItem: number, told?: Told): Promise<void> {
   await page.getByText('Pendentes', { exact: true }).click();
   await expect(page.getByText('Itens Pendentes', { exact: true })).toBeVisible();
   const card = page.getByTestId('pendente-card').first();
@@ -380,6 +389,14 @@ async function reportFirstPending(page: Page, codBarra: string, codItem: number)
   await card.getByText('Avaria', { exact: true }).click();
   await expect(page.getByText(`Item ${codItem}`, { exact: true })).toBeVisible();
   await page.getByText('Enviar', { exact: true }).click();
+  if (told !== undefined) {
+    await expect(exactOrPattern(page, told)).toBeVisible();
+    await noLoaderOpen(page);
+    await expect(page.getByText(`Item ${codItem}`, { exact: true })).toBeVisible();
+    await page.getByTestId('title-bar-back').last().click();
+    await expect(page.getByText('Itens Pendentes', { exact: true })).toBeVisible();
+    await page.getByTestId('title-bar-back').last().click();
+  }
   await expect(page.getByText('Carga 816', { exact: true })).toBeVisible();
   await expect(page.getByText('Itens Pendentes', { exact: true })).toBeHidden();
   await expect(page.getByText('Motivo de Assistência', { exact: true })).toBeHidden();

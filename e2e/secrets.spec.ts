@@ -75,11 +75,18 @@ test('the password and the token travel only in the login form and the Authoriza
   await expect(page.getByText('Carga 815', { exact: true })).toBeVisible();
   await read(page, PENDING.codBarra, 1);
   await read(page, '7890123', 2);
-  await backend.inject({ call: 'RegistarConferenica', status: 401, body: '{"Mensagem":"Token expirado"}' });
+  // A refusal other than a 401, which would end the session and lead back to the login.
+  await backend.inject({
+    call: 'RegistarConferenica',
+    status: 409,
+    body: '{"Mensagem":"Carga bloqueada para conferência"}',
+  });
   const other = load815.entregas[1].etiquetas[0];
   await read(page, other.codBarra, 3);
   await page.getByText('Erros', { exact: true }).click();
-  await expect(page.getByText('ERRO: Exception: Token expirado', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('ERRO: Exception: Carga bloqueada para conferência', { exact: true }),
+  ).toBeVisible();
   await expect.poll(async () => (await backend.requests('RegistrarErroConf')).length).toBe(2);
 
   // The token as the backend handed it over.
@@ -100,6 +107,8 @@ test('the password and the token travel only in the login form and the Authoriza
     '/LojistaApi/RegistrarErroConf',
     '/LojistaApi/RegistarConferenica',
     '/LojistaApi/RegistrarErroConf',
+    // The refused check is followed by a re-read of the load (another device may have checked it).
+    '/LojistaApi/GetCargaById',
   ]);
 
   for (const r of seen) {

@@ -12,6 +12,7 @@ import { ErroPage } from '@/pages/erro/ErroPage';
 import { HomePage } from '@/pages/home/HomePage';
 import { ItensPendentesPage } from '@/pages/itens_pendentes/ItensPendentesPage';
 import { LoginPage } from '@/pages/login/LoginPage';
+import { vigiarSessao } from '@/pages/login/sessaoEncerrada';
 import { Constantes } from '@/services/Constantes';
 
 // ---- Route table: one line per screen (import the screen above, add its route here). ----
@@ -43,6 +44,7 @@ export function App() {
   const [problem] = useState(settingsProblem);
   const [fontsLoaded, fontError] = useAppFonts();
   useEffect(() => registerServiceWorker(), []);
+  useEffect(() => vigiarSessao(), []);
 
   if (problem !== null) {
     return (

@@ -1,4 +1,5 @@
 import { CargaController } from '@/controllers/CargaController';
+import { classificarFalha } from '@/controllers/desfecho';
 import { errorText } from '@/controllers/errors';
 import { Carga } from '@/models/Carga';
 import { Entrega } from '@/models/Entrega';
@@ -6,6 +7,7 @@ import { Etiqueta } from '@/models/Etiqueta';
 import { Historico } from '@/models/HistoricoColeta';
 import { Usuario } from '@/models/Usuario';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
+import { mesclarCarga, UmaPorVez } from '@/Repositorys/releitura';
 
 export const MSG_NAO_PERTENCE = 'Etiqueta não Pertence a carga selectionada';
 export const MSG_JA_CONFERIDA = 'Etiqueta ja Conferida';
@@ -24,6 +26,9 @@ export class CargaRepositoryError extends Error {
     return this.message;
   }
 }
+
+/** How a damage report ended: accepted, or failed with the failure the history entry tells. */
+export type DesfechoDaAvaria = { aceita: true } | { aceita: false; erro: unknown };
 
 type Contador = 'totalVolPend' | 'totalVolProdPend' | 'totalVolFerrPend';
 
@@ -212,6 +217,7 @@ export class CargaRepository {
       const entrada = new Historico(lida, COR_VERMELHO, mensagem, cargaId);
       this.registrarErroSemEsperar(u, this.cargaErpIdDe(carga), texto, mensagem);
       this.historico.InsertHistorico(entrada);
+      this.anotarParaReleitura(e, etiqueta, lida, cargaId);
     } finally {
       this.emConferencia.delete(etiqueta);
     }
@@ -241,6 +247,22 @@ export class CargaRepository {
     base64: string,
     motivo: string,
   ): Promise<Carga[]> {
+    await this.InformarAvaria(cargaId, entrega, u, etiqueta, base64, motivo);
+    return this.cargas;
+  }
+
+  /**
+   * The damage report of `RegistrarAssitencia`, telling how it ended. A report whose answer was lost is
+   * settled by reading the load again: with the label checked at the backend it counts as accepted.
+   */
+  async InformarAvaria(
+    cargaId: number,
+    entrega: number,
+    u: Usuario,
+    etiqueta: Etiqueta,
+    base64: string,
+    motivo: string,
+  ): Promise<DesfechoDaAvaria> {
     const carga = this.cargas.find((c) => c.cargaErpId === cargaId);
     if (carga === undefined) {
       throw new CargaRepositoryError(`Nenhuma carga com o id ${cargaId}`);
@@ -254,8 +276,10 @@ export class CargaRepository {
       throw new CargaRepositoryError('A etiqueta não tem código de barras');
     }
 
+    let aceita = false;
     try {
       await this.controller.RegistrarAssistencia(u, id, entrega, etiqueta.id, base64, motivo);
+      aceita = true;
       // A volume checked while the report was on its way was counted by that check already.
       const jaContada = etiqueta.confLojista === true;
       etiqueta.confLojista = true;
@@ -264,10 +288,100 @@ export class CargaRepository {
         diminuir(carga, contadorDoTipo(etiqueta));
       }
       this.historico.InsertHistorico(new Historico(codBarra, COR_AMARELO, MSG_AVARIA_INFORMADA, id));
+      return { aceita: true };
     } catch (e) {
+      const incerta = !aceita && classificarFalha(e) === 'incerta';
+      if (incerta && (await this.registradaNaReleitura(id, etiqueta, u))) {
+        this.historico.InsertHistorico(new Historico(codBarra, COR_AMARELO, MSG_AVARIA_INFORMADA, id));
+        return { aceita: true };
+      }
       this.historico.InsertHistorico(new Historico(codBarra, COR_AMARELO, errorText(e), id));
+      // Accepted, but the load lacked a counter to lower: the report stands all the same.
+      return aceita ? { aceita: true } : { aceita: false, erro: e };
     }
-    return this.cargas;
+  }
+
+  /**
+   * Reads the selected load again from the backend and brings the records held in step with it, in
+   * place (see `mesclarCarga`); the history is kept. A reading whose check ended without a clear answer,
+   * or was refused, is confirmed when the label shows checked now: a good entry for it, and no second
+   * registration. Asked for while one is on its way, it joins that one, unless a check failed after it
+   * left: then one more follows.
+   */
+  async AtualizarCarga(u: Usuario): Promise<Carga> {
+    const carga = this.cargas[this.posicaoSelecionada()];
+    if (carga.id === null) {
+      throw new CargaRepositoryError('A carga selecionada não tem id');
+    }
+    return this.releia(carga.id, u);
+  }
+
+  /** Whether readings of the selected load wait for a re-read to tell whether the backend has them. */
+  AguardaReleitura(): boolean {
+    const id = this.cargas.find((c) => c.selecionada)?.id ?? null;
+    for (const leitura of this.aConfirmar.values()) if (leitura.cargaId === id) return true;
+    return false;
+  }
+
+  private readonly releituras = new Map<number, UmaPorVez<Usuario, Carga>>();
+  /** Readings whose check may have been recorded, by label: the newest reading of a label stands for it. */
+  private readonly aConfirmar = new Map<Etiqueta, { texto: string; cargaId: number }>();
+  /** Goes up with every note: a re-read already on its way cannot settle a newer one. */
+  private notasParaReleitura = 0;
+
+  private releia(id: number, u: Usuario): Promise<Carga> {
+    let releitura = this.releituras.get(id);
+    if (releitura === undefined) {
+      releitura = new UmaPorVez(
+        (usuario: Usuario) => this.lerDeNovo(id, usuario),
+        () => this.notasParaReleitura,
+      );
+      this.releituras.set(id, releitura);
+    }
+    return releitura.pedir(u);
+  }
+
+  private async lerDeNovo(id: number, u: Usuario): Promise<Carga> {
+    // Only the readings noted before the request leaves can be settled by its answer.
+    const aConfirmar = [...this.aConfirmar].filter(([, leitura]) => leitura.cargaId === id);
+    try {
+      const lida = await this.controller.GetCarga(u, id);
+      // The record in the list now: the summary may have been swapped for its details meanwhile.
+      const carga = this.cargas.find((c) => c.id === id);
+      if (carga === undefined) {
+        throw new CargaRepositoryError(`A carga ${id} não está mais na lista`);
+      }
+      mesclarCarga(carga, lida);
+      for (const [etiqueta, leitura] of aConfirmar) {
+        if (etiqueta.confLojista === true) {
+          this.historico.InsertHistorico(new Historico(leitura.texto, '', '', id));
+        }
+      }
+      return carga;
+    } finally {
+      for (const [etiqueta, leitura] of aConfirmar) {
+        if (this.aConfirmar.get(etiqueta) === leitura) this.aConfirmar.delete(etiqueta);
+      }
+    }
+  }
+
+  /** Notes a failed check whose label the next re-read may show checked (here or on another device). */
+  private anotarParaReleitura(e: unknown, etiqueta: Etiqueta, texto: string, cargaId: number): void {
+    const classe = classificarFalha(e);
+    if (classe !== 'incerta' && classe !== 'recusada') return;
+    this.aConfirmar.set(etiqueta, { texto, cargaId });
+    this.notasParaReleitura++;
+  }
+
+  /** Whether the backend, read again, has the label checked; a re-read that fails settles nothing. */
+  private async registradaNaReleitura(id: number, etiqueta: Etiqueta, u: Usuario): Promise<boolean> {
+    this.notasParaReleitura++;
+    try {
+      await this.releia(id, u);
+    } catch {
+      return false;
+    }
+    return etiqueta.confLojista === true;
   }
 
   private posicaoSelecionada(): number {

@@ -1,9 +1,10 @@
 import { Carga } from '@/models/Carga';
-import { expectObjectAt, mapArrayAt } from '@/models/json';
+import { expectObjectAt, mapArrayAt, type JsonObject } from '@/models/json';
 import type { Usuario } from '@/models/Usuario';
 
 import { expectSuccess, keyOf } from './answer';
-import { sendRequest } from './http';
+import { sendRequest, type ApiAnswer } from './http';
+import { Sessao } from './sessao';
 import { idText, lojistaText } from './wire';
 
 export class CargaController {
@@ -15,7 +16,7 @@ export class CargaController {
       query: '?pi_lojistaId=' + lojistaText(u.lojistaId),
       token: tokenOf(u),
     });
-    return mapArrayAt(keyOf(expectSuccess(answer), 'Cargas'), 'Cargas', (o, path) => Carga.fromJson(o, path));
+    return mapArrayAt(keyOf(aceita(answer, u), 'Cargas'), 'Cargas', (o, path) => Carga.fromJson(o, path));
   }
 
   /** One load with its deliveries and labels. */
@@ -26,7 +27,7 @@ export class CargaController {
       query: '?pi_CargaId=' + idText('pi_CargaId', id),
       token: tokenOf(u),
     });
-    return Carga.fromJson(expectObjectAt(keyOf(expectSuccess(answer), 'Carga'), 'Carga'), 'Carga');
+    return Carga.fromJson(expectObjectAt(keyOf(aceita(answer, u), 'Carga'), 'Carga'), 'Carga');
   }
 
   async RegistrarConferencia(
@@ -85,6 +86,16 @@ function tokenOf(u: Usuario): string {
 }
 
 async function registrar(path: string, form: [string, string][], u: Usuario): Promise<boolean> {
-  expectSuccess(await sendRequest({ method: 'POST', path, form, token: tokenOf(u) }));
+  aceita(await sendRequest({ method: 'POST', path, form, token: tokenOf(u) }), u);
   return true;
+}
+
+/** Every call here is made with the session's token: its refusal may end the session. */
+function aceita(answer: ApiAnswer, u: Usuario): JsonObject {
+  try {
+    return expectSuccess(answer);
+  } catch (e) {
+    Sessao._sessao.observarFalha(e, u.token);
+    throw e;
+  }
 }

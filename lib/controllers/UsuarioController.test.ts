@@ -2,7 +2,7 @@ import { JsonMappingError } from '@/models/json';
 
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../dev-backend/seed';
 import { BackendException } from './BackendException';
-import { errorText } from './errors';
+import { errorText, MissingValueError } from './errors';
 import { appHeaders, failure, FORM, startBackendForTests } from './testBackend';
 import { UsuarioController } from './UsuarioController';
 
@@ -56,6 +56,18 @@ describe('Logar', () => {
     expect(e).toBeInstanceOf(JsonMappingError);
     expect(errorText(e)).toMatch(/^Resposta inválida do servidor \(/);
     expect(errorText(e)).toContain(detail);
+  });
+
+  it.each([
+    ['no token', '{"User": {"id": 9}}', 'Usuário sem token de acesso'],
+    ['a null token', '{"User": {"id": 9, "token": null}}', 'Usuário sem token de acesso'],
+    ['an empty token', '{"User": {"id": 9, "token": ""}}', 'Usuário sem token de acesso'],
+    ['a token with a blank', '{"User": {"id": 9, "token": "ab cd"}}', 'Usuário com token de acesso inválido'],
+  ])('a user with %s is a failed login', async (_case, body, text) => {
+    server().control.inject({ call: 'Logar', status: 200, body });
+    const e = await failure(new UsuarioController().Logar(DEMO_LOGIN, DEMO_PASSWORD));
+    expect(e).toBeInstanceOf(MissingValueError);
+    expect(errorText(e)).toBe(text);
   });
 
   it('a user without "lojista_id" logs in with an absent retailer', async () => {

@@ -2,7 +2,7 @@ import { expectObjectAt } from '@/models/json';
 import { Usuario } from '@/models/Usuario';
 
 import { expectSuccess, keyOf } from './answer';
-import { sendRequest } from './http';
+import { bearer, sendRequest } from './http';
 
 export class UsuarioController {
   /** Logs in with the login and password as typed; the answer's "User" becomes the user. */
@@ -17,6 +17,9 @@ export class UsuarioController {
       secrets: [senha],
     });
     const body = expectSuccess(answer);
-    return Usuario.fromJson(expectObjectAt(keyOf(body, 'User'), 'User'), 'User');
+    const usuario = Usuario.fromJson(expectObjectAt(keyOf(body, 'User'), 'User'), 'User');
+    // A user whose token no later call could send is no login at all.
+    bearer(usuario.token);
+    return usuario;
   }
 }

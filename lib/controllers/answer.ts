@@ -10,6 +10,7 @@ export function keyOf(o: JsonObject, key: string): JsonValue | undefined {
 
 /** The answer's object on exactly 200; any other status is a refusal carrying "Mensagem". */
 export function expectSuccess(answer: ApiAnswer): JsonObject {
-  if (answer.status !== 200) throw new BackendException(jsonMessageValue(keyOf(answer.body, 'Mensagem')));
+  if (answer.status !== 200)
+    throw new BackendException(jsonMessageValue(keyOf(answer.body, 'Mensagem')), answer.status);
   return answer.body;
 }

@@ -23,6 +23,8 @@ export interface TitleBarProps {
   onBack?: () => void;
   /** A tap on the bar outside the back arrow (screens with a text field take the focus away with it). */
   onPressBar?: () => void;
+  /** A control at the end of the bar, such as an icon button. */
+  action?: ReactNode;
   style?: ViewStyle;
 }
 
@@ -36,6 +38,7 @@ export function TitleBar({
   backColor,
   onBack,
   onPressBar,
+  action,
   style,
 }: TitleBarProps) {
   const insets = useSafeAreaInsets();
@@ -73,7 +76,9 @@ export function TitleBar({
           title
         )}
       </View>
-      <View style={styles.side} pointerEvents="none" />
+      <View style={styles.side} pointerEvents={action ? 'box-none' : 'none'}>
+        {action}
+      </View>
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import {
+  CommonActions,
   createNavigationContainerRef,
   StackActions,
   useRoute,
@@ -134,6 +135,15 @@ export function replaceNamed(name: RouteName, args?: RouteArgs): void {
   requireReady();
   const { id } = newEntry(args);
   navigationRef.dispatch(StackActions.replace(name, { argsId: id }));
+}
+
+/** Closes every loader and route and leaves the named route alone on the stack. */
+export function resetToNamed(name: RouteName, args?: RouteArgs): void {
+  requireReady();
+  loaderStack = [];
+  emitLoader();
+  const { id } = newEntry(args);
+  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: { argsId: id } }] }));
 }
 
 /**

@@ -4,7 +4,7 @@ import { Entrega } from '@/models/Entrega';
 import { Usuario } from '@/models/Usuario';
 import type { FilaLeituras } from '@/pages/Conferencia/FilaLeituras';
 import { CargaRepository } from '@/Repositorys/carga_repository';
-import { comFeedbackDaLeitura } from '@/services/feedback';
+import { comFeedbackDaLeitura, comFeedbackDaReleitura } from '@/services/feedback';
 
 /** The barcode row's queue of readings and how to stop drawing for it when the screen closes. */
 export type Leitor = { fila: FilaLeituras; encerrar: () => void };
@@ -19,10 +19,22 @@ export class ConferenciaModel extends PageModel<ScreenRef> {
 
   /** Runs the label check of one reading; its outcome shows in the history, not here. */
   async RegistrarConferenica(texto: string, usuario: Usuario): Promise<boolean> {
-    await comFeedbackDaLeitura(texto, () =>
-      CargaRepository._cargaRepository.RegistrarConferencia(texto, usuario),
-    );
+    const repositorio = CargaRepository._cargaRepository;
+    await comFeedbackDaLeitura(texto, () => repositorio.RegistrarConferencia(texto, usuario));
+    if (repositorio.AguardaReleitura()) {
+      // Before the next reading: it may be this very label, which must not be registered twice.
+      try {
+        await this.AtualizarCarga(usuario);
+      } catch {
+        // the red entry of the reading stands
+      }
+    }
     return true;
+  }
+
+  /** Reads the load again from the backend; readings it confirms sound as good ones. */
+  async AtualizarCarga(usuario: Usuario): Promise<void> {
+    await comFeedbackDaReleitura(() => CargaRepository._cargaRepository.AtualizarCarga(usuario));
   }
 
   override release(): void {

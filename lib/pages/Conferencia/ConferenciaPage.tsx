@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
 import { errorText } from '@/controllers/errors';
+import { MIN_TOUCH_TARGET } from '@/kit/a11y';
 import { AppButton, AppButtonOptions } from '@/kit/AppButton';
 import {
   navigationRef,
@@ -134,6 +135,9 @@ export function ConferenciaPage() {
     });
   }, [historico, carga]);
 
+  // Through the reading queue: readings that come meanwhile wait for it under the same loader.
+  const atualizarCarga = useCallback(() => model.leitor?.fila.adicionarReleitura(), [model]);
+
   const abrirPendentes = useCallback(async () => {
     if (!rotaExiste('/itensPendentes')) return;
     // Refreshed each time the list closes, also when the browser's forward button opened it again.
@@ -212,6 +216,17 @@ export function ConferenciaPage() {
     <View style={styles.tela}>
       <TitleBar
         back
+        action={
+          mostrada ? (
+            <Appbar.Action
+              icon="refresh"
+              accessibilityLabel="Atualizar carga"
+              testID="conferencia-atualizar"
+              style={styles.atualizar}
+              onPress={atualizarCarga}
+            />
+          ) : null
+        }
         title={
           mostrada ? (
             <Text numberOfLines={1} style={titulo}>
@@ -270,6 +285,7 @@ function opcoesBotao(color: string, textStyle: AppButtonOptions['textStyle']): A
 
 const styles = StyleSheet.create({
   tela: { flex: 1 },
+  atualizar: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: MIN_TOUCH_TARGET / 2 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   falha: { alignItems: 'center', paddingHorizontal: 24, gap: 16 },
   falhaTexto: { textAlign: 'center' },

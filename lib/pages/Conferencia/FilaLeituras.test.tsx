@@ -17,6 +17,17 @@ function montar() {
           reject,
         });
       }),
+    reler: () =>
+      new Promise<void>((resolve, reject) => {
+        log.push('reler');
+        pendentes.set('reler', {
+          resolve: () => {
+            log.push('fim reler');
+            resolve();
+          },
+          reject,
+        });
+      }),
     aoIniciar: () => log.push('loader aberto'),
     aoFalhar: (e, texto) => log.push(`falha ${texto}: ${String(e)}`),
     depoisDeCada: () => log.push('refresh'),
@@ -163,5 +174,62 @@ describe('FilaLeituras', () => {
     await responder('A');
     soltar();
     expect(log).toEqual(['verificar A', 'fim A', 'refresh']);
+  });
+
+  it('a re-read waits its turn like a reading, and readings that come meanwhile wait for it', async () => {
+    const { fila, log, responder } = montar();
+    fila.adicionar('A');
+    fila.adicionarReleitura();
+    // A second one asked for before the first starts joins it.
+    fila.adicionarReleitura();
+    fila.adicionar('B');
+    await responder('A');
+    await responder('reler');
+    await responder('B');
+    expect(log).toEqual([
+      'loader aberto',
+      'verificar A',
+      'fim A',
+      'refresh',
+      'reler',
+      'fim reler',
+      'refresh',
+      'verificar B',
+      'fim B',
+      'refresh',
+      'loader fechado',
+    ]);
+  });
+
+  it('a re-read that fails is reported without a reading', async () => {
+    const { fila, log, pendentes } = montar();
+    fila.adicionarReleitura();
+    await flush();
+    pendentes.get('reler')?.reject(new Error('fora do ar'));
+    await flush();
+    expect(log).toEqual([
+      'loader aberto',
+      'reler',
+      'falha null: Error: fora do ar',
+      'refresh',
+      'loader fechado',
+    ]);
+  });
+
+  it('todasEsvaziadas waits for every queue, readings added meanwhile included', async () => {
+    const um = montar();
+    const outro = montar();
+    um.fila.adicionar('A');
+    outro.fila.adicionar('B');
+    let vazias = false;
+    void FilaLeituras.todasEsvaziadas().then(() => (vazias = true));
+    await um.responder('A');
+    outro.fila.adicionar('C');
+    await outro.responder('B');
+    expect(vazias).toBe(false);
+    await outro.responder('C');
+    await flush();
+    expect(vazias).toBe(true);
+    expect(outro.log.slice(-2)).toEqual(['refresh', 'loader fechado']);
   });
 });

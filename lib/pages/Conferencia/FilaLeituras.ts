@@ -2,10 +2,12 @@
 export type FilaLeiturasAcoes = {
   /** Checks one reading. */
   verificar: (texto: string) => Promise<unknown>;
+  /** Reads the load again from the backend, asked for with `adicionarReleitura`. */
+  reler?: () => Promise<unknown>;
   /** The queue went from empty to busy (open the loader). */
   aoIniciar: () => void;
-  /** A check raised; the queue goes on with the next reading. */
-  aoFalhar: (erro: unknown, texto: string) => void;
+  /** A check raised (`texto` null: the re-read); the queue goes on with the next reading. */
+  aoFalhar: (erro: unknown, texto: string | null) => void;
   /** After each reading, whatever its outcome (refresh the screen). */
   depoisDeCada: () => unknown;
   /** The queue drained (close the loader). */
@@ -15,12 +17,24 @@ export type FilaLeiturasAcoes = {
 /** One reading once its check has finished: `erro` is set when the check raised. */
 export type LeituraVerificada = { texto: string; erro?: unknown };
 
+const RELEITURA = Symbol('releitura');
+
 /**
  * The readings of one screen, checked one at a time in arrival order. A reading that comes while
  * another is being checked waits its turn, so none is lost, merged or checked out of order.
  */
 export class FilaLeituras {
-  private readonly pendentes: string[] = [];
+  /** Queues with readings still to check, of every screen (those of a closed screen included). */
+  private static readonly ocupadas = new Set<FilaLeituras>();
+
+  /** Resolves once no queue has readings left, however many arrive meanwhile. */
+  static async todasEsvaziadas(): Promise<void> {
+    while (FilaLeituras.ocupadas.size > 0) {
+      await Promise.all([...FilaLeituras.ocupadas].map((f) => f.esvaziada()));
+    }
+  }
+
+  private readonly pendentes: (string | typeof RELEITURA)[] = [];
   private rodando = false;
   private desligada = false;
   private readonly ouvintes = new Set<(leitura: LeituraVerificada) => void>();
@@ -41,6 +55,16 @@ export class FilaLeituras {
 
   adicionar(texto: string): void {
     this.pendentes.push(texto);
+    if (!this.rodando) void this.drenar();
+  }
+
+  /**
+   * Queues a re-read of the load after the readings already waiting; readings that come meanwhile wait
+   * for it. One re-read still waiting is enough: a second one asked for before it starts joins it.
+   */
+  adicionarReleitura(): void {
+    if (this.acoes.reler === undefined) return;
+    if (this.pendentes[this.pendentes.length - 1] !== RELEITURA) this.pendentes.push(RELEITURA);
     if (!this.rodando) void this.drenar();
   }
 
@@ -87,21 +111,25 @@ export class FilaLeituras {
 
   private drenar(): Promise<void> {
     this.rodando = true;
+    FilaLeituras.ocupadas.add(this);
     this.corrente = (async () => {
       if (this.seguradas > 0) this.inicioAdiado = true;
       else this.ui(() => this.acoes.aoIniciar());
       try {
         let texto = this.pendentes.shift();
         while (texto !== undefined) {
-          const atual = texto;
-          let verificada: LeituraVerificada = { texto: atual };
+          const atual = texto === RELEITURA ? null : texto;
+          let erro: { valor: unknown } | null = null;
           try {
-            await this.acoes.verificar(atual);
+            if (atual === null) await this.acoes.reler?.();
+            else await this.acoes.verificar(atual);
           } catch (e) {
-            verificada = { texto: atual, erro: e };
+            erro = { valor: e };
             this.ui(() => this.acoes.aoFalhar(e, atual));
           }
-          this.contar(verificada);
+          // A re-read is no reading: its observers hear only of the readings themselves.
+          if (atual !== null)
+            this.contar(erro === null ? { texto: atual } : { texto: atual, erro: erro.valor });
           if (!this.desligada) {
             try {
               await this.acoes.depoisDeCada();
@@ -113,6 +141,7 @@ export class FilaLeituras {
         }
       } finally {
         this.rodando = false;
+        FilaLeituras.ocupadas.delete(this);
         if (this.inicioAdiado) this.inicioAdiado = false;
         else this.ui(() => this.acoes.aoTerminar());
       }

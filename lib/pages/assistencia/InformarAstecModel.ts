@@ -37,7 +37,10 @@ export class InformarAstecModel extends PageModel {
     return base64 !== '';
   }
 
-  /** Sends the report through the load store; the store turns a refusal into a history entry. */
+  /**
+   * Sends the report through the load store, which keeps a history entry either way. A report that
+   * failed raises its failure, so that the screen stays with what the clerk typed and took.
+   */
   async RegistrarAssistencia(
     etiqueta: Etiqueta,
     cargaId: number | null,
@@ -46,8 +49,8 @@ export class InformarAstecModel extends PageModel {
     const usuario = Usuario._usuario;
     if (cargaId === null) throw new MissingValueError('A entrega da etiqueta não tem cargaId');
     if (entrega === null) throw new MissingValueError('A entrega da etiqueta não tem sequencia');
-    await comFeedbackDaAvaria(cargaId, etiqueta.codBarra, () =>
-      CargaRepository._cargaRepository.RegistrarAssitencia(
+    const desfecho = await comFeedbackDaAvaria(cargaId, etiqueta.codBarra, () =>
+      CargaRepository._cargaRepository.InformarAvaria(
         cargaId,
         entrega,
         usuario,
@@ -56,6 +59,7 @@ export class InformarAstecModel extends PageModel {
         this.motivoController?.text ?? '',
       ),
     );
+    if (!desfecho.aceita) throw desfecho.erro;
     return true;
   }
 

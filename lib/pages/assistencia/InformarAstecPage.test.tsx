@@ -239,16 +239,38 @@ describe('InformarAstecPage', () => {
     expect(mockLaunchCamera).not.toHaveBeenCalled();
   });
 
-  it('a refusal by the backend still ends on the conference screen, with a yellow entry and no count', async () => {
-    registrar.mockRejectedValue(new BackendException('Etiqueta já possui avaria'));
+  it('a refusal keeps the screen with its reason and photo and tells why; "Enviar" again goes through', async () => {
+    mockLaunchCamera.mockResolvedValue(photo('file:///d.jpg'));
+    mockFsBase64.mockResolvedValue('Rk9UTw==');
+    registrar.mockRejectedValueOnce(new BackendException('Etiqueta já possui avaria'));
     const carga = await openReport(0);
+    const etiqueta = carga.entregas![0].etiquetas![0];
+    fireEvent.changeText(screen.getByPlaceholderText(HINT_MOTIVO), 'Tampo rachado');
+    fireEvent.press(screen.getByText('Câmera'));
+    await screen.findByText('Imagem Capturada');
     fireEvent.press(screen.getByText('Enviar'));
-    await screen.findByText('conferencia 1 pend 2');
-    expect(carga.entregas![0].etiquetas![0].confLojista).toBe(false);
+
+    await screen.findByText('Exception: Etiqueta já possui avaria');
+    expect(isLoaderOpen()).toBe(false);
+    expect(routeStack()).toEqual(['/conferencia', '/itensPendentes', '/avarias']);
+    expect(screen.getByPlaceholderText(HINT_MOTIVO).props.value).toBe('Tampo rachado');
+    expect(screen.getByText('Imagem Capturada')).toBeTruthy();
+    expect(etiqueta.confLojista).toBe(false);
+    expect(carga.totalVolPend).toBe(2);
     expect(HistoricoRepository._repository.GetHistorico(1001)[0]).toMatchObject({
       cor: 'Amarelo',
       mensagem: 'Exception: Etiqueta já possui avaria',
     });
+
+    fireEvent.press(screen.getByText('Enviar'));
+    await screen.findByText('conferencia 1 pend 1');
+    expect(routeStack()).toEqual(['/conferencia']);
+    expect(registrar).toHaveBeenCalledTimes(2);
+    expect(registrar.mock.calls[1].slice(4)).toEqual(['Rk9UTw==', 'Tampo rachado']);
+    expect(etiqueta.confLojista).toBe(true);
+    expect(HistoricoRepository._repository.GetHistorico(1001)[0].mensagem).toBe(
+      'Avaria informada para este item',
+    );
   });
 
   it('a delivery whose load the store does not hold: the loader closes, the screen stays, a toast tells', async () => {

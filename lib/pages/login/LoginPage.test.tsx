@@ -1,11 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard, Text } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { CargaController } from '@/controllers/CargaController';
+import { Sessao } from '@/controllers/sessao';
 
 import { routeStack } from '@/kit/navigation';
 import { FocusNode } from '@/kit/PageModel';
 import { pressBack, renderShell } from '@/kit/testing';
 import { Usuario } from '@/models/Usuario';
 import { LoginPage } from '@/pages/login/LoginPage';
+import { vigiarSessao } from '@/pages/login/sessaoEncerrada';
 import { startScreenBackend, stopScreenBackend } from '@/kit/testBackend';
 
 import type { DevBackend } from '../../../dev-backend/server';
@@ -148,5 +153,51 @@ describe('LoginPage', () => {
     const reqs = backend.control.requests('Logar');
     expect(reqs).toHaveLength(1);
     expect(reqs[0].bodyText).toBe(`pi_login=${DEMO_LOGIN}&pi_senha=${DEMO_PASSWORD}`);
+  });
+
+  it('a user without a token is a failed login: the message, and the login screen stays', async () => {
+    mount();
+    await screen.findByText('Entrar');
+    backend.control.inject({ call: 'Logar', status: 200, body: '{"User": {"id": 1, "lojista_id": 101}}' });
+    await typeAndEnter(DEMO_LOGIN, DEMO_PASSWORD);
+    expect(await screen.findByText('Usuário sem token de acesso')).toBeTruthy();
+    expect(routeStack()).toEqual(['/']);
+  });
+});
+
+describe('an ended session', () => {
+  /** Stands in for the home screen: asks the backend with the logged-in user's token. */
+  function HomeStub() {
+    return (
+      <Button
+        onPress={() => {
+          void new CargaController().GetCargas(Usuario._usuario).catch(() => undefined);
+        }}
+      >
+        pedir cargas
+      </Button>
+    );
+  }
+
+  it('a 401 after login goes back to the login screen with its message; logging in again works', async () => {
+    const stop = vigiarSessao();
+    try {
+      renderShell({ '/': LoginPage, '/home': HomeStub }, '/');
+      await screen.findByText('Entrar');
+      await typeAndEnter(DEMO_LOGIN, DEMO_PASSWORD);
+      await screen.findByText('pedir cargas');
+      backend.control.inject({ call: 'GetCargas', status: 401, body: '{"Mensagem":"Sessão expirada"}' });
+      fireEvent.press(screen.getByText('pedir cargas'));
+      expect(await screen.findByText('Exception: Sessão expirada')).toBeTruthy();
+      expect(routeStack()).toEqual(['/']);
+      expect(screen.getByText('Entrar')).toBeTruthy();
+
+      await typeAndEnter(DEMO_LOGIN, DEMO_PASSWORD);
+      await screen.findByText('pedir cargas');
+      expect(routeStack()).toEqual(['/home']);
+      expect(Sessao._sessao.mensagemDeEncerramento).toBeNull();
+    } finally {
+      stop();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
 
@@ -10,9 +10,11 @@ import { LOGO_IMAGE, ScreenBackground } from '@/kit/ScreenBackground';
 import { TextStyleHelper, useAppTheme } from '@/kit/theme';
 import { TitleBar } from '@/kit/TitleBar';
 import { errorText } from '@/controllers/errors';
+import { Sessao } from '@/controllers/sessao';
 import { UsuarioController } from '@/controllers/UsuarioController';
 import { Usuario } from '@/models/Usuario';
 import { LoginPageModel } from '@/pages/login/LoginPageModel';
+import { ARG_MENSAGEM } from '@/pages/login/sessaoEncerrada';
 import { LoadAndToast } from '@/services/LoadAndToast';
 
 const WELCOME = 'Conferência de Carga\nTarquema\n\n\nEntre para iniciar';
@@ -41,6 +43,7 @@ export function LoginPage() {
     try {
       const usuario = await controller.Logar(loginText, senhaText);
       Usuario._usuario = usuario;
+      Sessao._sessao.iniciar(usuario.token);
       replaceNamed('/home');
     } catch (e) {
       new LoadAndToast().showToast(ctx, errorText(e));
@@ -48,6 +51,12 @@ export function LoginPage() {
   }, [ctx, model]);
 
   const botaoEntrar = useRef<AppButtonHandle>(null);
+
+  // Back here because the backend ended the session: say why.
+  const mensagem = ctx.args[ARG_MENSAGEM];
+  useEffect(() => {
+    if (typeof mensagem === 'string') new LoadAndToast().showToast(ctx, mensagem);
+  }, [ctx, mensagem]);
 
   const unfocus = useCallback(() => {
     model.loginFocusNode?.unfocus();

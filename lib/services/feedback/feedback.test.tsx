@@ -149,11 +149,9 @@ describe('reading feedback', () => {
       body: '{"Mensagem":"Motivo obrigatório"}',
     });
     const recusada = pendente();
-    await new InformarAstecModel().RegistrarAssistencia(
-      recusada.etiqueta,
-      recusada.cargaId,
-      recusada.sequencia,
-    );
+    await expect(
+      new InformarAstecModel().RegistrarAssistencia(recusada.etiqueta, recusada.cargaId, recusada.sequencia),
+    ).rejects.toThrow('Exception: Motivo obrigatório');
 
     expect(tocados).toEqual([
       { kind: 'ok', entrada: `${aceita.etiqueta.codBarra} Avaria informada para este item` },

@@ -135,3 +135,16 @@ export function comFeedbackDaAvaria<T>(
     CargaRepository._cargaRepository.cargas.find((c) => c.cargaErpId === cargaErpId)?.id ?? null;
   return comFeedback(id, codBarra, registrar);
 }
+
+/**
+ * A re-read of the selected load, which may confirm readings: the feedback of the newest entry it left,
+ * if any. A re-read that fails plays nothing; its failure goes on to the caller.
+ */
+export async function comFeedbackDaReleitura<T>(reler: () => Promise<T>): Promise<T> {
+  const cargaId = safe(idDaSelecionada);
+  const antes = new Set(historicoDe(cargaId));
+  const resultado = await reler();
+  const nova = historicoDe(cargaId).find((h) => !antes.has(h));
+  if (nova !== undefined) avisar(feedbackFor(nova));
+  return resultado;
+}

@@ -63,6 +63,7 @@ function criarLeitor(
   };
   const fila = new FilaLeituras({
     verificar: (texto) => model.RegistrarConferenica(texto, usuario),
+    reler: () => model.AtualizarCarga(usuario),
     aoIniciar: () => {
       avisos.showLoaderDialog(null, TEXTO_AGUARDE);
       loaderAberto = true;

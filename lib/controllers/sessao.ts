@@ -1,0 +1,58 @@
+import { classificarFalha } from './desfecho';
+import { errorText } from './errors';
+
+type Ouvinte = (mensagem: string) => void;
+
+/**
+ * The logged-in session as the backend sees it. A 401 to a call made with the session's token ends it:
+ * whoever listens (the app shell) is told once, with the refusal's text, until the next login.
+ */
+export class Sessao {
+  private static instance: Sessao | null = null;
+
+  static get _sessao(): Sessao {
+    if (Sessao.instance === null) Sessao.instance = new Sessao();
+    return Sessao.instance;
+  }
+
+  private token: string | null = null;
+  private encerrada: string | null = null;
+  private readonly ouvintes = new Set<Ouvinte>();
+
+  /** A login succeeded: calls with this token belong to the new session. */
+  iniciar(token: string | null): void {
+    this.token = token;
+    this.encerrada = null;
+  }
+
+  /** The text of the refusal that ended the session, or null while it lasts. */
+  get mensagemDeEncerramento(): string | null {
+    return this.encerrada;
+  }
+
+  /**
+   * Looks at a failure of a call made with `token`. A late answer to a call of an earlier session (an
+   * error registration sent and forgotten) does not end the one that followed it.
+   */
+  observarFalha(e: unknown, token: string | null): void {
+    if (classificarFalha(e) !== 'sessao-expirada') return;
+    if (this.encerrada !== null) return;
+    if (this.token !== null && token !== this.token) return;
+    const mensagem = errorText(e);
+    this.encerrada = mensagem;
+    for (const ouvinte of [...this.ouvintes]) {
+      try {
+        ouvinte(mensagem);
+      } catch {
+        // one listener's failure does not keep the others from hearing it
+      }
+    }
+  }
+
+  aoEncerrar(ouvinte: Ouvinte): () => void {
+    this.ouvintes.add(ouvinte);
+    return () => {
+      this.ouvintes.delete(ouvinte);
+    };
+  }
+}
