@@ -20,6 +20,24 @@ export interface JsonObject {
 
 export type JsonKind = 'an integer' | 'a real' | 'a string' | 'a boolean' | 'an object' | 'an array' | 'null';
 
+/** How the messages name each kind. */
+const KIND_TEXT: Record<JsonKind | 'nothing', string> = {
+  'an integer': 'um número inteiro',
+  'a real': 'um número real',
+  'a string': 'um texto',
+  'a boolean': 'um booleano',
+  'an object': 'um objeto',
+  'an array': 'uma lista',
+  null: 'null',
+  nothing: 'nada',
+};
+
+/**
+ * Deepest nesting of arrays and objects the reader accepts. Real answers nest a handful of levels;
+ * without a bound, a hostile answer would overflow the native parser or any recursive walk of the value.
+ */
+export const MAX_DEPTH = 512;
+
 const MARK = '\u0000';
 const MARK_CODE = 0;
 /** First code unit of a string value that holds a real literal or an escaped text (see above). */
@@ -43,7 +61,7 @@ export class JsonSyntaxError extends SyntaxError {
 export class JsonMappingError extends TypeError {
   /** Where the mismatch is, e.g. `Carga.entregas[3].etiquetas[0].id`. */
   readonly path: string;
-  /** What was wrong, e.g. `expected an integer, got a string`. */
+  /** What was wrong, e.g. `esperava um número inteiro, veio um texto`. */
   readonly problem: string;
 
   constructor(path: string, problem: string) {
@@ -71,7 +89,7 @@ const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][-+]?\d+)?/y;
 export function readJsonObject(text: string): JsonObject {
   const value = fastParse(text) ?? parseExact(text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new JsonSyntaxError('the top level is ' + kindOf(value) + ', expected an object');
+    throw new JsonSyntaxError('o nível mais externo é ' + KIND_TEXT[kindOf(value)] + ', esperava um objeto');
   }
   return value;
 }
@@ -133,25 +151,82 @@ function fastParse(text: string): JsonValue | undefined {
     pieces.push(text.slice(copied));
     source = pieces.join('');
   }
+  let value: JsonValue;
   try {
-    return JSON.parse(source) as JsonValue;
+    value = JSON.parse(source) as JsonValue;
   } catch {
+    // includes the engine's own nesting limit
     return undefined;
+  }
+  if (!NATIVE_DEPTH_BOUND && n > 2 * MAX_DEPTH && !withinDepth(value)) throw tooDeep();
+  return value;
+}
+
+/**
+ * Whether the engine's JSON.parse itself refuses every text nested deeper than MAX_DEPTH (Hermes does):
+ * then what it accepts needs no walk. The limit applies to the value read: nesting inside a duplicate
+ * key that a later one replaces is gone, as it is from JSON.parse's result.
+ */
+const NATIVE_DEPTH_BOUND = refusesNesting('[', ']') && refusesNesting('{"k":', '}');
+
+function refusesNesting(open: string, close: string): boolean {
+  try {
+    JSON.parse(open.repeat(MAX_DEPTH + 1) + '0' + close.repeat(MAX_DEPTH + 1));
+    return false;
+  } catch {
+    return true;
   }
 }
 
+function isContainer(v: JsonValue): v is JsonObject | JsonValue[] {
+  return typeof v === 'object' && v !== null;
+}
+
+function withinDepth(root: JsonValue): boolean {
+  if (!isContainer(root)) return true;
+  const stack: (JsonObject | JsonValue[])[] = [root];
+  const depths: number[] = [1];
+  while (stack.length > 0) {
+    const v = stack.pop() as JsonObject | JsonValue[];
+    const d = (depths.pop() as number) + 1;
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) {
+        const e = v[i];
+        if (isContainer(e)) {
+          if (d > MAX_DEPTH) return false;
+          stack.push(e);
+          depths.push(d);
+        }
+      }
+    } else {
+      for (const k in v) {
+        const e = v[k];
+        if (isContainer(e)) {
+          if (d > MAX_DEPTH) return false;
+          stack.push(e);
+          depths.push(d);
+        }
+      }
+    }
+  }
+  return true;
+}
+
 function describeChar(text: string, i: number): string {
-  if (i >= text.length) return 'end of text';
   const c = text.charCodeAt(i);
-  if (c < 32 || c === 127) return 'control character U+' + c.toString(16).toUpperCase().padStart(4, '0');
-  return 'character ' + JSON.stringify(text.charAt(i));
+  if (c < 32 || c === 127) return 'caractere de controle U+' + c.toString(16).toUpperCase().padStart(4, '0');
+  return 'caractere ' + JSON.stringify(text.charAt(i));
 }
 
 function unexpected(text: string, i: number, expected: string): JsonSyntaxError {
-  if (i >= text.length) return new JsonSyntaxError('unexpected end of text, expected ' + expected);
+  if (i >= text.length) return new JsonSyntaxError('fim inesperado do texto, esperava ' + expected);
   return new JsonSyntaxError(
-    'unexpected ' + describeChar(text, i) + ' at position ' + i + ', expected ' + expected,
+    describeChar(text, i) + ' inesperado na posição ' + i + ', esperava ' + expected,
   );
+}
+
+function tooDeep(): JsonSyntaxError {
+  return new JsonSyntaxError('listas e objetos aninhados em mais de ' + MAX_DEPTH + ' níveis');
 }
 
 function setKey(o: JsonObject, key: string, value: JsonValue): void {
@@ -181,7 +256,7 @@ function parseExact(text: string): JsonValue {
     let out = '';
     let runStart = i;
     for (;;) {
-      if (i >= n) throw new JsonSyntaxError('unterminated string starting at position ' + start);
+      if (i >= n) throw new JsonSyntaxError('texto sem aspas de fechamento, iniciado na posição ' + start);
       const c = text.charCodeAt(i);
       if (c === 34) {
         out += text.slice(runStart, i);
@@ -189,7 +264,7 @@ function parseExact(text: string): JsonValue {
         return out;
       }
       if (c < 32) {
-        throw new JsonSyntaxError('unescaped ' + describeChar(text, i) + ' in string at position ' + i);
+        throw new JsonSyntaxError(describeChar(text, i) + ' sem escape em texto na posição ' + i);
       }
       if (c !== 92) {
         i++;
@@ -225,16 +300,18 @@ function parseExact(text: string): JsonValue {
         case 117: {
           const hex = text.slice(i + 2, i + 6);
           if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
-            throw new JsonSyntaxError('bad \\u escape in string at position ' + i);
+            throw new JsonSyntaxError('escape \\u inválido em texto na posição ' + i);
           }
           out += String.fromCharCode(parseInt(hex, 16));
           i += 4;
           break;
         }
         default:
-          if (i + 1 >= n) throw new JsonSyntaxError('unterminated string starting at position ' + start);
+          if (i + 1 >= n) {
+            throw new JsonSyntaxError('texto sem aspas de fechamento, iniciado na posição ' + start);
+          }
           throw new JsonSyntaxError(
-            'bad escape ' + JSON.stringify(text.slice(i, i + 2)) + ' at position ' + i,
+            'escape ' + JSON.stringify(text.slice(i, i + 2)) + ' inválido na posição ' + i,
           );
       }
       i += 2;
@@ -258,7 +335,7 @@ function parseExact(text: string): JsonValue {
       next === 45
     ) {
       const bad = /^[-+.\deE]*/.exec(text.slice(start, start + 40))?.[0] ?? '';
-      throw new JsonSyntaxError('invalid number ' + JSON.stringify(bad) + ' at position ' + start);
+      throw new JsonSyntaxError('número inválido ' + JSON.stringify(bad) + ' na posição ' + start);
     }
     i = after;
     const literal = m[0];
@@ -266,13 +343,13 @@ function parseExact(text: string): JsonValue {
       const v = Number(literal);
       if (!Number.isSafeInteger(v)) {
         throw new JsonSyntaxError(
-          'integer ' +
+          'inteiro ' +
             literal +
-            ' at position ' +
+            ' na posição ' +
             start +
-            ' is outside the safe range (' +
+            ' fora do intervalo seguro (' +
             Number.MIN_SAFE_INTEGER +
-            ' to ' +
+            ' a ' +
             Number.MAX_SAFE_INTEGER +
             ')',
         );
@@ -280,14 +357,14 @@ function parseExact(text: string): JsonValue {
       return v;
     }
     if (!Number.isFinite(Number(literal))) {
-      throw new JsonSyntaxError('number ' + literal + ' at position ' + start + ' is too large');
+      throw new JsonSyntaxError('número ' + literal + ' na posição ' + start + ' grande demais');
     }
     return MARK + literal;
   };
 
   const readWord = (word: string, value: JsonValue): JsonValue => {
     for (let k = 0; k < word.length; k++) {
-      if (text.charCodeAt(i + k) !== word.charCodeAt(k)) throw unexpected(text, i + k, 'a JSON value');
+      if (text.charCodeAt(i + k) !== word.charCodeAt(k)) throw unexpected(text, i + k, 'um valor JSON');
     }
     i += word.length;
     return value;
@@ -295,7 +372,7 @@ function parseExact(text: string): JsonValue {
 
   const readKey = (): string => {
     skipWs();
-    if (text.charCodeAt(i) !== 34) throw unexpected(text, i, 'a string key');
+    if (text.charCodeAt(i) !== 34) throw unexpected(text, i, 'uma chave entre aspas');
     const key = readString();
     skipWs();
     if (text.charCodeAt(i) !== 58) throw unexpected(text, i, '":"');
@@ -304,7 +381,7 @@ function parseExact(text: string): JsonValue {
   };
 
   skipWs();
-  if (i >= n) throw new JsonSyntaxError('empty text');
+  if (i >= n) throw new JsonSyntaxError('texto vazio');
 
   for (;;) {
     // read one value
@@ -345,7 +422,7 @@ function parseExact(text: string): JsonValue {
     } else if (c === 110) {
       value = readWord('null', null);
     } else {
-      throw unexpected(text, i, 'a JSON value');
+      throw unexpected(text, i, 'um valor JSON');
     }
 
     // attach it to its container, closing containers as they end
@@ -353,7 +430,8 @@ function parseExact(text: string): JsonValue {
       const top = containers.length - 1;
       if (top < 0) {
         skipWs();
-        if (i < n) throw unexpected(text, i, 'end of text');
+        if (i < n) throw unexpected(text, i, 'o fim do texto');
+        if (n > 2 * MAX_DEPTH && !withinDepth(value)) throw tooDeep();
         return value;
       }
       const container = containers[top];
@@ -374,7 +452,7 @@ function parseExact(text: string): JsonValue {
         value = container;
         continue;
       }
-      throw unexpected(text, i, isArray ? '"," or "]"' : '"," or "}"');
+      throw unexpected(text, i, isArray ? '"," ou "]"' : '"," ou "}"');
     }
   }
 }
@@ -398,44 +476,109 @@ export function kindOf(v: JsonValue | undefined): JsonKind | 'nothing' {
 }
 
 /** The JSON text of a value; a real is written as its literal. */
-export function jsonText(v: JsonValue): string {
-  if (v === null || typeof v === 'boolean' || typeof v === 'number') return JSON.stringify(v);
-  if (typeof v === 'string') {
-    if (v.charCodeAt(0) !== MARK_CODE) return JSON.stringify(v);
-    return v.charCodeAt(1) === MARK_CODE ? JSON.stringify(v.slice(1)) : v.slice(1);
+// Both walks below keep their own stack: a value may nest MAX_DEPTH levels, deeper than a phone's
+// JavaScript stack allows for recursion.
+
+export function jsonText(root: JsonValue): string {
+  let out = '';
+  const containers: (JsonObject | JsonValue[])[] = [];
+  const keys: (string[] | null)[] = [];
+  const next: number[] = [];
+  let v: JsonValue = root;
+  for (;;) {
+    if (isContainer(v)) {
+      const isArray = Array.isArray(v);
+      out += isArray ? '[' : '{';
+      containers.push(v);
+      keys.push(isArray ? null : Object.keys(v));
+      next.push(0);
+    } else {
+      out += scalarText(v);
+    }
+    // the next value to write, closing the containers that are done
+    for (;;) {
+      const top = containers.length - 1;
+      if (top < 0) return out;
+      const k = keys[top];
+      const i = next[top];
+      const container = containers[top];
+      if (i < (k === null ? (container as JsonValue[]).length : k.length)) {
+        if (i > 0) out += ',';
+        if (k === null) {
+          v = (container as JsonValue[])[i];
+        } else {
+          out += JSON.stringify(k[i]) + ':';
+          v = (container as JsonObject)[k[i]];
+        }
+        next[top] = i + 1;
+        break;
+      }
+      out += k === null ? ']' : '}';
+      containers.pop();
+      keys.pop();
+      next.pop();
+    }
   }
-  if (Array.isArray(v)) return '[' + v.map(jsonText).join(',') + ']';
-  return (
-    '{' +
-    Object.keys(v)
-      .map((k) => JSON.stringify(k) + ':' + jsonText(v[k]))
-      .join(',') +
-    '}'
-  );
+}
+
+function scalarText(v: null | boolean | number | string): string {
+  if (typeof v !== 'string' || v.charCodeAt(0) !== MARK_CODE) return JSON.stringify(v);
+  return v.charCodeAt(1) === MARK_CODE ? JSON.stringify(v.slice(1)) : v.slice(1);
+}
+
+function plainScalar(v: null | boolean | number | string): unknown {
+  if (typeof v !== 'string' || v.charCodeAt(0) !== MARK_CODE) return v;
+  return v.charCodeAt(1) === MARK_CODE ? v.slice(1) : Number(v.slice(1));
 }
 
 /** Turns a read value into plain JS data (reals as numbers); for tests and tools. */
-export function toPlain(v: JsonValue): unknown {
-  if (typeof v === 'string') {
-    if (v.charCodeAt(0) !== MARK_CODE) return v;
-    return v.charCodeAt(1) === MARK_CODE ? v.slice(1) : Number(v.slice(1));
-  }
-  if (v === null || typeof v !== 'object') return v;
-  if (Array.isArray(v)) return v.map(toPlain);
-  const out: Record<string, unknown> = {};
-  for (const k of Object.keys(v)) {
-    const value = toPlain(v[k]);
-    if (k === '__proto__') {
-      Object.defineProperty(out, k, { value, writable: true, enumerable: true, configurable: true });
-    } else {
-      out[k] = value;
+export function toPlain(root: JsonValue): unknown {
+  if (!isContainer(root)) return plainScalar(root);
+  const copy = (v: JsonObject | JsonValue[]): unknown[] | Record<string, unknown> =>
+    Array.isArray(v) ? [] : {};
+  const out = copy(root);
+  const from: (JsonObject | JsonValue[])[] = [root];
+  const to: (unknown[] | Record<string, unknown>)[] = [out];
+  while (from.length > 0) {
+    const src = from.pop() as JsonObject | JsonValue[];
+    const dst = to.pop() as unknown[] | Record<string, unknown>;
+    if (Array.isArray(src)) {
+      const list = dst as unknown[];
+      for (const e of src) {
+        if (isContainer(e)) {
+          const c = copy(e);
+          from.push(e);
+          to.push(c);
+          list.push(c);
+        } else {
+          list.push(plainScalar(e));
+        }
+      }
+      continue;
+    }
+    const o = dst as Record<string, unknown>;
+    for (const k of Object.keys(src)) {
+      const e = src[k];
+      let value: unknown;
+      if (isContainer(e)) {
+        value = copy(e);
+        from.push(e);
+        to.push(value as unknown[] | Record<string, unknown>);
+      } else {
+        value = plainScalar(e);
+      }
+      if (k === '__proto__') {
+        Object.defineProperty(o, k, { value, writable: true, enumerable: true, configurable: true });
+      } else {
+        o[k] = value;
+      }
     }
   }
   return out;
 }
 
 function mismatch(path: string, expected: JsonKind, v: JsonValue | undefined): JsonMappingError {
-  return new JsonMappingError(path, 'expected ' + expected + ', got ' + kindOf(v));
+  return new JsonMappingError(path, 'esperava ' + KIND_TEXT[expected] + ', veio ' + KIND_TEXT[kindOf(v)]);
 }
 
 // ---------------------------------------------------------------------------------------------------
