@@ -650,6 +650,38 @@ function rebased(e: unknown, prefix: string): unknown {
 }
 
 // ---------------------------------------------------------------------------------------------------
+// Making records
+
+/** The data fields of a record class, its methods left out. */
+export type RecordFields<T> = {
+  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
+};
+
+declare const HermesInternal: unknown;
+
+// Hermes builds an object literal from a cached shape but adds properties to a new object one by one,
+// several times slower; V8 is quick at the constructor and slower at a prototype set afterwards. So on
+// Hermes a record is the literal of its fields given the record's prototype.
+let literalsForRecords = typeof HermesInternal === 'object' && HermesInternal !== null;
+
+/** Whether records are made as literals of their fields (on Hermes) rather than by their constructor. */
+export function literalRecords(): boolean {
+  return literalsForRecords;
+}
+
+/** The object literal `fields`, written in the declared order of the fields, made a record of `cls`. */
+export function asRecordOf<T extends object>(fields: RecordFields<T>, cls: { prototype: T }): T {
+  return Object.setPrototypeOf(fields, cls.prototype) as T;
+}
+
+/** For tests: makes records the way of the other engine; gives the previous setting. */
+export function useLiteralRecords(on: boolean): boolean {
+  const was = literalsForRecords;
+  literalsForRecords = on;
+  return was;
+}
+
+// ---------------------------------------------------------------------------------------------------
 // Helpers for answer envelopes
 
 /** The value must be a JSON object. */

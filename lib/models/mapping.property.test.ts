@@ -11,6 +11,7 @@ import {
   MAX_DEPTH,
   mapArrayAt,
   readJsonObject,
+  useLiteralRecords,
   type JsonObject,
 } from '@/models/json';
 import { Pedido } from '@/models/Pedido';
@@ -522,6 +523,9 @@ function expectPrototypesIntact(): void {
 /** Every record of the tree has its class's prototype, and only the fields of its class. */
 function expectRecordShapes(record: object, schema: Schema): void {
   expect(Object.getPrototypeOf(record)).toBe(schema.cls.prototype);
+  // own fields only, in the order of an empty record's
+  const empty = new (schema.cls as unknown as new () => object)();
+  expect(Object.keys(record)).toEqual(Object.keys(empty));
   const r = record as Record<string, unknown>;
   for (const [key, type] of schema.fields) {
     if (typeof type === 'string') continue;
@@ -645,6 +649,42 @@ describe('Carga mapping on valid loads', () => {
         checkLoad(root as J & { k: 'obj' });
       }),
       { numRuns: 200 },
+    );
+  });
+});
+
+describe('Carga mapping with records made as literals, the way taken on Hermes', () => {
+  let was = false;
+  beforeAll(() => {
+    was = useLiteralRecords(true);
+  });
+  afterAll(() => {
+    useLiteralRecords(was);
+  });
+
+  it('maps every valid load, and toJson gives back its values in field order', () => {
+    fc.assert(
+      fc.property(cargaArb, (root) => checkLoad(root as J & { k: 'obj' })),
+      { numRuns: 100 },
+    );
+  });
+
+  it('gives the same mismatches on damaged loads and users', () => {
+    fc.assert(
+      fc.property(cargaArb, fc.array(mutationArb, { minLength: 1, maxLength: 2 }), (root, mus) => {
+        const r = clone(root) as J & { k: 'obj' };
+        for (const mu of mus) mutate(r, mu);
+        checkLoad(r);
+      }),
+      { numRuns: 200 },
+    );
+    fc.assert(
+      fc.property(usuarioArb, fc.array(mutationArb, { maxLength: 2 }), (root, mus) => {
+        const r = clone(root) as J & { k: 'obj' };
+        for (const mu of mus) mutate(r, mu);
+        checkLoad(r, USUARIO, Usuario.fromJson);
+      }),
+      { numRuns: 100 },
     );
   });
 });
