@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import {
   JsonSyntaxError,
   MAX_DEPTH,
+  actAsHermes,
   kindOf,
   readJsonObject,
   readJsonValue,
@@ -549,5 +550,40 @@ describe('JSON reader on damaged text', () => {
     ['a trailing comma', '{"v":1,}'],
   ])('refuses %s with a JsonSyntaxError', (_name, text) => {
     expect(() => readJsonObject(text)).toThrow(JsonSyntaxError);
+  });
+});
+
+describe('JSON reader the way it runs on Hermes', () => {
+  let was = false;
+  beforeAll(() => {
+    was = actAsHermes(true);
+  });
+  afterAll(() => {
+    actAsHermes(was);
+  });
+
+  it('reads every kind, value, key and layout as written', () => {
+    fc.assert(
+      fc.property(nodeArb, wsArb, wsArb, (n, before, after) => {
+        const text = before + render(n) + after;
+        checkAgainst(readJsonValue(text), n);
+        expectPrototypesIntact();
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('agrees with JSON.parse on fast-check JSON and on damaged text', () => {
+    fc.assert(
+      fc.property(fc.json(), (text) => agreesWithJsonParse(text)),
+      { numRuns: 200 },
+    );
+    fc.assert(
+      fc.property(objectNodeArb, fc.nat(), (n, a) => {
+        const text = render(n);
+        agreesWithJsonParse(text.slice(0, a % (text.length + 1)));
+      }),
+      { numRuns: 200 },
+    );
   });
 });

@@ -4,8 +4,10 @@ import {
   JsonMappingError,
   JsonSyntaxError,
   MAX_DEPTH,
+  actAsHermes,
   expectObjectAt,
   jsonMessageValue,
+  jsonText,
   kindOf,
   mapArrayAt,
   readJsonObject,
@@ -88,6 +90,54 @@ describe('readJsonObject: number literals', () => {
     });
     expect(kindOf(o.n)).toBe('a real');
     expect(kindOf(o.m)).toBe('an integer');
+  });
+});
+
+describe.each([
+  ['', false],
+  [' on Hermes', true],
+])('readJsonValue: reals and texts that look alike%s', (_name, hermes) => {
+  let was = false;
+  beforeAll(() => {
+    was = actAsHermes(hermes);
+  });
+  afterAll(() => {
+    actAsHermes(was);
+  });
+
+  it.each([
+    '{"d":"a:1.5,b","n":2.0,"m":3}',
+    '{"d":"a: 1.5 ]","n":[2.0 , 3]}',
+    '{"d":"[1e5]","v":[1e5,2E-1,-0.0,0e0]}',
+    '{"d":"x\\" ,1.5, \\"y","v":1}',
+    '{"d":"1.5","e":"2e3","f":"ends in 4.0"}',
+    '{"a" : 1.5 ,\n "b":[ 2.5e3\t],"c":{"x":-1.25E+2}}',
+    '{"1.5":1,"2e3":2.0}',
+    '{"a":"\\\\","b":1.0,"c":"\\\\\\"1.0\\\\"}',
+    '[1.5,"1.5",15]',
+    '1.5',
+    '-2e-3',
+    '7',
+    // a later duplicate key replaces what is out of range, as with JSON.parse
+    '{"v":9007199254740993,"w":[1],"v":1.5}',
+    '{"v":[-12345678901234567890],"v":{"x":2}}',
+  ])('%s reads the same as the exact parser', (text) => {
+    const v = readJsonValue(text);
+    const exact = readJsonValueExact(text);
+    expect(jsonText(v)).toBe(jsonText(exact));
+    expect(toPlain(v)).toEqual(toPlain(exact));
+    expect(toPlain(v)).toEqual(JSON.parse(text));
+  });
+
+  it.each([
+    ['{"v":9007199254740993}', 'fora do intervalo seguro'],
+    ['{"v":1,"v":9007199254740993}', 'inteiro 9007199254740993 na posição 11 fora do intervalo seguro'],
+    ['{"d":"1.5","v":[1,-12345678901234567890]}', 'fora do intervalo seguro'],
+    ['{"v":1.5e999}', 'grande demais'],
+    ['{1.5:1}', 'posição 1'],
+    ['{"a":1.5 2}', 'posição 9'],
+  ])('%s fails: %s', (text, detail) => {
+    expect(syntaxError(text).message).toContain(detail);
   });
 });
 

@@ -6,9 +6,12 @@
  * - a real literal is a string made of U+0000 followed by the literal as written;
  * - a text is a JS string; a text that itself begins with U+0000 is stored with one more U+0000 in front.
  *
- * The fast path lets the native `JSON.parse` do the work: a sticky regular expression walks the text
- * outside strings and stops only at number literals that are reals or too long to be plainly safe; the
- * reals are rewritten into marker strings, then `JSON.parse` reads the result. Anything unusual (a
+ * The fast paths let the native `JSON.parse` do the work once the real literals are rewritten into
+ * marker strings. Finding them differs by engine. V8 searches text natively at memory speed: every real
+ * literal has a ".", "e" or "E" right after a digit, so a few `indexOf` runs give the candidates, each
+ * then checked where it stands; integers are checked on the parsed value. Hermes runs `indexOf` calls and
+ * JavaScript loops slowly, and there a sticky regular expression walks the text outside strings and
+ * stops only at number literals that are reals or too long to be plainly safe. Anything unusual (a
  * `\u0000` escape, a long integer outside the safe range, an infinite real, invalid JSON) goes to the
  * exact hand-written parser, which also gives the error message.
  */
@@ -37,6 +40,11 @@ const KIND_TEXT: Record<JsonKind | 'nothing', string> = {
  * without a bound, a hostile answer would overflow the native parser or any recursive walk of the value.
  */
 export const MAX_DEPTH = 512;
+
+declare const HermesInternal: unknown;
+
+/** Whether to take the ways that are fast on Hermes (see the top of the file and `makeRecord` below). */
+let onHermes = typeof HermesInternal === 'object' && HermesInternal !== null;
 
 const MARK = '\u0000';
 const MARK_CODE = 0;
@@ -87,7 +95,7 @@ const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][-+]?\d+)?/y;
 
 /** Parses JSON text whose top level must be an object. */
 export function readJsonObject(text: string): JsonObject {
-  const value = fastParse(text) ?? parseExact(text);
+  const value = readFast(text) ?? parseExact(text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new JsonSyntaxError('o nível mais externo é ' + KIND_TEXT[kindOf(value)] + ', esperava um objeto');
   }
@@ -96,7 +104,7 @@ export function readJsonObject(text: string): JsonObject {
 
 /** Parses any JSON value (used by tests and tools; the app reads objects with `readJsonObject`). */
 export function readJsonValue(text: string): JsonValue {
-  return fastParse(text) ?? parseExact(text);
+  return readFast(text) ?? parseExact(text);
 }
 
 /** The reference parser alone, without the fast path (the tests compare both). */
@@ -105,7 +113,138 @@ export function readJsonValueExact(text: string): JsonValue {
 }
 
 /** Gives the parsed value, or undefined when the exact parser has to decide. */
-function fastParse(text: string): JsonValue | undefined {
+function readFast(text: string): JsonValue | undefined {
+  if (onHermes) return scanParse(text);
+  return searchParse(text) ?? scanParse(text);
+}
+
+/** What `inspect` finds. */
+type Found = 0 | 1 | 2;
+const FINE = 0;
+const TOO_DEEP = 1;
+const UNSAFE_INTEGER = 2;
+
+/** The fast path by native search (see the top of the file); undefined when it cannot decide. */
+function searchParse(text: string): JsonValue | undefined {
+  if (text.indexOf('\\u0000') >= 0) return undefined;
+  const n = text.length;
+  const at: number[] = [];
+  afterDigit(text, '.', at);
+  afterDigit(text, 'e', at);
+  afterDigit(text, 'E', at);
+  let source = text;
+  if (at.length > 0) {
+    at.sort((a, b) => a - b);
+    const pieces: string[] = [];
+    let copied = 0;
+    let runEnd = -1;
+    for (const p of at) {
+      if (p < runEnd) continue;
+      let start = p;
+      while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start--;
+      let end = p + 1;
+      while (end < n && isNumberChar(text.charCodeAt(end))) end++;
+      runEnd = end;
+      NUMBER.lastIndex = start;
+      const m = NUMBER.exec(text);
+      // Outside strings, in valid JSON, such a run is a whole real literal standing where a value
+      // stands; anything else is inside a string (or the text is invalid and JSON.parse says so).
+      if (m === null || NUMBER.lastIndex !== end || (m[1] === undefined && m[2] === undefined)) continue;
+      if (!standsAsValue(text, start, end)) continue;
+      if (!Number.isFinite(Number(m[0]))) return undefined;
+      // Were it inside a string after all, the quote put before it would close that string and the
+      // backslash after would make the text invalid: JSON.parse fails and the scan decides.
+      pieces.push(text.slice(copied, start), '"\\u0000', m[0], '"');
+      copied = end;
+    }
+    if (pieces.length > 0) {
+      pieces.push(text.slice(copied));
+      source = pieces.join('');
+    }
+  }
+  let value: JsonValue;
+  try {
+    value = JSON.parse(source) as JsonValue;
+  } catch {
+    return undefined;
+  }
+  const found = inspect(value);
+  if (found === TOO_DEEP) throw tooDeep();
+  return found === FINE ? value : undefined;
+}
+
+/** Adds the positions of `c` that follow a digit. */
+function afterDigit(text: string, c: string, at: number[]): void {
+  for (let p = text.indexOf(c); p >= 0; p = text.indexOf(c, p + 1)) {
+    const d = text.charCodeAt(p - 1);
+    if (d >= 48 && d <= 57) at.push(p);
+  }
+}
+
+function isNumberChar(c: number): boolean {
+  return (c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69 || c === 43 || c === 45;
+}
+
+function isSpace(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9;
+}
+
+/** Whether text[start, end) has a value's neighbours: ":", "," or "[" before it, ",", "}" or "]" after it. */
+function standsAsValue(text: string, start: number, end: number): boolean {
+  let k = start - 1;
+  while (k >= 0 && isSpace(text.charCodeAt(k))) k--;
+  if (k >= 0) {
+    const c = text.charCodeAt(k);
+    if (c !== 58 && c !== 44 && c !== 91) return false;
+  }
+  k = end;
+  while (k < text.length && isSpace(text.charCodeAt(k))) k++;
+  if (k >= text.length) return true;
+  const c = text.charCodeAt(k);
+  return c === 44 || c === 125 || c === 93;
+}
+
+/** Looks over a value from JSON.parse for nesting deeper than MAX_DEPTH and unsafe integers. */
+function inspect(root: JsonValue): Found {
+  if (typeof root === 'number') return Number.isSafeInteger(root) ? FINE : UNSAFE_INTEGER;
+  if (!isContainer(root)) return FINE;
+  const stack: (JsonObject | JsonValue[])[] = [root];
+  const depths: number[] = [1];
+  let unsafe = false;
+  while (stack.length > 0) {
+    const v = stack.pop() as JsonObject | JsonValue[];
+    const d = (depths.pop() as number) + 1;
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) {
+        const e = v[i];
+        if (typeof e === 'object') {
+          if (e === null) continue;
+          if (d > MAX_DEPTH) return TOO_DEEP;
+          stack.push(e);
+          depths.push(d);
+        } else if (typeof e === 'number' && (e > Number.MAX_SAFE_INTEGER || e < Number.MIN_SAFE_INTEGER)) {
+          unsafe = true;
+        }
+      }
+    } else {
+      for (const k in v) {
+        const e = v[k];
+        if (typeof e === 'object') {
+          if (e === null) continue;
+          if (d > MAX_DEPTH) return TOO_DEEP;
+          stack.push(e);
+          depths.push(d);
+        } else if (typeof e === 'number' && (e > Number.MAX_SAFE_INTEGER || e < Number.MIN_SAFE_INTEGER)) {
+          unsafe = true;
+        }
+      }
+    }
+  }
+  return unsafe ? UNSAFE_INTEGER : FINE;
+}
+
+/** The fast path by a regular expression (see the top of the file). */
+function scanParse(text: string): JsonValue | undefined {
   const n = text.length;
   let pieces: string[] | null = null;
   let copied = 0;
@@ -243,6 +382,9 @@ function parseExact(text: string): JsonValue {
   let i = 0;
   const containers: (JsonObject | JsonValue[])[] = [];
   const keys: string[] = [];
+  // An integer outside the safe range fails the reading only when it is part of the value read (a later
+  // duplicate key may replace it, as with JSON.parse): it is read as a placeholder, looked for at the end.
+  const unsafe = new Map<JsonValue, { at: number; message: string }>();
 
   const skipWs = (): void => {
     let c = text.charCodeAt(i);
@@ -342,8 +484,11 @@ function parseExact(text: string): JsonValue {
     if (m[1] === undefined && m[2] === undefined) {
       const v = Number(literal);
       if (!Number.isSafeInteger(v)) {
-        throw new JsonSyntaxError(
-          'inteiro ' +
+        const placeholder: JsonObject = {};
+        unsafe.set(placeholder, {
+          at: start,
+          message:
+            'inteiro ' +
             literal +
             ' na posição ' +
             start +
@@ -352,7 +497,8 @@ function parseExact(text: string): JsonValue {
             ' a ' +
             Number.MAX_SAFE_INTEGER +
             ')',
-        );
+        });
+        return placeholder;
       }
       return v;
     }
@@ -431,6 +577,10 @@ function parseExact(text: string): JsonValue {
       if (top < 0) {
         skipWs();
         if (i < n) throw unexpected(text, i, 'o fim do texto');
+        if (unsafe.size > 0) {
+          const message = firstUnsafe(value, unsafe);
+          if (message !== null) throw new JsonSyntaxError(message);
+        }
         if (n > 2 * MAX_DEPTH && !withinDepth(value)) throw tooDeep();
         return value;
       }
@@ -455,6 +605,30 @@ function parseExact(text: string): JsonValue {
       throw unexpected(text, i, isArray ? '"," ou "]"' : '"," ou "}"');
     }
   }
+}
+
+/** The message of the first placeholder, in the order of the text, still in the value; null if none is. */
+function firstUnsafe(
+  root: JsonValue,
+  unsafe: Map<JsonValue, { at: number; message: string }>,
+): string | null {
+  let first: { at: number; message: string } | null = null;
+  const note = (v: JsonValue): boolean => {
+    const u = unsafe.get(v);
+    if (u === undefined) return false;
+    if (first === null || u.at < first.at) first = u;
+    return true;
+  };
+  if (!isContainer(root) || note(root)) return first === null ? null : (first as { message: string }).message;
+  const stack: (JsonObject | JsonValue[])[] = [root];
+  while (stack.length > 0) {
+    const v = stack.pop() as JsonObject | JsonValue[];
+    const children = Array.isArray(v) ? v : Object.keys(v).map((k) => v[k]);
+    for (const e of children) {
+      if (isContainer(e) && !note(e)) stack.push(e);
+    }
+  }
+  return first === null ? null : (first as { message: string }).message;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -657,16 +831,13 @@ export type RecordFields<T> = {
   [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
 };
 
-declare const HermesInternal: unknown;
-
 // Hermes builds an object literal from a cached shape but adds properties to a new object one by one,
 // several times slower; V8 is quick at the constructor and slower at a prototype set afterwards. So on
 // Hermes a record is the literal of its fields given the record's prototype.
-let literalsForRecords = typeof HermesInternal === 'object' && HermesInternal !== null;
 
 /** Whether records are made as literals of their fields (on Hermes) rather than by their constructor. */
 export function literalRecords(): boolean {
-  return literalsForRecords;
+  return onHermes;
 }
 
 /** The object literal `fields`, written in the declared order of the fields, made a record of `cls`. */
@@ -674,10 +845,10 @@ export function asRecordOf<T extends object>(fields: RecordFields<T>, cls: { pro
   return Object.setPrototypeOf(fields, cls.prototype) as T;
 }
 
-/** For tests: makes records the way of the other engine; gives the previous setting. */
-export function useLiteralRecords(on: boolean): boolean {
-  const was = literalsForRecords;
-  literalsForRecords = on;
+/** For tests: takes the ways chosen for Hermes (or not); gives the previous setting. */
+export function actAsHermes(on: boolean): boolean {
+  const was = onHermes;
+  onHermes = on;
   return was;
 }
 

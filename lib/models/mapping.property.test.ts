@@ -11,7 +11,7 @@ import {
   MAX_DEPTH,
   mapArrayAt,
   readJsonObject,
-  useLiteralRecords,
+  actAsHermes,
   type JsonObject,
 } from '@/models/json';
 import { Pedido } from '@/models/Pedido';
@@ -273,10 +273,18 @@ function nesting(j: J): number {
   return 0;
 }
 
-function containsBad(j: J): boolean {
-  if (j.k === 'bad') return true;
-  if (j.k === 'arr') return j.items.some(containsBad);
-  if (j.k === 'obj') return j.entries.some(([, v]) => containsBad(v));
+/**
+ * Whether the text holds a literal the reader refuses: a real too large anywhere, an integer outside the
+ * safe range only in the value read (not under a key that a later duplicate replaces).
+ */
+function containsBad(j: J, kept = true): boolean {
+  if (j.k === 'bad') return kept || /[.eE]/.test(j.lit);
+  if (j.k === 'arr') return j.items.some((v) => containsBad(v, kept));
+  if (j.k === 'obj') {
+    const lastAt = new Map<string, number>();
+    j.entries.forEach(([key], i) => lastAt.set(key, i));
+    return j.entries.some(([key, v], i) => containsBad(v, kept && lastAt.get(key) === i));
+  }
   return false;
 }
 
@@ -656,10 +664,10 @@ describe('Carga mapping on valid loads', () => {
 describe('Carga mapping with records made as literals, the way taken on Hermes', () => {
   let was = false;
   beforeAll(() => {
-    was = useLiteralRecords(true);
+    was = actAsHermes(true);
   });
   afterAll(() => {
-    useLiteralRecords(was);
+    actAsHermes(was);
   });
 
   it('maps every valid load, and toJson gives back its values in field order', () => {
