@@ -14,6 +14,9 @@
  * stops only at number literals that are reals or too long to be plainly safe. Anything unusual (a
  * `\u0000` escape, a long integer outside the safe range, an infinite real, invalid JSON) goes to the
  * exact hand-written parser, which also gives the error message.
+ *
+ * Nesting deeper than MAX_DEPTH and an integer outside the safe range fail the reading when they are part
+ * of the value read: under a key that a later duplicate replaces they are gone, as with JSON.parse.
  */
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
