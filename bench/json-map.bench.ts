@@ -108,6 +108,8 @@ function median(xs: number[]): number {
 export interface JsonMapResult {
   bytes: number;
   parseMs: number;
+  /** The reading alone, without the records. */
+  readMs: number;
   mapMs: number;
   ratio: number;
 }
@@ -127,6 +129,7 @@ export function measureJsonMap(
     sink += mapLoad(text).id ?? 0;
   }
   const parse: number[] = [];
+  const read: number[] = [];
   const map: number[] = [];
   for (let r = 0; r < rounds; r++) {
     let t = now();
@@ -135,16 +138,19 @@ export function measureJsonMap(
     t = now();
     for (let b = 0; b < batch; b++) sink += mapLoad(text).id ?? 0;
     map.push((now() - t) / batch);
+    t = now();
+    for (let b = 0; b < batch; b++) sink += Object.keys(readJsonObject(text)).length;
+    read.push((now() - t) / batch);
   }
   if (sink === 0) throw new Error('unreachable');
   const parseMs = median(parse);
   const mapMs = median(map);
-  return { bytes: text.length, parseMs, mapMs, ratio: mapMs / parseMs };
+  return { bytes: text.length, parseMs, readMs: median(read), mapMs, ratio: mapMs / parseMs };
 }
 
 function format(r: JsonMapResult, suffix: string): string[] {
   return [
-    `json-map${suffix}: ${(r.bytes / 1e6).toFixed(1)} MB, JSON.parse ${r.parseMs.toFixed(2)} ms, read+map ${r.mapMs.toFixed(2)} ms`,
+    `json-map${suffix}: ${(r.bytes / 1e6).toFixed(1)} MB, JSON.parse ${r.parseMs.toFixed(2)} ms, read+map ${r.mapMs.toFixed(2)} ms (read alone ${r.readMs.toFixed(2)} ms)`,
     `json-map-ratio${suffix}: ${r.ratio.toFixed(2)}`,
   ];
 }

@@ -47,9 +47,13 @@ describe('Logar', () => {
   });
 
   it.each([
-    ['missing', '{"Sucesso": true}', 'User: expected an object'],
-    ['not an object', '{"User": "demo"}', 'User: expected an object'],
-    ['with a mistyped field', '{"User": {"lojista_id": "101"}}', 'User.lojista_id: expected an integer'],
+    ['missing', '{"Sucesso": true}', 'User: esperava um objeto'],
+    ['not an object', '{"User": "demo"}', 'User: esperava um objeto'],
+    [
+      'with a mistyped field',
+      '{"User": {"lojista_id": "101"}}',
+      'User.lojista_id: esperava um número inteiro',
+    ],
   ])('a "User" %s fails the login', async (_case, body, detail) => {
     server().control.inject({ call: 'Logar', status: 200, body });
     const e = await failure(new UsuarioController().Logar(DEMO_LOGIN, DEMO_PASSWORD));

@@ -122,10 +122,14 @@ describe('the load list answer', () => {
   });
 
   it.each([
-    ['missing', '{"Sucesso": true}', 'Cargas: expected an array'],
-    ['null', '{"Cargas": null}', 'Cargas: expected an array'],
-    ['holding a number', '{"Cargas": [{"id": 1}, 2]}', 'Cargas[1]: expected an object'],
-    ['with a mistyped field', '{"Cargas": [{"peso_Total": 120}]}', 'Cargas[0].peso_Total: expected a real'],
+    ['missing', '{"Sucesso": true}', 'Cargas: esperava uma lista'],
+    ['null', '{"Cargas": null}', 'Cargas: esperava uma lista'],
+    ['holding a number', '{"Cargas": [{"id": 1}, 2]}', 'Cargas[1]: esperava um objeto'],
+    [
+      'with a mistyped field',
+      '{"Cargas": [{"peso_Total": 120}]}',
+      'Cargas[0].peso_Total: esperava um número real',
+    ],
   ])('"Cargas" %s fails the call', async (_case, body, detail) => {
     inject({ call: 'GetCargas', status: 200, body });
     const e = await failure(cargas.GetCargas(user));
@@ -135,7 +139,7 @@ describe('the load list answer', () => {
 
   it('"Carga" that is not an object fails GetCarga', async () => {
     inject({ call: 'GetCargaById', status: 200, body: '{"Carga": [1]}' });
-    expect(errorText(await failure(cargas.GetCarga(user, 1001)))).toContain('Carga: expected an object');
+    expect(errorText(await failure(cargas.GetCarga(user, 1001)))).toContain('Carga: esperava um objeto');
   });
 });
 

@@ -66,24 +66,24 @@ const SCALARS: [RecordClass, string, string, Kind][] = [
 
 // Literals of every JSON kind, with the value a field of the matching kind takes.
 const LITERALS: { literal: string; kind: Kind | 'object' | 'array'; got: string; value: unknown }[] = [
-  { literal: '12', kind: 'integer', got: 'an integer', value: 12 },
-  { literal: '0', kind: 'integer', got: 'an integer', value: 0 },
-  { literal: '12.0', kind: 'real', got: 'a real', value: 12 },
-  { literal: '1.25e1', kind: 'real', got: 'a real', value: 12.5 },
-  { literal: '"12"', kind: 'text', got: 'a string', value: '12' },
-  { literal: '""', kind: 'text', got: 'a string', value: '' },
-  { literal: '"true"', kind: 'text', got: 'a string', value: 'true' },
-  { literal: 'true', kind: 'boolean', got: 'a boolean', value: true },
-  { literal: 'false', kind: 'boolean', got: 'a boolean', value: false },
-  { literal: '{}', kind: 'object', got: 'an object', value: null },
-  { literal: '[]', kind: 'array', got: 'an array', value: null },
+  { literal: '12', kind: 'integer', got: 'um número inteiro', value: 12 },
+  { literal: '0', kind: 'integer', got: 'um número inteiro', value: 0 },
+  { literal: '12.0', kind: 'real', got: 'um número real', value: 12 },
+  { literal: '1.25e1', kind: 'real', got: 'um número real', value: 12.5 },
+  { literal: '"12"', kind: 'text', got: 'um texto', value: '12' },
+  { literal: '""', kind: 'text', got: 'um texto', value: '' },
+  { literal: '"true"', kind: 'text', got: 'um texto', value: 'true' },
+  { literal: 'true', kind: 'boolean', got: 'um booleano', value: true },
+  { literal: 'false', kind: 'boolean', got: 'um booleano', value: false },
+  { literal: '{}', kind: 'object', got: 'um objeto', value: null },
+  { literal: '[]', kind: 'array', got: 'uma lista', value: null },
 ];
 
 const EXPECTED: Record<Kind, string> = {
-  integer: 'an integer',
-  real: 'a real',
-  text: 'a string',
-  boolean: 'a boolean',
+  integer: 'um número inteiro',
+  real: 'um número real',
+  text: 'um texto',
+  boolean: 'um booleano',
 };
 
 function mapError(f: () => unknown): JsonMappingError {
@@ -105,7 +105,7 @@ describe('scalar fields', () => {
         expect([l.literal, r[field]]).toEqual([l.literal, l.value]);
       } else {
         const e = mapError(() => cls.fromJson(json));
-        expect(e.message).toBe(`${cls.name}.${key}: expected ${EXPECTED[kind]}, got ${l.got}`);
+        expect(e.message).toBe(`${cls.name}.${key}: esperava ${EXPECTED[kind]}, veio ${l.got}`);
       }
     }
   });
@@ -141,16 +141,16 @@ describe('nested records and lists', () => {
   it.each(
     NESTED.flatMap(([cls, key]) =>
       [
-        ['[]', 'an array'],
-        ['"x"', 'a string'],
-        ['1', 'an integer'],
-        ['1.5', 'a real'],
-        ['true', 'a boolean'],
+        ['[]', 'uma lista'],
+        ['"x"', 'um texto'],
+        ['1', 'um número inteiro'],
+        ['1.5', 'um número real'],
+        ['true', 'um booleano'],
       ].map(([literal, got]) => [cls.name, key, literal, cls, got] as const),
     ),
   )('%s "%s" given %s is a mismatch', (name, key, literal, cls, got) => {
     expect(mapError(() => cls.fromJson(readJsonObject(`{"${key}": ${literal}}`))).message).toBe(
-      `${name}.${key}: expected an object, got ${got}`,
+      `${name}.${key}: esperava um objeto, veio ${got}`,
     );
   });
 
@@ -164,14 +164,14 @@ describe('nested records and lists', () => {
   it.each(
     LISTS.flatMap(([cls, key]) =>
       [
-        ['{}', 'expected an array, got an object', ''],
-        ['"x"', 'expected an array, got a string', ''],
-        ['3', 'expected an array, got an integer', ''],
-        ['false', 'expected an array, got a boolean', ''],
-        ['[null]', 'expected an object, got null', '[0]'],
-        ['[{}, 5]', 'expected an object, got an integer', '[1]'],
-        ['[{}, {}, []]', 'expected an object, got an array', '[2]'],
-        ['[{}, "x"]', 'expected an object, got a string', '[1]'],
+        ['{}', 'esperava uma lista, veio um objeto', ''],
+        ['"x"', 'esperava uma lista, veio um texto', ''],
+        ['3', 'esperava uma lista, veio um número inteiro', ''],
+        ['false', 'esperava uma lista, veio um booleano', ''],
+        ['[null]', 'esperava um objeto, veio null', '[0]'],
+        ['[{}, 5]', 'esperava um objeto, veio um número inteiro', '[1]'],
+        ['[{}, {}, []]', 'esperava um objeto, veio uma lista', '[2]'],
+        ['[{}, "x"]', 'esperava um objeto, veio um texto', '[1]'],
       ].map(([literal, problem, at]) => [cls.name, key, literal, cls, problem, at] as const),
     ),
   )('%s "%s" given %s is a mismatch', (name, key, literal, cls, problem, at) => {
@@ -194,19 +194,19 @@ describe('nested records and lists', () => {
     );
     const json = readJsonObject(`{"Carga": {"id": 1, "entregas": [${entregas.join(',')}]}}`);
     const e = mapError(() => Carga.fromJson(json.Carga as JsonObject, 'Carga'));
-    expect(e.message).toBe('Carga.entregas[3].etiquetas[0].id: expected an integer, got a string');
+    expect(e.message).toBe('Carga.entregas[3].etiquetas[0].id: esperava um número inteiro, veio um texto');
     expect(e.path).toBe('Carga.entregas[3].etiquetas[0].id');
     expect(String(e)).toBe(
-      'Resposta inválida do servidor (Carga.entregas[3].etiquetas[0].id: expected an integer, got a string)',
+      'Resposta inválida do servidor (Carga.entregas[3].etiquetas[0].id: esperava um número inteiro, veio um texto)',
     );
 
     const item = readJsonObject('{"etiquetas": [{}, {"item": {"codItem": 1.0}}]}');
     expect(mapError(() => Entrega.fromJson(item)).message).toBe(
-      'Entrega.etiquetas[1].item.codItem: expected an integer, got a real',
+      'Entrega.etiquetas[1].item.codItem: esperava um número inteiro, veio um número real',
     );
     const cliente = readJsonObject('{"pedidos": [{"cliente": {"descricao": 5}}]}');
     expect(mapError(() => Entrega.fromJson(cliente, 'Cargas[2].entregas[0]')).message).toBe(
-      'Cargas[2].entregas[0].pedidos[0].cliente.descricao: expected a string, got an integer',
+      'Cargas[2].entregas[0].pedidos[0].cliente.descricao: esperava um texto, veio um número inteiro',
     );
   });
 });
@@ -286,7 +286,10 @@ describe('Carga', () => {
   ])('"peso_Total": %s accepted: %s', (literal, ok, value) => {
     const json = readJsonObject(`{"peso_Total": ${literal}, "id": 1}`);
     if (ok) expect(Carga.fromJson(json).pesoTotal).toBe(value);
-    else expect(() => Carga.fromJson(json)).toThrow('Carga.peso_Total: expected a real, got an integer');
+    else
+      expect(() => Carga.fromJson(json)).toThrow(
+        'Carga.peso_Total: esperava um número real, veio um número inteiro',
+      );
   });
 
   it.each([
@@ -298,8 +301,8 @@ describe('Carga', () => {
   });
 
   it.each([
-    ['a null', 'null', 'expected an object, got null'],
-    ['a number', '7', 'expected an object, got an integer'],
+    ['a null', 'null', 'esperava um objeto, veio null'],
+    ['a number', '7', 'esperava um objeto, veio um número inteiro'],
   ])('an "etiquetas" array holding %s fails the whole load', (_title, element, problem) => {
     const json = readJsonObject(
       `{"id": 1, "entregas": [{"sequencia": 1, "etiquetas": []}, {"sequencia": 2, "etiquetas": [{"id": 5}, ${element}]}]}`,

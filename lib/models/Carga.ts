@@ -1,5 +1,15 @@
 import { Entrega } from '@/models/Entrega';
-import { ENCODED, asInt, asList, asReal, asText, type JsonObject, type JsonValue } from '@/models/json';
+import {
+  ENCODED,
+  asInt,
+  asList,
+  asReal,
+  asText,
+  type JsonObject,
+  type JsonValue,
+  asRecordOf,
+  literalRecords,
+} from '@/models/json';
 
 export class Carga {
   dtLiberacao: string | null;
@@ -20,52 +30,107 @@ export class Carga {
   /** Not part of the JSON. */
   selecionada: boolean;
 
-  constructor() {
-    this.dtLiberacao = null;
-    this.lojistaId = null;
-    this.totalVol = null;
-    this.pesoTotal = null;
-    this.qtdeEntregas = null;
-    this.cargaErpId = null;
-    this.totalVolPend = null;
-    this.totalVolProd = null;
-    this.totalVolProdPend = null;
-    this.totalVolFerr = null;
-    this.totalVolFerrPend = null;
-    this.entregas = null;
-    this.id = null;
-    this.carga = null;
-    this.descricao = null;
-    this.selecionada = false;
+  constructor(
+    dtLiberacao: string | null = null,
+    lojistaId: number | null = null,
+    totalVol: number | null = null,
+    pesoTotal: number | null = null,
+    qtdeEntregas: number | null = null,
+    cargaErpId: number | null = null,
+    totalVolPend: number | null = null,
+    totalVolProd: number | null = null,
+    totalVolProdPend: number | null = null,
+    totalVolFerr: number | null = null,
+    totalVolFerrPend: number | null = null,
+    entregas: Entrega[] | null = null,
+    id: number | null = null,
+    carga: number | null = null,
+    descricao: string | null = null,
+    selecionada: boolean = false,
+  ) {
+    this.dtLiberacao = dtLiberacao;
+    this.lojistaId = lojistaId;
+    this.totalVol = totalVol;
+    this.pesoTotal = pesoTotal;
+    this.qtdeEntregas = qtdeEntregas;
+    this.cargaErpId = cargaErpId;
+    this.totalVolPend = totalVolPend;
+    this.totalVolProd = totalVolProd;
+    this.totalVolProdPend = totalVolProdPend;
+    this.totalVolFerr = totalVolFerr;
+    this.totalVolFerrPend = totalVolFerrPend;
+    this.entregas = entregas;
+    this.id = id;
+    this.carga = carga;
+    this.descricao = descricao;
+    this.selecionada = selecionada;
   }
 
   static fromJson(json: JsonObject, path = 'Carga'): Carga {
     let v: JsonValue | undefined;
-    const r = new Carga();
-    r.dtLiberacao =
+    const dtLiberacao =
       typeof (v = json.dt_Liberacao) === 'string' && v.charCodeAt(0) !== ENCODED
         ? v
         : asText(v, path, 'dt_Liberacao');
-    r.lojistaId = typeof (v = json.lojista_Id) === 'number' ? v : asInt(v, path, 'lojista_Id');
-    r.totalVol = typeof (v = json.total_Vol) === 'number' ? v : asInt(v, path, 'total_Vol');
-    r.pesoTotal = asReal(json.peso_Total, path, 'peso_Total');
-    r.qtdeEntregas = typeof (v = json.qtde_Entregas) === 'number' ? v : asInt(v, path, 'qtde_Entregas');
-    r.cargaErpId = typeof (v = json.carga_Erp_Id) === 'number' ? v : asInt(v, path, 'carga_Erp_Id');
-    r.totalVolPend = typeof (v = json.total_Vol_Pend) === 'number' ? v : asInt(v, path, 'total_Vol_Pend');
-    r.totalVolProd = typeof (v = json.total_Vol_Prod) === 'number' ? v : asInt(v, path, 'total_Vol_Prod');
-    r.totalVolProdPend =
+    const lojistaId = typeof (v = json.lojista_Id) === 'number' ? v : asInt(v, path, 'lojista_Id');
+    const totalVol = typeof (v = json.total_Vol) === 'number' ? v : asInt(v, path, 'total_Vol');
+    const pesoTotal = asReal(json.peso_Total, path, 'peso_Total');
+    const qtdeEntregas = typeof (v = json.qtde_Entregas) === 'number' ? v : asInt(v, path, 'qtde_Entregas');
+    const cargaErpId = typeof (v = json.carga_Erp_Id) === 'number' ? v : asInt(v, path, 'carga_Erp_Id');
+    const totalVolPend = typeof (v = json.total_Vol_Pend) === 'number' ? v : asInt(v, path, 'total_Vol_Pend');
+    const totalVolProd = typeof (v = json.total_Vol_Prod) === 'number' ? v : asInt(v, path, 'total_Vol_Prod');
+    const totalVolProdPend =
       typeof (v = json.total_Vol_Prod_Pend) === 'number' ? v : asInt(v, path, 'total_Vol_Prod_Pend');
-    r.totalVolFerr = typeof (v = json.total_Vol_Ferr) === 'number' ? v : asInt(v, path, 'total_Vol_Ferr');
-    r.totalVolFerrPend =
+    const totalVolFerr = typeof (v = json.total_Vol_Ferr) === 'number' ? v : asInt(v, path, 'total_Vol_Ferr');
+    const totalVolFerrPend =
       typeof (v = json.total_Vol_Ferr_Pend) === 'number' ? v : asInt(v, path, 'total_Vol_Ferr_Pend');
-    r.entregas = asList(json.entregas, path, 'entregas', Entrega.fromJson);
-    r.id = typeof (v = json.id) === 'number' ? v : asInt(v, path, 'id');
-    r.carga = typeof (v = json.carga) === 'number' ? v : asInt(v, path, 'carga');
-    r.descricao =
+    const entregas = asList(json.entregas, path, 'entregas', Entrega.fromJson);
+    const id = typeof (v = json.id) === 'number' ? v : asInt(v, path, 'id');
+    const carga = typeof (v = json.carga) === 'number' ? v : asInt(v, path, 'carga');
+    const descricao =
       typeof (v = json.descricao) === 'string' && v.charCodeAt(0) !== ENCODED
         ? v
         : asText(v, path, 'descricao');
-    return r;
+    if (literalRecords()) {
+      return asRecordOf(
+        {
+          dtLiberacao,
+          lojistaId,
+          totalVol,
+          pesoTotal,
+          qtdeEntregas,
+          cargaErpId,
+          totalVolPend,
+          totalVolProd,
+          totalVolProdPend,
+          totalVolFerr,
+          totalVolFerrPend,
+          entregas,
+          id,
+          carga,
+          descricao,
+          selecionada: false,
+        },
+        Carga,
+      );
+    }
+    return new Carga(
+      dtLiberacao,
+      lojistaId,
+      totalVol,
+      pesoTotal,
+      qtdeEntregas,
+      cargaErpId,
+      totalVolPend,
+      totalVolProd,
+      totalVolProdPend,
+      totalVolFerr,
+      totalVolFerrPend,
+      entregas,
+      id,
+      carga,
+      descricao,
+    );
   }
 
   toJson(): Record<string, unknown> {

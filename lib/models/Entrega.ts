@@ -1,5 +1,5 @@
 import { Etiqueta } from '@/models/Etiqueta';
-import { asInt, asList, type JsonObject, type JsonValue } from '@/models/json';
+import { asInt, asList, type JsonObject, type JsonValue, asRecordOf, literalRecords } from '@/models/json';
 import { Pedido } from '@/models/Pedido';
 
 export class Entrega {
@@ -8,21 +8,26 @@ export class Entrega {
   pedidos: Pedido[] | null;
   etiquetas: Etiqueta[] | null;
 
-  constructor() {
-    this.sequencia = null;
-    this.cargaId = null;
-    this.pedidos = null;
-    this.etiquetas = null;
+  constructor(
+    sequencia: number | null = null,
+    cargaId: number | null = null,
+    pedidos: Pedido[] | null = null,
+    etiquetas: Etiqueta[] | null = null,
+  ) {
+    this.sequencia = sequencia;
+    this.cargaId = cargaId;
+    this.pedidos = pedidos;
+    this.etiquetas = etiquetas;
   }
 
   static fromJson(json: JsonObject, path = 'Entrega'): Entrega {
     let v: JsonValue | undefined;
-    const r = new Entrega();
-    r.sequencia = typeof (v = json.sequencia) === 'number' ? v : asInt(v, path, 'sequencia');
-    r.cargaId = typeof (v = json.cargaId) === 'number' ? v : asInt(v, path, 'cargaId');
-    r.pedidos = asList(json.pedidos, path, 'pedidos', Pedido.fromJson);
-    r.etiquetas = asList(json.etiquetas, path, 'etiquetas', Etiqueta.fromJson);
-    return r;
+    const sequencia = typeof (v = json.sequencia) === 'number' ? v : asInt(v, path, 'sequencia');
+    const cargaId = typeof (v = json.cargaId) === 'number' ? v : asInt(v, path, 'cargaId');
+    const pedidos = asList(json.pedidos, path, 'pedidos', Pedido.fromJson);
+    const etiquetas = asList(json.etiquetas, path, 'etiquetas', Etiqueta.fromJson);
+    if (literalRecords()) return asRecordOf({ sequencia, cargaId, pedidos, etiquetas }, Entrega);
+    return new Entrega(sequencia, cargaId, pedidos, etiquetas);
   }
 
   toJson(): Record<string, unknown> {

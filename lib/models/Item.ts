@@ -1,4 +1,12 @@
-import { ENCODED, asInt, asText, type JsonObject, type JsonValue } from '@/models/json';
+import {
+  ENCODED,
+  asInt,
+  asText,
+  type JsonObject,
+  type JsonValue,
+  asRecordOf,
+  literalRecords,
+} from '@/models/json';
 
 export class Item {
   codItem: number | null;
@@ -7,27 +15,33 @@ export class Item {
   mascara: string | null;
   itemprId: number | null;
 
-  constructor() {
-    this.codItem = null;
-    this.descItem = null;
-    this.mascId = null;
-    this.mascara = null;
-    this.itemprId = null;
+  constructor(
+    codItem: number | null = null,
+    descItem: string | null = null,
+    mascId: number | null = null,
+    mascara: string | null = null,
+    itemprId: number | null = null,
+  ) {
+    this.codItem = codItem;
+    this.descItem = descItem;
+    this.mascId = mascId;
+    this.mascara = mascara;
+    this.itemprId = itemprId;
   }
 
   static fromJson(json: JsonObject, path = 'Item'): Item {
     let v: JsonValue | undefined;
-    const r = new Item();
-    r.codItem = typeof (v = json.codItem) === 'number' ? v : asInt(v, path, 'codItem');
-    r.descItem =
+    const codItem = typeof (v = json.codItem) === 'number' ? v : asInt(v, path, 'codItem');
+    const descItem =
       typeof (v = json.descItem) === 'string' && v.charCodeAt(0) !== ENCODED
         ? v
         : asText(v, path, 'descItem');
-    r.mascId = typeof (v = json.mascId) === 'number' ? v : asInt(v, path, 'mascId');
-    r.mascara =
+    const mascId = typeof (v = json.mascId) === 'number' ? v : asInt(v, path, 'mascId');
+    const mascara =
       typeof (v = json.mascara) === 'string' && v.charCodeAt(0) !== ENCODED ? v : asText(v, path, 'mascara');
-    r.itemprId = typeof (v = json.itemprId) === 'number' ? v : asInt(v, path, 'itemprId');
-    return r;
+    const itemprId = typeof (v = json.itemprId) === 'number' ? v : asInt(v, path, 'itemprId');
+    if (literalRecords()) return asRecordOf({ codItem, descItem, mascId, mascara, itemprId }, Item);
+    return new Item(codItem, descItem, mascId, mascara, itemprId);
   }
 
   toJson(): Record<string, unknown> {

@@ -27,13 +27,13 @@ describe('Usuario', () => {
 
   it('"ativo" given as the number 1 fails the mapping', () => {
     expect(() => Usuario.fromJson(readJsonObject('{"ativo": 1}'), 'User')).toThrow(
-      'User.ativo: expected a boolean, got an integer',
+      'User.ativo: esperava um booleano, veio um número inteiro',
     );
   });
 
   it('an id given as a string of digits fails the mapping', () => {
     expect(() => Usuario.fromJson(readJsonObject('{"id": "7"}'))).toThrow(
-      'Usuario.id: expected an integer, got a string',
+      'Usuario.id: esperava um número inteiro, veio um texto',
     );
   });
 

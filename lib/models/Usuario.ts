@@ -1,4 +1,14 @@
-import { ENCODED, asBool, asInt, asList, asText, type JsonObject, type JsonValue } from '@/models/json';
+import {
+  ENCODED,
+  asBool,
+  asInt,
+  asList,
+  asText,
+  type JsonObject,
+  type JsonValue,
+  asRecordOf,
+  literalRecords,
+} from '@/models/json';
 import { Permissoes } from '@/models/Permissoes';
 
 export class Usuario {
@@ -12,16 +22,26 @@ export class Usuario {
   lojistaId: number | null;
   permissoes: Permissoes[] | null;
 
-  constructor() {
-    this.id = null;
-    this.nome = null;
-    this.login = null;
-    this.senha = null;
-    this.token = null;
-    this.email = null;
-    this.ativo = null;
-    this.lojistaId = null;
-    this.permissoes = null;
+  constructor(
+    id: number | null = null,
+    nome: string | null = null,
+    login: string | null = null,
+    senha: string | null = null,
+    token: string | null = null,
+    email: string | null = null,
+    ativo: boolean | null = null,
+    lojistaId: number | null = null,
+    permissoes: Permissoes[] | null = null,
+  ) {
+    this.id = id;
+    this.nome = nome;
+    this.login = login;
+    this.senha = senha;
+    this.token = token;
+    this.email = email;
+    this.ativo = ativo;
+    this.lojistaId = lojistaId;
+    this.permissoes = permissoes;
   }
 
   private static logged: Usuario | null = null;
@@ -42,21 +62,24 @@ export class Usuario {
 
   static fromJson(json: JsonObject, path = 'Usuario'): Usuario {
     let v: JsonValue | undefined;
-    const r = new Usuario();
-    r.id = typeof (v = json.id) === 'number' ? v : asInt(v, path, 'id');
-    r.nome = typeof (v = json.nome) === 'string' && v.charCodeAt(0) !== ENCODED ? v : asText(v, path, 'nome');
-    r.login =
+    const id = typeof (v = json.id) === 'number' ? v : asInt(v, path, 'id');
+    const nome =
+      typeof (v = json.nome) === 'string' && v.charCodeAt(0) !== ENCODED ? v : asText(v, path, 'nome');
+    const login =
       typeof (v = json.login) === 'string' && v.charCodeAt(0) !== ENCODED ? v : asText(v, path, 'login');
-    r.senha =
+    const senha =
       typeof (v = json.senha) === 'string' && v.charCodeAt(0) !== ENCODED ? v : asText(v, path, 'senha');
-    r.token =
+    const token =
       typeof (v = json.token) === 'string' && v.charCodeAt(0) !== ENCODED ? v : asText(v, path, 'token');
-    r.email =
+    const email =
       typeof (v = json.email) === 'string' && v.charCodeAt(0) !== ENCODED ? v : asText(v, path, 'email');
-    r.ativo = typeof (v = json.ativo) === 'boolean' ? v : asBool(v, path, 'ativo');
-    r.lojistaId = typeof (v = json.lojista_id) === 'number' ? v : asInt(v, path, 'lojista_id');
-    r.permissoes = asList(json.permissoes, path, 'permissoes', Permissoes.fromJson);
-    return r;
+    const ativo = typeof (v = json.ativo) === 'boolean' ? v : asBool(v, path, 'ativo');
+    const lojistaId = typeof (v = json.lojista_id) === 'number' ? v : asInt(v, path, 'lojista_id');
+    const permissoes = asList(json.permissoes, path, 'permissoes', Permissoes.fromJson);
+    if (literalRecords()) {
+      return asRecordOf({ id, nome, login, senha, token, email, ativo, lojistaId, permissoes }, Usuario);
+    }
+    return new Usuario(id, nome, login, senha, token, email, ativo, lojistaId, permissoes);
   }
 
   toJson(): Record<string, unknown> {

@@ -2,6 +2,8 @@ import * as fc from 'fast-check';
 
 import {
   JsonSyntaxError,
+  MAX_DEPTH,
+  actAsHermes,
   kindOf,
   readJsonObject,
   readJsonValue,
@@ -277,7 +279,8 @@ function forcedExact(text: string): string {
 /**
  * The reader against JSON.parse on any text: what the reader accepts JSON.parse accepts with the same
  * values; what JSON.parse refuses the reader refuses; the reader refuses more only for a top level that
- * is not an object, an integer literal outside the safe range or a real literal too large for a double.
+ * is not an object, an integer literal outside the safe range, a real literal too large for a double
+ * and nesting deeper than MAX_DEPTH.
  */
 function agreesWithJsonParse(text: string): void {
   let reference: { ok: true; value: unknown } | { ok: false };
@@ -302,7 +305,7 @@ function agreesWithJsonParse(text: string): void {
         const v = reference.value;
         const notObject = typeof v !== 'object' || v === null || Array.isArray(v);
         const explained =
-          /outside the safe range|too large/.test(ours.error.message) ||
+          /fora do intervalo seguro|grande demais|aninhados em mais de/.test(ours.error.message) ||
           (name === 'readJsonObject' && notObject);
         if (!explained) {
           throw new Error(name + ' refused valid JSON ' + JSON.stringify(text) + ': ' + ours.error.message);
@@ -425,10 +428,10 @@ describe('JSON reader and "__proto__"', () => {
 });
 
 describe('JSON reader on deep nesting', () => {
-  it('reads nesting of any depth, or refuses it with a JsonSyntaxError', () => {
+  it('reads nesting up to MAX_DEPTH levels and refuses deeper nesting with a JsonSyntaxError', () => {
     fc.assert(
       fc.property(
-        fc.integer({ min: 1, max: 20000 }),
+        fc.oneof(fc.integer({ min: 1, max: 20000 }), fc.integer({ min: MAX_DEPTH - 3, max: MAX_DEPTH + 2 })),
         fc.array(fc.boolean(), { minLength: 1, maxLength: 16 }),
         fc.boolean(),
         (depth, pattern, closed) => {
@@ -441,8 +444,14 @@ describe('JSON reader on deep nesting', () => {
           }
           const text = '{"v":' + open + '1.5' + (closed ? close : close.slice(1)) + '}';
           const r = attempt(() => readJsonObject(text));
-          expect(r.ok).toBe(closed);
-          if (!r.ok) return;
+          // the wrapping object is one level more
+          const tooDeep = depth + 1 > MAX_DEPTH;
+          expect(r.ok).toBe(closed && !tooDeep);
+          if (!r.ok) {
+            if (closed)
+              expect(r.error.message).toBe('listas e objetos aninhados em mais de ' + MAX_DEPTH + ' níveis');
+            return;
+          }
           let v: JsonValue = r.value.v;
           for (let d = 0; d < depth; d++) {
             v = pattern[d % pattern.length] ? (v as JsonValue[])[0] : (v as Record<string, JsonValue>).k;
@@ -541,5 +550,40 @@ describe('JSON reader on damaged text', () => {
     ['a trailing comma', '{"v":1,}'],
   ])('refuses %s with a JsonSyntaxError', (_name, text) => {
     expect(() => readJsonObject(text)).toThrow(JsonSyntaxError);
+  });
+});
+
+describe('JSON reader the way it runs on Hermes', () => {
+  let was = false;
+  beforeAll(() => {
+    was = actAsHermes(true);
+  });
+  afterAll(() => {
+    actAsHermes(was);
+  });
+
+  it('reads every kind, value, key and layout as written', () => {
+    fc.assert(
+      fc.property(nodeArb, wsArb, wsArb, (n, before, after) => {
+        const text = before + render(n) + after;
+        checkAgainst(readJsonValue(text), n);
+        expectPrototypesIntact();
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('agrees with JSON.parse on fast-check JSON and on damaged text', () => {
+    fc.assert(
+      fc.property(fc.json(), (text) => agreesWithJsonParse(text)),
+      { numRuns: 200 },
+    );
+    fc.assert(
+      fc.property(objectNodeArb, fc.nat(), (n, a) => {
+        const text = render(n);
+        agreesWithJsonParse(text.slice(0, a % (text.length + 1)));
+      }),
+      { numRuns: 200 },
+    );
   });
 });

@@ -3,8 +3,11 @@ import * as fc from 'fast-check';
 import {
   JsonMappingError,
   JsonSyntaxError,
+  MAX_DEPTH,
+  actAsHermes,
   expectObjectAt,
   jsonMessageValue,
+  jsonText,
   kindOf,
   mapArrayAt,
   readJsonObject,
@@ -58,12 +61,12 @@ describe('readJsonObject: number literals', () => {
   });
 
   it.each([
-    ['9007199254740992', 'outside the safe range'],
-    ['-9007199254740992', 'outside the safe range'],
-    ['12345678901234567890', 'outside the safe range'],
-    ['1e400', 'too large'],
-    ['-1e400', 'too large'],
-    ['1.7976931348623159e308', 'too large'],
+    ['9007199254740992', 'fora do intervalo seguro'],
+    ['-9007199254740992', 'fora do intervalo seguro'],
+    ['12345678901234567890', 'fora do intervalo seguro'],
+    ['1e400', 'grande demais'],
+    ['-1e400', 'grande demais'],
+    ['1.7976931348623159e308', 'grande demais'],
   ])('%s fails instead of being rounded', (literal, why) => {
     for (const text of [`{"v":${literal}}`, `{"a":{"b":[1,${literal}]}}`, `{"v":${literal}${FORCE_EXACT}}`]) {
       const e = syntaxError(text);
@@ -87,6 +90,54 @@ describe('readJsonObject: number literals', () => {
     });
     expect(kindOf(o.n)).toBe('a real');
     expect(kindOf(o.m)).toBe('an integer');
+  });
+});
+
+describe.each([
+  ['', false],
+  [' on Hermes', true],
+])('readJsonValue: reals and texts that look alike%s', (_name, hermes) => {
+  let was = false;
+  beforeAll(() => {
+    was = actAsHermes(hermes);
+  });
+  afterAll(() => {
+    actAsHermes(was);
+  });
+
+  it.each([
+    '{"d":"a:1.5,b","n":2.0,"m":3}',
+    '{"d":"a: 1.5 ]","n":[2.0 , 3]}',
+    '{"d":"[1e5]","v":[1e5,2E-1,-0.0,0e0]}',
+    '{"d":"x\\" ,1.5, \\"y","v":1}',
+    '{"d":"1.5","e":"2e3","f":"ends in 4.0"}',
+    '{"a" : 1.5 ,\n "b":[ 2.5e3\t],"c":{"x":-1.25E+2}}',
+    '{"1.5":1,"2e3":2.0}',
+    '{"a":"\\\\","b":1.0,"c":"\\\\\\"1.0\\\\"}',
+    '[1.5,"1.5",15]',
+    '1.5',
+    '-2e-3',
+    '7',
+    // a later duplicate key replaces what is out of range, as with JSON.parse
+    '{"v":9007199254740993,"w":[1],"v":1.5}',
+    '{"v":[-12345678901234567890],"v":{"x":2}}',
+  ])('%s reads the same as the exact parser', (text) => {
+    const v = readJsonValue(text);
+    const exact = readJsonValueExact(text);
+    expect(jsonText(v)).toBe(jsonText(exact));
+    expect(toPlain(v)).toEqual(toPlain(exact));
+    expect(toPlain(v)).toEqual(JSON.parse(text));
+  });
+
+  it.each([
+    ['{"v":9007199254740993}', 'fora do intervalo seguro'],
+    ['{"v":1,"v":9007199254740993}', 'inteiro 9007199254740993 na posição 11 fora do intervalo seguro'],
+    ['{"d":"1.5","v":[1,-12345678901234567890]}', 'fora do intervalo seguro'],
+    ['{"v":1.5e999}', 'grande demais'],
+    ['{1.5:1}', 'posição 1'],
+    ['{"a":1.5 2}', 'posição 9'],
+  ])('%s fails: %s', (text, detail) => {
+    expect(syntaxError(text).message).toContain(detail);
   });
 });
 
@@ -135,9 +186,7 @@ describe('readJsonObject: strings, keys and layout', () => {
     }
   });
 
-  it('reads deep nesting and strings with very many escapes', () => {
-    const deep = '{"a":' + '['.repeat(100000) + ']'.repeat(100000) + '}';
-    expect(Array.isArray(read(deep).a)).toBe(true);
+  it('reads strings with very many escapes', () => {
     const escapes = '{"a":"' + '\\n'.repeat(500000) + '","b":1.5}';
     const o = read(escapes);
     expect((o.a as string).length).toBe(500000);
@@ -145,36 +194,90 @@ describe('readJsonObject: strings, keys and layout', () => {
   });
 });
 
+describe('readJsonObject: nesting', () => {
+  /** An answer whose "Mensagem" nests `levels` more levels: arrays, objects or both by turns. */
+  const answer = (levels: number, shape: 'arrays' | 'objects' | 'both', inner = '1.5'): string => {
+    let open = '';
+    let close = '';
+    for (let d = 0; d < levels; d++) {
+      const isArray = shape === 'arrays' || (shape === 'both' && d % 2 === 0);
+      open += isArray ? '[' : '{"k":';
+      close = (isArray ? ']' : '}') + close;
+    }
+    return '{"Mensagem":' + open + inner + close + '}';
+  };
+  const shapes = ['arrays', 'objects', 'both'] as const;
+
+  it.each(shapes)('reads %s nested MAX_DEPTH levels deep, and every walk of the value copes', (shape) => {
+    for (const inner of ['1.5', '"\\u0000x"']) {
+      const text = answer(MAX_DEPTH - 1, shape, inner);
+      for (const t of [text, text.replace(/}$/, FORCE_EXACT + '}')]) {
+        const o = read(t);
+        expect(toPlain(o)).toEqual(JSON.parse(t));
+        expect(jsonMessageValue(o.Mensagem)).toBe(text.slice('{"Mensagem":'.length, -1));
+      }
+    }
+  });
+
+  it.each([
+    ['one level too deep', MAX_DEPTH],
+    ['past the native parser of Hermes and a recursive walk on a phone', 1000],
+    ['far deeper than any stack', 200000],
+  ])('refuses nesting %s with its own message', (_name, levels) => {
+    for (const shape of shapes) {
+      const text = answer(levels, shape);
+      for (const t of [text, text.replace(/}$/, FORCE_EXACT + '}')]) {
+        const e = syntaxError(t);
+        expect(e.message).toBe('listas e objetos aninhados em mais de 512 níveis');
+        expect(String(e)).toBe('Resposta inválida do servidor (' + e.message + ')');
+      }
+    }
+  });
+
+  it('counts the nesting of the value read, as JSON.parse gives it', () => {
+    const deep = '['.repeat(MAX_DEPTH) + ']'.repeat(MAX_DEPTH);
+    // a later duplicate key replaces the deep value
+    for (const text of ['{"a":' + deep + ',"a":1.5}', '{"a":' + deep + ',"a":1.5' + FORCE_EXACT + '}']) {
+      expect(toPlain(read(text).a)).toBe(1.5);
+    }
+    expect(syntaxError('{"a":1.5,"a":' + deep + '}').message).toBe(
+      'listas e objetos aninhados em mais de 512 níveis',
+    );
+  });
+});
+
 describe('readJsonObject: invalid text', () => {
   it.each([
-    ['', 'empty text'],
-    ['  \n ', 'empty text'],
-    ['{', 'end of text'],
-    ['{"a":}', 'position 5'],
-    ['{"a":1,}', 'position 7'],
-    ['{"a":[1,]}', 'position 8'],
-    ['{"a" 1}', 'position 5'],
-    ['{a:1}', 'position 1'],
-    ["{'a':1}", 'position 1'],
-    ['{"a":01}', 'invalid number "01" at position 5'],
-    ['{"a":1.}', 'invalid number'],
-    ['{"a":.5}', 'position 5'],
-    ['{"a":-}', 'invalid number'],
-    ['{"a":+1}', 'position 5'],
-    ['{"a":1e}', 'invalid number'],
-    ['{"a":1.5.2}', 'invalid number'],
-    ['{"a":1.5e}', 'invalid number'],
-    ['{"a":tru}', 'position 8'],
-    ['{"a":NaN}', 'position 5'],
-    ['{"a":Infinity}', 'position 5'],
-    ['{"a":"x\u0001"}', 'control character U+0001'],
-    ['{"a":"line\nbreak"}', 'control character U+000A'],
-    ['{"a":"\\x"}', 'bad escape'],
-    ['{"a":"\\u12G4"}', 'bad \\u escape'],
-    ['{"a":"open}', 'unterminated string'],
-    ['{"a":1} x', 'position 8'],
-    ['{"a":1}{}', 'position 7'],
-    ['\uFEFF{"a":1}', 'position 0'],
+    ['', 'texto vazio'],
+    ['  \n ', 'texto vazio'],
+    ['{', 'fim inesperado do texto, esperava uma chave entre aspas'],
+    ['{"a":}', 'caractere "}" inesperado na posição 5, esperava um valor JSON'],
+    ['{"a":1,}', 'posição 7'],
+    ['{"a":[1,]}', 'posição 8'],
+    ['{"a" 1}', 'caractere "1" inesperado na posição 5, esperava ":"'],
+    ['{a:1}', 'posição 1'],
+    ["{'a':1}", 'posição 1'],
+    ['{"a":01}', 'número inválido "01" na posição 5'],
+    ['{"a":1.}', 'número inválido'],
+    ['{"a":.5}', 'posição 5'],
+    ['{"a":-}', 'número inválido'],
+    ['{"a":+1}', 'posição 5'],
+    ['{"a":1e}', 'número inválido'],
+    ['{"a":1.5.2}', 'número inválido'],
+    ['{"a":1.5e}', 'número inválido'],
+    ['{"a":tru}', 'posição 8'],
+    ['{"a":NaN}', 'posição 5'],
+    ['{"a":Infinity}', 'posição 5'],
+    ['{"a":"x\u0001"}', 'caractere de controle U+0001 sem escape em texto na posição 7'],
+    ['{"a":"line\nbreak"}', 'caractere de controle U+000A'],
+    ['{"a":"\\x"}', 'escape "\\\\x" inválido na posição 6'],
+    ['{"a":"\\u12G4"}', 'escape \\u inválido'],
+    ['{"a":"open}', 'texto sem aspas de fechamento, iniciado na posição 5'],
+    ['{"a":1} x', 'caractere "x" inesperado na posição 8, esperava o fim do texto'],
+    ['{"a":[1 2]}', 'caractere "2" inesperado na posição 8, esperava "," ou "]"'],
+    ['{"a":1 "b":2}', 'esperava "," ou "}"'],
+    ['{"a":1}{}', 'posição 7'],
+    ['\uFEFF{"a":1}', 'posição 0'],
   ])('%j fails: %s', (text, detail) => {
     const e = syntaxError(text);
     expect(e).toBeInstanceOf(SyntaxError);
@@ -183,15 +286,15 @@ describe('readJsonObject: invalid text', () => {
   });
 
   it.each([
-    ['[]', 'an array'],
-    ['[{"a":1}]', 'an array'],
-    ['1', 'an integer'],
-    ['1.5', 'a real'],
-    ['"x"', 'a string'],
-    ['true', 'a boolean'],
+    ['[]', 'uma lista'],
+    ['[{"a":1}]', 'uma lista'],
+    ['1', 'um número inteiro'],
+    ['1.5', 'um número real'],
+    ['"x"', 'um texto'],
+    ['true', 'um booleano'],
     ['null', 'null'],
   ])('top level %s is refused (%s)', (text, kind) => {
-    expect(syntaxError(text).message).toBe('the top level is ' + kind + ', expected an object');
+    expect(syntaxError(text).message).toBe('o nível mais externo é ' + kind + ', esperava um objeto');
   });
 });
 
@@ -272,16 +375,16 @@ describe('envelope helpers', () => {
   });
 
   it.each([
-    ['missing', 'nothing'],
+    ['missing', 'nada'],
     ['n', 'null'],
-    ['arr', 'an array'],
-    ['s', 'a string'],
-    ['i', 'an integer'],
-    ['r', 'a real'],
-    ['b', 'a boolean'],
+    ['arr', 'uma lista'],
+    ['s', 'um texto'],
+    ['i', 'um número inteiro'],
+    ['r', 'um número real'],
+    ['b', 'um booleano'],
   ])('expectObjectAt refuses %s', (key, got) => {
     expect(() => expectObjectAt(o[key], 'User')).toThrow(
-      new JsonMappingError('User', 'expected an object, got ' + got),
+      new JsonMappingError('User', 'esperava um objeto, veio ' + got),
     );
   });
 
@@ -297,17 +400,19 @@ describe('envelope helpers', () => {
 
     const bad = read('{"Cargas":[{"id":1},null]}');
     expect(() => mapArrayAt(bad.Cargas, 'Cargas', (e) => e)).toThrow(
-      'Cargas[1]: expected an object, got null',
+      'Cargas[1]: esperava um objeto, veio null',
     );
-    expect(() => mapArrayAt(o.obj, 'Cargas', (e) => e)).toThrow('Cargas: expected an array, got an object');
-    expect(() => mapArrayAt(undefined, 'Cargas', (e) => e)).toThrow('Cargas: expected an array, got nothing');
+    expect(() => mapArrayAt(o.obj, 'Cargas', (e) => e)).toThrow('Cargas: esperava uma lista, veio um objeto');
+    expect(() => mapArrayAt(undefined, 'Cargas', (e) => e)).toThrow('Cargas: esperava uma lista, veio nada');
   });
 
   it('a mismatch reads as an invalid answer', () => {
-    const e = new JsonMappingError('Carga.id', 'expected an integer, got a string');
+    const e = new JsonMappingError('Carga.id', 'esperava um número inteiro, veio um texto');
     expect(e).toBeInstanceOf(TypeError);
-    expect(e.message).toBe('Carga.id: expected an integer, got a string');
-    expect(String(e)).toBe('Resposta inválida do servidor (Carga.id: expected an integer, got a string)');
+    expect(e.message).toBe('Carga.id: esperava um número inteiro, veio um texto');
+    expect(String(e)).toBe(
+      'Resposta inválida do servidor (Carga.id: esperava um número inteiro, veio um texto)',
+    );
   });
 
   it.each([

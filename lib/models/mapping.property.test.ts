@@ -8,8 +8,10 @@ import { Item } from '@/models/Item';
 import {
   JsonMappingError,
   JsonSyntaxError,
+  MAX_DEPTH,
   mapArrayAt,
   readJsonObject,
+  actAsHermes,
   type JsonObject,
 } from '@/models/json';
 import { Pedido } from '@/models/Pedido';
@@ -173,24 +175,24 @@ const USUARIO: Schema = {
 };
 
 function kindName(j: J | undefined): string {
-  if (j === undefined) return 'nothing';
+  if (j === undefined) return 'nada';
   switch (j.k) {
     case 'int':
-      return 'an integer';
+      return 'um número inteiro';
     case 'real':
-      return 'a real';
+      return 'um número real';
     case 'str':
-      return 'a string';
+      return 'um texto';
     case 'bool':
-      return 'a boolean';
+      return 'um booleano';
     case 'null':
       return 'null';
     case 'arr':
-      return 'an array';
+      return 'uma lista';
     case 'obj':
-      return 'an object';
+      return 'um objeto';
     case 'deep':
-      return j.startsWithArray ? 'an array' : 'an object';
+      return j.startsWithArray ? 'uma lista' : 'um objeto';
     case 'bad':
       throw new Error('a refused literal has no kind');
   }
@@ -199,7 +201,7 @@ function kindName(j: J | undefined): string {
 class Mismatch extends Error {}
 
 function mismatch(path: string, expected: string, got: J | undefined): Mismatch {
-  return new Mismatch(path + ': expected ' + expected + ', got ' + kindName(got));
+  return new Mismatch(path + ': esperava ' + expected + ', veio ' + kindName(got));
 }
 
 /** Duplicate keys: the last one wins. */
@@ -234,19 +236,24 @@ function expectedJson(o: J & { k: 'obj' | 'deep' }, schema: Schema, path: string
       else if (type === 'text' && v.k === 'str') out[key] = v.value;
       else if (type === 'bool' && v.k === 'bool') out[key] = v.value;
       else {
-        const names = { int: 'an integer', real: 'a real', text: 'a string', bool: 'a boolean' };
+        const names = {
+          int: 'um número inteiro',
+          real: 'um número real',
+          text: 'um texto',
+          bool: 'um booleano',
+        };
         throw mismatch(at, names[type], v);
       }
     } else if ('rec' in type) {
       if (absent) continue;
-      if (!isObject(v)) throw mismatch(at, 'an object', v);
+      if (!isObject(v)) throw mismatch(at, 'um objeto', v);
       out[key] = expectedJson(v, type.rec, at);
     } else {
       if (absent) continue;
       const items = arrayItems(v);
-      if (items === null) throw mismatch(at, 'an array', v);
+      if (items === null) throw mismatch(at, 'uma lista', v);
       out[key] = items.map((e, i) => {
-        if (!isObject(e)) throw mismatch(at + '[' + i + ']', 'an object', e);
+        if (!isObject(e)) throw mismatch(at + '[' + i + ']', 'um objeto', e);
         return expectedJson(e, type.list, at + '[' + i + ']');
       });
     }
@@ -254,10 +261,30 @@ function expectedJson(o: J & { k: 'obj' | 'deep' }, schema: Schema, path: string
   return out;
 }
 
-function containsBad(j: J): boolean {
-  if (j.k === 'bad') return true;
-  if (j.k === 'arr') return j.items.some(containsBad);
-  if (j.k === 'obj') return j.entries.some(([, v]) => containsBad(v));
+/** Levels of arrays and objects in the value read from `j`. */
+function nesting(j: J): number {
+  if (j.k === 'deep') return j.depth;
+  if (j.k === 'arr') return 1 + j.items.reduce((m, v) => Math.max(m, nesting(v)), 0);
+  if (j.k === 'obj') {
+    // of duplicate keys the last one stays
+    const last = new Map(j.entries);
+    return 1 + [...last.values()].reduce((m, v) => Math.max(m, nesting(v)), 0);
+  }
+  return 0;
+}
+
+/**
+ * Whether the text holds a literal the reader refuses: a real too large anywhere, an integer outside the
+ * safe range only in the value read (not under a key that a later duplicate replaces).
+ */
+function containsBad(j: J, kept = true): boolean {
+  if (j.k === 'bad') return kept || /[.eE]/.test(j.lit);
+  if (j.k === 'arr') return j.items.some((v) => containsBad(v, kept));
+  if (j.k === 'obj') {
+    const lastAt = new Map<string, number>();
+    j.entries.forEach(([key], i) => lastAt.set(key, i));
+    return j.entries.some(([key, v], i) => containsBad(v, kept && lastAt.get(key) === i));
+  }
   return false;
 }
 
@@ -386,7 +413,14 @@ const longTextArb: fc.Arbitrary<J> = fc
   .map(([piece, times]): J => ({ k: 'str', value: piece.repeat(times) }));
 
 const deepArb: fc.Arbitrary<J> = fc
-  .tuple(fc.integer({ min: 100, max: 5000 }), fc.boolean())
+  .tuple(
+    fc.oneof(
+      fc.integer({ min: 100, max: MAX_DEPTH - 8 }),
+      fc.integer({ min: MAX_DEPTH - 8, max: MAX_DEPTH + 2 }),
+      fc.integer({ min: MAX_DEPTH, max: 5000 }),
+    ),
+    fc.boolean(),
+  )
   .map(([depth, startsWithArray]): J => ({ k: 'deep', depth, startsWithArray }));
 
 const insertedValueArb: fc.Arbitrary<J> = fc.oneof(
@@ -497,6 +531,9 @@ function expectPrototypesIntact(): void {
 /** Every record of the tree has its class's prototype, and only the fields of its class. */
 function expectRecordShapes(record: object, schema: Schema): void {
   expect(Object.getPrototypeOf(record)).toBe(schema.cls.prototype);
+  // own fields only, in the order of an empty record's
+  const empty = new (schema.cls as unknown as new () => object)();
+  expect(Object.keys(record)).toEqual(Object.keys(empty));
   const r = record as Record<string, unknown>;
   for (const [key, type] of schema.fields) {
     if (typeof type === 'string') continue;
@@ -528,7 +565,7 @@ function renderAsSchema(plain: Record<string, unknown>, schema: Schema): string 
 type Outcome = { kind: 'syntax' } | { kind: 'mismatch'; message: string } | { kind: 'record'; json: object };
 
 function reference(root: J & { k: 'obj' }, schema: Schema = CARGA): Outcome {
-  if (containsBad(root)) return { kind: 'syntax' };
+  if (containsBad(root) || nesting(root) > MAX_DEPTH) return { kind: 'syntax' };
   try {
     return { kind: 'record', json: expectedJson(root, schema, schema.name) };
   } catch (e) {
@@ -571,17 +608,24 @@ function checkLoad(
   }
 
   // The same load in a list answer, between two good ones: all or nothing, the element named.
-  const list = readJsonObject('{"L":[{"id":1},' + text + ',{"id":2}]}');
-  const listPath = schema.name + 's';
+  // The list answer nests the load two levels deeper.
+  const listText = '{"L":[{"id":1},' + text + ',{"id":2}]}';
+  const listTooDeep = nesting(root) + 2 > MAX_DEPTH;
   let cargas: Mappable[] | undefined;
-  try {
-    cargas = mapArrayAt(list.L, listPath, fromJson);
-  } catch (e) {
-    if (!(e instanceof JsonMappingError)) throw e;
-    expect(cargas).toBeUndefined();
-    expect(expected.kind).toBe('mismatch');
-    if (expected.kind === 'mismatch') {
-      expect(e.message).toBe(listPath + '[1]' + expected.message.slice(schema.name.length));
+  if (listTooDeep) {
+    expect(() => readJsonObject(listText)).toThrow(JsonSyntaxError);
+  } else {
+    const list = readJsonObject(listText);
+    const listPath = schema.name + 's';
+    try {
+      cargas = mapArrayAt(list.L, listPath, fromJson);
+    } catch (e) {
+      if (!(e instanceof JsonMappingError)) throw e;
+      expect(cargas).toBeUndefined();
+      expect(expected.kind).toBe('mismatch');
+      if (expected.kind === 'mismatch') {
+        expect(e.message).toBe(listPath + '[1]' + expected.message.slice(schema.name.length));
+      }
     }
   }
 
@@ -593,8 +637,10 @@ function checkLoad(
     const out = c.toJson();
     expect(JSON.stringify(Object.keys(out))).toBe(JSON.stringify(Object.keys(expected.json)));
     expect(out).toEqual(expected.json);
-    expect(cargas).toHaveLength(3);
-    expect(cargas?.[1].toJson()).toEqual(out);
+    if (!listTooDeep) {
+      expect(cargas).toHaveLength(3);
+      expect(cargas?.[1].toJson()).toEqual(out);
+    }
 
     const again = fromJson(readJsonObject(renderAsSchema(out, schema))).toJson();
     expect(again).toEqual(out);
@@ -611,6 +657,42 @@ describe('Carga mapping on valid loads', () => {
         checkLoad(root as J & { k: 'obj' });
       }),
       { numRuns: 200 },
+    );
+  });
+});
+
+describe('Carga mapping with records made as literals, the way taken on Hermes', () => {
+  let was = false;
+  beforeAll(() => {
+    was = actAsHermes(true);
+  });
+  afterAll(() => {
+    actAsHermes(was);
+  });
+
+  it('maps every valid load, and toJson gives back its values in field order', () => {
+    fc.assert(
+      fc.property(cargaArb, (root) => checkLoad(root as J & { k: 'obj' })),
+      { numRuns: 100 },
+    );
+  });
+
+  it('gives the same mismatches on damaged loads and users', () => {
+    fc.assert(
+      fc.property(cargaArb, fc.array(mutationArb, { minLength: 1, maxLength: 2 }), (root, mus) => {
+        const r = clone(root) as J & { k: 'obj' };
+        for (const mu of mus) mutate(r, mu);
+        checkLoad(r);
+      }),
+      { numRuns: 200 },
+    );
+    fc.assert(
+      fc.property(usuarioArb, fc.array(mutationArb, { maxLength: 2 }), (root, mus) => {
+        const r = clone(root) as J & { k: 'obj' };
+        for (const mu of mus) mutate(r, mu);
+        checkLoad(r, USUARIO, Usuario.fromJson);
+      }),
+      { numRuns: 100 },
     );
   });
 });
@@ -639,32 +721,36 @@ describe('Carga mapping on loads damaged at one or two spots', () => {
   });
 
   it.each([
-    ['an integer written as a real', '{"id":1.0}', 'Carga.id: expected an integer, got a real'],
+    [
+      'an integer written as a real',
+      '{"id":1.0}',
+      'Carga.id: esperava um número inteiro, veio um número real',
+    ],
     [
       'a real written as an integer',
       '{"peso_Total":120}',
-      'Carga.peso_Total: expected a real, got an integer',
+      'Carga.peso_Total: esperava um número real, veio um número inteiro',
     ],
-    ['a list as an object', '{"entregas":{}}', 'Carga.entregas: expected an array, got an object'],
+    ['a list as an object', '{"entregas":{}}', 'Carga.entregas: esperava uma lista, veio um objeto'],
     [
       'a null label',
       '{"entregas":[{"etiquetas":[{"id":1},null]}]}',
-      'Carga.entregas[0].etiquetas[1]: expected an object, got null',
+      'Carga.entregas[0].etiquetas[1]: esperava um objeto, veio null',
     ],
     [
       'a real in a nested item',
       '{"entregas":[{"etiquetas":[{"item":{"codItem":1e0}}]}]}',
-      'Carga.entregas[0].etiquetas[0].item.codItem: expected an integer, got a real',
+      'Carga.entregas[0].etiquetas[0].item.codItem: esperava um número inteiro, veio um número real',
     ],
     [
       'a text that spells a real',
       '{"peso_Total":"\\u00001.5"}',
-      'Carga.peso_Total: expected a real, got a string',
+      'Carga.peso_Total: esperava um número real, veio um texto',
     ],
     [
       'a deep list inside a text field',
-      '{"descricao":' + '['.repeat(3000) + ']'.repeat(3000) + '}',
-      'Carga.descricao: expected a string, got an array',
+      '{"descricao":' + '['.repeat(MAX_DEPTH - 1) + ']'.repeat(MAX_DEPTH - 1) + '}',
+      'Carga.descricao: esperava um texto, veio uma lista',
     ],
   ])('names the path of %s', (_name, text, message) => {
     expect(() => Carga.fromJson(readJsonObject(text))).toThrow(JsonMappingError);
