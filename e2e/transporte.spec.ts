@@ -40,17 +40,11 @@ async function answerSize(apiBase: string, id: number): Promise<number> {
   return (await answer.arrayBuffer()).byteLength;
 }
 
-/**
- * A failed report shows its text: in a toast where the damage screen stays open on a failure, else in
- * the report's error entry on the conference screen.
- */
+/** A failed report keeps the damage screen open and shows its text in a toast. */
 async function reportFailureShows(page: Page, text: string): Promise<void> {
-  const toast = page.getByText(text, { exact: true });
-  const conference = page.getByText('Carga 815', { exact: true });
-  await expect(toast.or(conference).first()).toBeVisible();
-  if (await toast.isVisible()) return;
-  await page.getByText('Erros', { exact: true }).click();
-  await expect(page.getByText(`ERRO: ${text}`, { exact: true })).toBeVisible();
+  await expect(page.getByText(text, { exact: true })).toBeVisible();
+  await expect(page.getByText('Enviar', { exact: true })).toBeVisible();
+  await expect(page.getByText('Imagem Capturada', { exact: true })).toBeVisible();
 }
 
 async function sendReport(page: Page, photo: Buffer): Promise<void> {
