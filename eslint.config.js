@@ -24,6 +24,7 @@ module.exports = defineConfig([
     rules: {
       'react-hooks/exhaustive-deps': 'error',
       'prettier/prettier': 'warn',
+      'no-nested-ternary': 'error',
     },
   },
   {
@@ -40,5 +41,10 @@ module.exports = defineConfig([
       'dev-backend/**/*.ts',
     ],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // Being reworked on other branches; they join the rule once those land.
+    files: ['lib/pages/Conferencia/ConferenciaPage.tsx', 'lib/kit/DataTableView.tsx'],
+    rules: { 'no-nested-ternary': 'off' },
   },
 ]);

@@ -278,12 +278,9 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
 
   app.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
-    const mensagem =
-      status === 413
-        ? 'Requisição grande demais'
-        : status === 500
-          ? 'Erro interno do servidor de desenvolvimento'
-          : 'Requisição inválida';
+    let mensagem = 'Requisição inválida';
+    if (status === 413) mensagem = 'Requisição grande demais';
+    else if (status === 500) mensagem = 'Erro interno do servidor de desenvolvimento';
     if (status === 500) console.error(`dev-backend: ${req.method} ${splitUrl(req.raw.url ?? '').path}:`, err);
     void reply
       .code(status)

@@ -49,11 +49,9 @@ function playwrightCounts(code) {
   const errors = Array.isArray(r.errors) ? r.errors.length : 0;
   let failed = (r.stats.unexpected ?? 0) + errors;
   if (code !== 0 && failed === 0) failed = 1;
-  const note = r.stats.flaky
-    ? `${r.stats.flaky} flaky`
-    : errors
-      ? `${errors} error(s) outside tests`
-      : undefined;
+  let note;
+  if (r.stats.flaky) note = `${r.stats.flaky} flaky`;
+  else if (errors) note = `${errors} error(s) outside tests`;
   return {
     passed: (r.stats.expected ?? 0) + (r.stats.flaky ?? 0),
     failed,

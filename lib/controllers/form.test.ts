@@ -11,11 +11,9 @@ describe('encodeForm', () => {
   it('leaves exactly A-Z a-z 0-9 - . _ ~ as they are and encodes every other ASCII byte in upper-case hex', () => {
     for (let code = 0; code < 128; code++) {
       const c = String.fromCharCode(code);
-      const expected = /[A-Za-z0-9\-._~]/.test(c)
-        ? c
-        : c === ' '
-          ? '+'
-          : '%' + code.toString(16).toUpperCase().padStart(2, '0');
+      let expected = '%' + code.toString(16).toUpperCase().padStart(2, '0');
+      if (/[A-Za-z0-9\-._~]/.test(c)) expected = c;
+      else if (c === ' ') expected = '+';
       expect(encodeFormComponent(c)).toBe(expected);
     }
   });

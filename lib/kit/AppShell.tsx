@@ -17,8 +17,8 @@ import {
 import { PaperIcon } from '@/kit/icons';
 import { LoadAndToastHost } from '@/services/LoadAndToast';
 
-/** Screen component of each named route; screens take no props. */
-export type RouteTable = Partial<Record<RouteName, ComponentType>>;
+/** Screen component of each named route, every route listed once; screens take no props. */
+export type RouteTable = { readonly [R in RouteName]: ComponentType };
 
 const Stack = createNativeStackNavigator<StackParamList>();
 
@@ -76,7 +76,7 @@ export function AppShell({ routes, initialRouteName = '/' }: AppShellProps) {
             screenOptions={{ headerShown: false, title: '' }}
           >
             {names.map((name) => (
-              <Stack.Screen key={name} name={name} component={routes[name] as ComponentType} />
+              <Stack.Screen key={name} name={name} component={routes[name]} />
             ))}
             <Stack.Screen name={SCREEN_ROUTE} component={UnnamedScreenHost} />
           </Stack.Navigator>

@@ -3,16 +3,8 @@ import { Text } from 'react-native';
 
 import { AppShell } from '@/kit/AppShell';
 import { installBrowserHistory, type BrowserWindow } from '@/kit/browserHistory';
-import {
-  isLoaderOpen,
-  pop,
-  pushNamed,
-  pushNamedAndWait,
-  replaceNamed,
-  resetNavigationState,
-  routeStack,
-  useRouteArgs,
-} from '@/kit/navigation';
+import { isLoaderOpen, pop, resetNavigationState, routeStack } from '@/kit/navigation';
+import { looseNavigation, testRouteTable, useLooseRouteArgs } from '@/kit/testing';
 import { LoadAndToast } from '@/services/LoadAndToast';
 
 type Listener = (event: { state?: unknown; preventDefault?: () => void; returnValue?: unknown }) => void;
@@ -62,17 +54,20 @@ class FakeWindow {
   };
 }
 
+// These tests hand over maps of their own: the route stack itself does not look into them.
+const { pushNamed, pushNamedAndWait, replaceNamed } = looseNavigation;
+
 function Named({ label }: { label: string }) {
-  const args = useRouteArgs();
+  const args = useLooseRouteArgs();
   return <Text>{`${label} ${String((args.item as { n?: number } | undefined)?.n ?? '-')}`}</Text>;
 }
 
-const routes = {
+const routes = testRouteTable({
   '/home': () => <Named label="home" />,
   '/conferencia': () => <Named label="conf" />,
   '/itensPendentes': () => <Named label="pend" />,
   '/avarias': () => <Named label="avaria" />,
-};
+});
 
 let win: FakeWindow;
 let leaveGuard: boolean;

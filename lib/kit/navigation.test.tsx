@@ -4,32 +4,31 @@ import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppShell } from '@/kit/AppShell';
-import { pressBack } from '@/kit/testing';
+import { looseNavigation, pressBack, testRouteTable, useLooseRouteArgs } from '@/kit/testing';
 import {
   isLoaderOpen,
   pop,
-  pushNamed,
-  pushNamedAndWait,
   pushScreen,
-  replaceNamed,
   resetNavigationState,
   routeStack,
-  useRouteArgs,
   type ResultScreenProps,
 } from '@/kit/navigation';
 import { LoadAndToast } from '@/services/LoadAndToast';
 
+// These tests hand over maps of their own: the route stack itself does not look into them.
+const { pushNamed, pushNamedAndWait, replaceNamed } = looseNavigation;
+
 function Named({ label }: { label: string }) {
-  const args = useRouteArgs();
+  const args = useLooseRouteArgs();
   return <Text>{`${label} ${String((args.item as { n?: number } | undefined)?.n ?? '-')}`}</Text>;
 }
 
-const routes = {
+const routes = testRouteTable({
   '/home': () => <Named label="home" />,
   '/conferencia': () => <Named label="conf" />,
   '/itensPendentes': () => <Named label="pend" />,
   '/avarias': () => <Named label="avaria" />,
-};
+});
 
 function Scanner({ done }: ResultScreenProps<string>) {
   return <Button onPress={() => done('1234')}>ler</Button>;
@@ -129,7 +128,7 @@ describe('loader dialog', () => {
   it('ignores a tap outside and the system back key; pop closes it', async () => {
     render(
       <AppShell
-        routes={{ '/home': () => <Text>home</Text>, '/conferencia': OpensLoader }}
+        routes={testRouteTable({ '/home': () => <Text>home</Text>, '/conferencia': OpensLoader })}
         initialRouteName="/home"
       />,
     );

@@ -9,23 +9,15 @@ import {
 import { useMemo, useSyncExternalStore, type ComponentType } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
-/** The app's named routes. */
-export type RouteName = '/' | '/home' | '/conferencia' | '/itensPendentes' | '/erros' | '/avarias';
+import type { ArgsParam, RouteArgsMap, RouteName } from '@/kit/routes';
 
-export const ROUTE_NAMES: readonly RouteName[] = [
-  '/',
-  '/home',
-  '/conferencia',
-  '/itensPendentes',
-  '/erros',
-  '/avarias',
-];
+export { ROUTE_NAMES, type ArgsParam, type NoArgs, type RouteArgsMap, type RouteName } from '@/kit/routes';
 
 /** Internal route under which an unnamed screen (for example the camera scanner) is shown. */
 export const SCREEN_ROUTE = '__screen';
 
 /** An argument map: text keys, values of any type, handed over by reference (never copied or serialised). */
-export type RouteArgs = Readonly<Record<string, unknown>>;
+type RouteArgs = Readonly<Record<string, unknown>>;
 
 /** Navigation params only carry the id of the route's entry; the arguments themselves stay in memory. */
 export interface RouteParams {
@@ -101,8 +93,8 @@ function requireReady(): void {
   if (!navigationRef.isReady()) throw new Error('The route stack is not ready');
 }
 
-/** Opens the named route with an optional argument map. */
-export function pushNamed(name: RouteName, args?: RouteArgs): void {
+/** Opens the named route with its argument map. */
+export function pushNamed<R extends RouteName>(name: R, ...[args]: ArgsParam<R>): void {
   requireReady();
   const { id } = newEntry(args);
   navigationRef.dispatch(StackActions.push(name, { argsId: id }));
@@ -117,6 +109,10 @@ export interface WaitOptions {
 }
 
 /** Opens the named route and resolves once that route has left the stack, however it was closed. */
+export function pushNamedAndWait<R extends RouteName>(
+  name: R,
+  ...argsAndOptions: [...ArgsParam<R>, options?: WaitOptions]
+): Promise<void>;
 export function pushNamedAndWait(
   name: RouteName,
   args?: RouteArgs,
@@ -131,14 +127,14 @@ export function pushNamedAndWait(
 }
 
 /** Replaces the top route with the named route. */
-export function replaceNamed(name: RouteName, args?: RouteArgs): void {
+export function replaceNamed<R extends RouteName>(name: R, ...[args]: ArgsParam<R>): void {
   requireReady();
   const { id } = newEntry(args);
   navigationRef.dispatch(StackActions.replace(name, { argsId: id }));
 }
 
 /** Closes every loader and route and leaves the named route alone on the stack. */
-export function resetToNamed(name: RouteName, args?: RouteArgs): void {
+export function resetToNamed<R extends RouteName>(name: R, ...[args]: ArgsParam<R>): void {
   requireReady();
   loaderStack = [];
   emitLoader();
@@ -239,8 +235,7 @@ export function routeStack(): string[] {
   return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 }
 
-/** The argument map of a route by its params (empty when it was opened without one). */
-export function argsOf(params: RouteParams | undefined): RouteArgs {
+function argsOf(params: RouteParams | undefined): RouteArgs {
   const id = params?.argsId;
   return (id ? entries.get(id)?.args : undefined) ?? {};
 }
@@ -249,22 +244,22 @@ export function argsOf(params: RouteParams | undefined): RouteArgs {
 export interface ScreenContext {
   readonly routeKey: string;
   readonly routeName: string;
-  readonly args: RouteArgs;
 }
 
-/** The calling screen's context: its route and that route's argument map. */
+/** The calling screen's context: its route. */
 export function useScreenContext(): ScreenContext {
   const route = useRoute();
-  const params = route.params as RouteParams | undefined;
-  return useMemo(
-    () => ({ routeKey: route.key, routeName: route.name, args: argsOf(params) }),
-    [route.key, route.name, params],
-  );
+  return useMemo(() => ({ routeKey: route.key, routeName: route.name }), [route.key, route.name]);
 }
 
-/** The argument map of the calling screen's route. */
-export function useRouteArgs(): RouteArgs {
-  return useScreenContext().args;
+/**
+ * The argument map of the calling screen, shown under `route`. A key may be missing: the first route
+ * (and a screen mounted by a test) is shown without the map its openers hand over.
+ */
+export function useRouteArgs<R extends RouteName>(route: R): Partial<RouteArgsMap[R]>;
+export function useRouteArgs(_route: RouteName): RouteArgs {
+  const params = useRoute().params as RouteParams | undefined;
+  return argsOf(params);
 }
 
 // Loader dialogs: modal routes stacked over the current screen, closed by `pop`.

@@ -105,7 +105,9 @@ function isLoopback(host: string): boolean {
 /** Checks a time-out in milliseconds given as decimal text; undefined or empty gives the default. */
 export function checkTimeoutMs(value: string | number | undefined | null): number {
   if (value === undefined || value === null || value === '') return DEFAULT_TIMEOUT_MS;
-  const ms = typeof value === 'number' ? value : /^\d{1,10}$/.test(value) ? Number(value) : NaN;
+  let ms = NaN;
+  if (typeof value === 'number') ms = value;
+  else if (/^\d{1,10}$/.test(value)) ms = Number(value);
   if (!Number.isSafeInteger(ms) || ms < 1 || ms > MAX_TIMEOUT_MS) {
     throw new ConfigError(
       TIMEOUT_SETTING,

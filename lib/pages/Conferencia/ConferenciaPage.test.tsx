@@ -7,7 +7,6 @@ import { renderShell } from '@/kit/testing';
 import { Carga } from '@/models/Carga';
 import { Entrega } from '@/models/Entrega';
 import { Etiqueta } from '@/models/Etiqueta';
-import { Historico } from '@/models/HistoricoColeta';
 import { Usuario } from '@/models/Usuario';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
@@ -58,14 +57,13 @@ function seedLoad(): Carga {
 }
 
 function ErrosProbe() {
-  const args = useRouteArgs();
-  const historicos = args.historicos as Historico[];
+  const args = useRouteArgs('/erros');
+  const historicos = args.historicos ?? [];
   return <Text>{`erros ${String(args.carga)}: ${historicos.map((h) => h.etiqueta).join(',')}`}</Text>;
 }
 
 function PendentesProbe() {
-  const args = useRouteArgs();
-  const entregas = args.entregas as Entrega[];
+  const entregas = useRouteArgs('/itensPendentes').entregas ?? [];
   const own = entregas === CargaRepository._cargaRepository.cargas[0].entregas;
   return <Text>{`pendentes ${entregas.length} ${own ? 'da carga' : 'copia'}`}</Text>;
 }

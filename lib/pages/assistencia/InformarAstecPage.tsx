@@ -4,12 +4,11 @@ import { TextInput } from 'react-native-paper';
 
 import { errorText } from '@/controllers/errors';
 import { AppButton, AppButtonOptions } from '@/kit/AppButton';
-import { pop, useScreenContext } from '@/kit/navigation';
+import { pop, useRouteArgs, useScreenContext } from '@/kit/navigation';
 import { useControllerText, usePageModel } from '@/kit/PageModel';
 import { ScreenBackground } from '@/kit/ScreenBackground';
 import { TitleBar } from '@/kit/TitleBar';
 import { TextStyleHelper, useAppTheme, type AppTheme } from '@/kit/theme';
-import { Etiqueta } from '@/models/Etiqueta';
 import { ANEXAR_IMAGEM, IMAGEM_CAPTURADA, InformarAstecModel } from '@/pages/assistencia/InformarAstecModel';
 import { LoadAndToast } from '@/services/LoadAndToast';
 
@@ -35,7 +34,7 @@ function buttonOptions(theme: AppTheme, stretched: boolean): AppButtonOptions {
   });
 }
 
-function intOrNull(value: unknown): number | null {
+function intOrNull(value: number | null | undefined): number | null {
   return typeof value === 'number' && Number.isInteger(value) ? value : null;
 }
 
@@ -52,9 +51,10 @@ export function InformarAstecPage() {
   const status = useControllerText(model.statusController);
   const motivo = useControllerText(model.motivoController);
 
-  const etiqueta = ctx.args.etiqueta instanceof Etiqueta ? ctx.args.etiqueta : null;
-  const cargaId = intOrNull(ctx.args.cargaId);
-  const entrega = intOrNull(ctx.args.entrega);
+  const args = useRouteArgs('/avarias');
+  const etiqueta = args.etiqueta ?? null;
+  const cargaId = intOrNull(args.cargaId);
+  const entrega = intOrNull(args.entrega);
   const codItem = etiqueta?.item?.codItem ?? null;
 
   const camera = useCallback(async () => {

@@ -19,13 +19,11 @@ export function ErroPage() {
   usePageModel(() => new ErroModel());
   const theme = useAppTheme();
   const { height } = useWindowDimensions();
-  const args = useRouteArgs();
+  const args = useRouteArgs('/erros');
   // A copy taken at the first draw: readings made later are shown only when the screen is opened again,
   // even if the opener handed over a list that keeps growing.
-  const [historicos] = useState<Historico[]>(() =>
-    Array.isArray(args.historicos) ? [...(args.historicos as Historico[])] : [],
-  );
-  const carga = args.carga == null ? 'null' : String(args.carga);
+  const [historicos] = useState(() => [...(args.historicos ?? [])]);
+  const carga = args.carga ?? 'null';
   const titleStyle = TextStyleHelper.override(theme.headlineLarge, {
     fontFamily: 'Roboto Condensed',
     fontSize: 20,

@@ -78,37 +78,43 @@ export function HomePage() {
           keyExtractor={(_c, i) => String(i)}
           renderItem={({ item, index }) => <CargaComponent carga={item} index={index} />}
           contentContainerStyle={cargas.list.length === 0 ? styles.emptyContainer : styles.listContainer}
-          ListEmptyComponent={
-            <View style={styles.emptyBox}>
-              <Text style={styles.empty}>Sem Carga para conferência</Text>
-              {failed ? (
-                <View style={styles.retry}>
-                  <AppButton
-                    text="Tentar novamente"
-                    onPressed={onRefresh}
-                    options={
-                      new AppButtonOptions({
-                        textStyle: TextStyleHelper.override(theme.bodyMedium, {
-                          fontFamily: 'Roboto Condensed',
-                          color: theme.primaryText,
-                          fontSize: 16,
-                        }),
-                        height: 44,
-                        width: 200,
-                        color: theme.primaryBackground,
-                        borderSide: { color: theme.primaryText, width: 1 },
-                        borderRadius: { topLeft: 8, topRight: 8, bottomLeft: 8, bottomRight: 8 },
-                      })
-                    }
-                  />
-                </View>
-              ) : null}
-            </View>
-          }
+          ListEmptyComponent={<SemCargas failed={failed} onRetry={onRefresh} />}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
           testID="home-cargas"
         />
       </ScreenBackground>
+    </View>
+  );
+}
+
+/** The empty list; after a failed fetch, with the retry button. */
+function SemCargas({ failed, onRetry }: { failed: boolean; onRetry: () => Promise<void> }) {
+  const theme = useAppTheme();
+  const aviso = <Text style={styles.empty}>Sem Carga para conferência</Text>;
+  if (!failed) return <View style={styles.emptyBox}>{aviso}</View>;
+  return (
+    <View style={styles.emptyBox}>
+      {aviso}
+      <View style={styles.retry}>
+        <AppButton
+          text="Tentar novamente"
+          onPressed={onRetry}
+          options={
+            new AppButtonOptions({
+              textStyle: TextStyleHelper.override(theme.bodyMedium, {
+                fontFamily: 'Roboto Condensed',
+                color: theme.primaryText,
+                fontSize: 16,
+              }),
+              height: 44,
+              width: 200,
+              color: theme.primaryBackground,
+              borderSide: { color: theme.primaryText, width: 1 },
+              borderRadius: { topLeft: 8, topRight: 8, bottomLeft: 8, bottomRight: 8 },
+            })
+          }
+        />
+      </View>
     </View>
   );
 }

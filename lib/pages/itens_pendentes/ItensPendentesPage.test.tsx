@@ -58,9 +58,8 @@ function twoDeliveries(): Entrega[] {
 }
 
 function AvariaStub() {
-  const args = useRouteArgs();
-  const e = args.etiqueta as Etiqueta;
-  return <Text>{`avarias ${e.id} ${String(args.cargaId)} ${String(args.entrega)}`}</Text>;
+  const args = useRouteArgs('/avarias');
+  return <Text>{`avarias ${args.etiqueta?.id} ${String(args.cargaId)} ${String(args.entrega)}`}</Text>;
 }
 
 async function openPending(entregas: Entrega[]) {

@@ -6,7 +6,6 @@ import { useRouteArgs } from '@/kit/navigation';
 import { usePageModel } from '@/kit/PageModel';
 import { TitleBar } from '@/kit/TitleBar';
 import { TextStyleHelper, useAppTheme } from '@/kit/theme';
-import type { Entrega } from '@/models/Entrega';
 import { FundoLargura } from '@/pages/itens_pendentes/components/FundoLargura';
 import { ItensPendentesComponentes } from '@/pages/itens_pendentes/components/ItensPendentesComponentes';
 import { ItensPendentesModel } from '@/pages/itens_pendentes/ItensPendentesModel';
@@ -25,10 +24,9 @@ export function ItensPendentesPage() {
   usePageModel(() => new ItensPendentesModel());
   const theme = useAppTheme();
   const { height } = useWindowDimensions();
-  const args = useRouteArgs();
+  const { entregas } = useRouteArgs('/itensPendentes');
   // Redraw on coming back from the damage-report screen: the labels are the store's live records.
   useIsFocused();
-  const entregas = Array.isArray(args.entregas) ? (args.entregas as Entrega[]) : null;
   const pendentes = GetEtiquetasPendentes(entregas);
   const titleStyle = TextStyleHelper.override(theme.headlineLarge, {
     fontFamily: 'Roboto Condensed',

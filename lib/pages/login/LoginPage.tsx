@@ -4,7 +4,7 @@ import { TextInput, useTheme } from 'react-native-paper';
 
 import { AppButton, AppButtonOptions, type AppButtonHandle } from '@/kit/AppButton';
 import { DismissKeyboard } from '@/kit/DismissKeyboard';
-import { replaceNamed, useScreenContext } from '@/kit/navigation';
+import { replaceNamed, useRouteArgs, useScreenContext } from '@/kit/navigation';
 import { FocusNode, TextController, textOrEmpty, useControllerText, usePageModel } from '@/kit/PageModel';
 import { LOGO_IMAGE, ScreenBackground } from '@/kit/ScreenBackground';
 import { TextStyleHelper, useAppTheme } from '@/kit/theme';
@@ -14,7 +14,6 @@ import { Sessao } from '@/controllers/sessao';
 import { UsuarioController } from '@/controllers/UsuarioController';
 import { Usuario } from '@/models/Usuario';
 import { LoginPageModel } from '@/pages/login/LoginPageModel';
-import { ARG_MENSAGEM } from '@/pages/login/sessaoEncerrada';
 import { LoadAndToast } from '@/services/LoadAndToast';
 
 const WELCOME = 'Conferência de Carga\nTarquema\n\n\nEntre para iniciar';
@@ -53,7 +52,7 @@ export function LoginPage() {
   const botaoEntrar = useRef<AppButtonHandle>(null);
 
   // Back here because the backend ended the session: say why.
-  const mensagem = ctx.args[ARG_MENSAGEM];
+  const { mensagem } = useRouteArgs('/');
   useEffect(() => {
     if (typeof mensagem === 'string') new LoadAndToast().showToast(ctx, mensagem);
   }, [ctx, mensagem]);

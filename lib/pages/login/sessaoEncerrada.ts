@@ -2,9 +2,6 @@ import { Sessao } from '@/controllers/sessao';
 import { resetToNamed } from '@/kit/navigation';
 import { FilaLeituras } from '@/pages/Conferencia/FilaLeituras';
 
-/** The login route's argument: the text of the refusal that ended the session, shown in a toast. */
-export const ARG_MENSAGEM = 'mensagem';
-
 /**
  * When the backend ends the session, the readings already queued are still checked (each is a volume
  * read), then the app goes back to the login with the refusal's text. The loads and the history stay in
@@ -19,7 +16,7 @@ async function voltarAoLogin(mensagem: string): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
   await FilaLeituras.todasEsvaziadas();
   try {
-    resetToNamed('/', { [ARG_MENSAGEM]: mensagem });
+    resetToNamed('/', { mensagem });
   } catch {
     // no route stack (the shell is gone): nothing to go back to
   }

@@ -1,0 +1,33 @@
+import type { Entrega } from '@/models/Entrega';
+import type { Etiqueta } from '@/models/Etiqueta';
+import type { Historico } from '@/models/HistoricoColeta';
+
+/** The app's named routes, one per screen. */
+export const ROUTE_NAMES = ['/', '/home', '/conferencia', '/itensPendentes', '/erros', '/avarias'] as const;
+
+export type RouteName = (typeof ROUTE_NAMES)[number];
+
+/** A route that takes no arguments. */
+export type NoArgs = Record<string, never>;
+
+/**
+ * What each route is handed by the screen that opens it. The values are the opener's own objects,
+ * never copies: the pending-items screen shows the very deliveries the load holds.
+ */
+export interface RouteArgsMap {
+  /** Back at the login because the backend ended the session: the refusal's text. */
+  '/': { mensagem?: string };
+  '/home': NoArgs;
+  /** The conference screen takes the selected load from the load store. */
+  '/conferencia': NoArgs;
+  '/itensPendentes': { entregas: Entrega[] | null };
+  /** The readings on show that ended with a message, newest first, and the load number as text. */
+  '/erros': { historicos: Historico[]; carga: string };
+  /** The label held by the load itself, and its delivery's `cargaId` and `sequencia`. */
+  '/avarias': { etiqueta: Etiqueta; cargaId: number | null; entrega: number | null };
+}
+
+/** The argument map a route is opened with: optional where the route needs none. */
+export type ArgsParam<R extends RouteName> = NoArgs extends RouteArgsMap[R]
+  ? [args?: RouteArgsMap[R]]
+  : [args: RouteArgsMap[R]];
