@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -15,6 +24,7 @@ import { FocusNode, TextController, usePageModel } from '@/kit/PageModel';
 import { ScreenBackground } from '@/kit/ScreenBackground';
 import { TextStyleHelper, useAppTheme } from '@/kit/theme';
 import { TitleBar } from '@/kit/TitleBar';
+import { useStable } from '@/kit/useStable';
 import { Carga } from '@/models/Carga';
 import { Historico } from '@/models/HistoricoColeta';
 import { Usuario } from '@/models/Usuario';
@@ -99,48 +109,67 @@ export function ConferenciaPage() {
     void _AtualizarTela();
   }, [_AtualizarTela]);
 
-  const { carga, historico, versao } = tela;
+  const { carga } = tela;
+
+  // The buttons read the screen as last drawn when tapped, so a refresh does not hand them new actions.
+  const telaDesenhada = useRef(tela);
+  useLayoutEffect(() => {
+    telaDesenhada.current = tela;
+  }, [tela]);
 
   const abrirErros = useCallback(() => {
     if (!rotaExiste('/erros')) return;
+    const { historico: h, carga: c } = telaDesenhada.current;
     pushNamed('/erros', {
-      historicos: historico.filter((h) => h.mensagem !== ''),
-      carga: String(carga.carga),
+      historicos: h.filter((x) => x.mensagem !== ''),
+      carga: String(c.carga),
     });
-  }, [historico, carga]);
+  }, []);
 
   const abrirPendentes = useCallback(async () => {
     if (!rotaExiste('/itensPendentes')) return;
-    await pushNamedAndWait('/itensPendentes', { entregas: carga.entregas });
+    await pushNamedAndWait('/itensPendentes', { entregas: telaDesenhada.current.carga.entregas });
     await _AtualizarTela();
-  }, [carga, _AtualizarTela]);
+  }, [_AtualizarTela]);
 
   const theme = useAppTheme();
-  const titulo = TextStyleHelper.override(theme.titleLarge, { fontFamily: 'Outfit', fontSize: 20 });
-  const cabecalho = TextStyleHelper.override(theme.labelLarge, {
-    fontFamily: 'Readex Pro',
-    color: theme.primaryText,
-    fontWeight: 500,
-  });
-  const botaoTexto = TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', fontSize: 15 });
+  const titulo = useStable(
+    TextStyleHelper.override(theme.titleLarge, { fontFamily: 'Outfit', fontSize: 20 }),
+  );
+  const cabecalho = useStable(
+    TextStyleHelper.override(theme.labelLarge, {
+      fontFamily: 'Readex Pro',
+      color: theme.primaryText,
+      fontWeight: 500,
+    }),
+  );
+  const botaoTexto = useStable(
+    TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', fontSize: 15 }),
+  );
   const mostrada = carga.id !== null;
 
-  const conteudo = (
-    <>
-      <Text style={[cabecalho, styles.cabecalho]}>Leitura Código de Barras</Text>
-      <CodBarrasComponent model={model} usuario={usuario} _AtualizarTela={_AtualizarTela} />
-      <Text style={[cabecalho, styles.cabecalho]}>Historico de Leituras</Text>
-      <View style={[styles.historico, compacta ? styles.historicoCompacto : null]}>
-        <HistoricoLeituraComponent historicos={historico} />
-      </View>
-      <BarraProgressoComponent carga={carga} versao={versao} />
-      <Text style={[cabecalho, styles.cabecalho]}>Detalhamento por Entregas</Text>
-      <View style={styles.tabela}>
-        <TabelaEntregas model={model} carga={carga} versao={versao} />
-      </View>
+  // After a reading only the panels change: the rest keeps the very elements of the last draw, and
+  // React leaves them alone.
+  const leitura = useMemo(
+    () => (
+      <>
+        <Text style={[cabecalho, styles.cabecalho]}>Leitura Código de Barras</Text>
+        <CodBarrasComponent model={model} usuario={usuario} _AtualizarTela={_AtualizarTela} />
+        <Text style={[cabecalho, styles.cabecalho]}>Historico de Leituras</Text>
+      </>
+    ),
+    [cabecalho, model, usuario, _AtualizarTela],
+  );
+  const tituloEntregas = useMemo(
+    () => <Text style={[cabecalho, styles.cabecalho]}>Detalhamento por Entregas</Text>,
+    [cabecalho],
+  );
+  const corErros = theme.error;
+  const botoes = useMemo(
+    () => (
       <View style={styles.botoes}>
         <View style={styles.botao}>
-          <AppButton text="Erros" onPressed={abrirErros} options={opcoesBotao(theme.error, botaoTexto)} />
+          <AppButton text="Erros" onPressed={abrirErros} options={opcoesBotao(corErros, botaoTexto)} />
         </View>
         <View style={styles.botao}>
           <AppButton
@@ -150,56 +179,121 @@ export function ConferenciaPage() {
           />
         </View>
       </View>
-    </>
+    ),
+    [abrirErros, abrirPendentes, corErros, botaoTexto],
   );
 
-  return (
-    <View style={styles.tela}>
+  const numeroCarga = carga.carga;
+  const carregando = falha === null;
+  const barraTitulo = useMemo(
+    () => (
       <TitleBar
         back
         title={
           mostrada ? (
             <Text numberOfLines={1} style={titulo}>
-              {'Carga ' + String(carga.carga)}
+              {'Carga ' + String(numeroCarga)}
             </Text>
-          ) : falha === null ? (
+          ) : carregando ? (
             <ActivityIndicator testID="conferencia-titulo-carregando" />
           ) : null
         }
       />
-      <ScreenBackground>
-        {/* Measured from the first draw: a View that only later gets onLayout is never measured on the web. */}
-        <View style={styles.tela} onLayout={medirCorpo}>
-          {!mostrada ? (
-            <View style={styles.centro}>
-              {falha === null ? (
-                <ActivityIndicator size="large" testID="conferencia-carregando" />
-              ) : (
-                <View style={styles.falha}>
-                  <Text accessibilityRole="alert" style={[cabecalho, styles.falhaTexto]}>
-                    {falha}
-                  </Text>
-                  <Button mode="contained" buttonColor="#4B39EF" onPress={tentarNovamente}>
-                    Tentar novamente
-                  </Button>
-                </View>
-              )}
-            </View>
-          ) : (
-            <View style={styles.corpo}>
-              {compacta ? (
-                <ScrollView contentContainerStyle={styles.rolagem} keyboardShouldPersistTaps="handled">
-                  {conteudo}
-                </ScrollView>
-              ) : (
-                conteudo
-              )}
-            </View>
-          )}
-        </View>
-      </ScreenBackground>
-    </View>
+    ),
+    [mostrada, numeroCarga, carregando, titulo],
   );
+
+  // A refresh changes only the load and history on show: the panels take them from the context, and
+  // the rest of the screen, the very elements of the last draw, is left alone.
+  const estrutura = useMemo(() => {
+    const conteudo = (
+      <>
+        {leitura}
+        <View style={[styles.historico, compacta ? styles.historicoCompacto : null]}>
+          <HistoricoNaTela />
+        </View>
+        <ProgressoNaTela />
+        {tituloEntregas}
+        <View style={styles.tabela}>
+          <EntregasNaTela model={model} />
+        </View>
+        {botoes}
+      </>
+    );
+
+    return (
+      <View style={styles.tela}>
+        {barraTitulo}
+        <ScreenBackground>
+          {/* Measured from the first draw: a View that only later gets onLayout is never measured on the web. */}
+          <View style={styles.tela} onLayout={medirCorpo}>
+            {!mostrada ? (
+              <View style={styles.centro}>
+                {falha === null ? (
+                  <ActivityIndicator size="large" testID="conferencia-carregando" />
+                ) : (
+                  <View style={styles.falha}>
+                    <Text accessibilityRole="alert" style={[cabecalho, styles.falhaTexto]}>
+                      {falha}
+                    </Text>
+                    <Button mode="contained" buttonColor="#4B39EF" onPress={tentarNovamente}>
+                      Tentar novamente
+                    </Button>
+                  </View>
+                )}
+              </View>
+            ) : (
+              <View style={styles.corpo}>
+                {compacta ? (
+                  <ScrollView contentContainerStyle={styles.rolagem} keyboardShouldPersistTaps="handled">
+                    {conteudo}
+                  </ScrollView>
+                ) : (
+                  conteudo
+                )}
+              </View>
+            )}
+          </View>
+        </ScreenBackground>
+      </View>
+    );
+  }, [
+    barraTitulo,
+    mostrada,
+    falha,
+    compacta,
+    leitura,
+    tituloEntregas,
+    botoes,
+    model,
+    medirCorpo,
+    cabecalho,
+    tentarNovamente,
+  ]);
+
+  return <TelaConferencia.Provider value={tela}>{estrutura}</TelaConferencia.Provider>;
+}
+
+const TelaConferencia = createContext<Tela | null>(null);
+
+function useTela(): Tela {
+  const tela = useContext(TelaConferencia);
+  if (tela === null) throw new Error('Painel fora da tela de conferência');
+  return tela;
+}
+
+function HistoricoNaTela() {
+  return <HistoricoLeituraComponent historicos={useTela().historico} />;
+}
+
+function ProgressoNaTela() {
+  const { carga, versao } = useTela();
+  return <BarraProgressoComponent carga={carga} versao={versao} />;
+}
+
+function EntregasNaTela({ model }: { model: ConferenciaModel }) {
+  const { carga, versao } = useTela();
+  return <TabelaEntregas model={model} carga={carga} versao={versao} />;
 }
 
 function opcoesBotao(color: string, textStyle: AppButtonOptions['textStyle']): AppButtonOptions {

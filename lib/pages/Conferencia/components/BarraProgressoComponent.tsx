@@ -1,8 +1,9 @@
-import { memo } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { createContext, memo, useContext, useMemo } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { Card, ProgressBar } from 'react-native-paper';
 
 import { TextStyleHelper, useAppTheme } from '@/kit/theme';
+import { useStable } from '@/kit/useStable';
 import { Carga } from '@/models/Carga';
 
 /**
@@ -24,44 +25,77 @@ export type BarraProgressoComponentProps = {
   versao?: number;
 };
 
+// The counters of the same load record change in place: the numbers and the bar take the version
+// from here, so that a reading redraws them and not the card around them.
+const VersaoDaCarga = createContext(0);
+
 /** The load number, the pending and total volume counts and the checked share as a bar. */
 export const BarraProgressoComponent = memo(function BarraProgressoComponent({
   carga,
+  versao = 0,
 }: BarraProgressoComponentProps) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const larguraBarra = width * 0.9;
-  const titulo = TextStyleHelper.override(theme.bodyMedium, {
-    fontFamily: 'Readex Pro',
-    fontSize: 16,
-    fontWeight: 500,
-  });
-  const numero = TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 14 });
+  const titulo = useStable(
+    TextStyleHelper.override(theme.bodyMedium, {
+      fontFamily: 'Readex Pro',
+      fontSize: 16,
+      fontWeight: 500,
+    }),
+  );
+  const numero = useStable(
+    TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 14 }),
+  );
+  const trilho = theme.alternate;
+  const cartao = useMemo(
+    () => (
+      <Card style={styles.card} mode="elevated" testID="barra-progresso">
+        <View style={styles.conteudo}>
+          <NumeroDaCarga carga={carga} estilo={titulo} />
+          <Contagens carga={carga} estilo={numero} largura={larguraBarra} />
+          <Barra carga={carga} largura={larguraBarra} trilho={trilho} />
+        </View>
+      </Card>
+    ),
+    [carga, titulo, numero, larguraBarra, trilho],
+  );
+  return <VersaoDaCarga.Provider value={versao}>{cartao}</VersaoDaCarga.Provider>;
+});
+
+function NumeroDaCarga({ carga, estilo }: { carga: Carga; estilo: TextStyle }) {
+  useContext(VersaoDaCarga);
+  return <Text style={estilo}>{'Carga: ' + String(carga.carga)}</Text>;
+}
+
+function Contagens({ carga, estilo, largura }: { carga: Carga; estilo: TextStyle; largura: number }) {
+  useContext(VersaoDaCarga);
+  return (
+    <View style={[styles.numeros, { width: largura }]}>
+      <Text style={estilo}>0</Text>
+      <Text style={estilo} testID="barra-progresso-pendentes">
+        {String(carga.totalVolPend)}
+      </Text>
+      <Text style={estilo} testID="barra-progresso-total">
+        {String(carga.totalVol)}
+      </Text>
+    </View>
+  );
+}
+
+function Barra({ carga, largura, trilho }: { carga: Carga; largura: number; trilho: string }) {
+  useContext(VersaoDaCarga);
   const parcela = parcelaConferida(carga.totalVol, carga.totalVolPend);
   return (
-    <Card style={styles.card} mode="elevated" testID="barra-progresso">
-      <View style={styles.conteudo}>
-        <Text style={titulo}>{'Carga: ' + String(carga.carga)}</Text>
-        <View style={[styles.numeros, { width: larguraBarra }]}>
-          <Text style={numero}>0</Text>
-          <Text style={numero} testID="barra-progresso-pendentes">
-            {String(carga.totalVolPend)}
-          </Text>
-          <Text style={numero} testID="barra-progresso-total">
-            {String(carga.totalVol)}
-          </Text>
-        </View>
-        <ProgressBar
-          testID="barra-progresso-barra"
-          accessibilityValue={{ min: 0, max: 100, now: Math.round(parcela * 100) }}
-          progress={parcela}
-          color="#4B39EF"
-          style={[styles.barra, { width: larguraBarra, backgroundColor: theme.alternate }]}
-        />
-      </View>
-    </Card>
+    <ProgressBar
+      testID="barra-progresso-barra"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(parcela * 100) }}
+      progress={parcela}
+      color="#4B39EF"
+      style={[styles.barra, { width: largura, backgroundColor: trilho }]}
+    />
   );
-});
+}
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: 8, marginVertical: 6, backgroundColor: '#FFFFFF' },
