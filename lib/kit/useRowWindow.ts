@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 export type RowWindow = {
@@ -26,6 +26,21 @@ export function useRowWindow(
 ): RowWindow {
   const [vista, setVista] = useState<Vista>({ primeira: 0, linhas: null });
   const atual = useRef(vista);
+  // The rows beyond the viewport wait until the first draw is on screen: they are there for the
+  // scroll, and the list's first show should not pay for them.
+  const [comMargem, setComMargem] = useState(false);
+  const medida = vista.linhas !== null;
+  useEffect(() => {
+    if (!medida || comMargem) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setComMargem(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [medida, comMargem]);
 
   const mudar = useCallback((proxima: Vista) => {
     const antes = atual.current;
@@ -46,6 +61,7 @@ export function useRowWindow(
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement } = e.nativeEvent;
+      setComMargem(true);
       mudar({
         primeira: Math.max(0, Math.floor(contentOffset.y / rowHeight)),
         linhas: linhasDe(layoutMeasurement.height),
@@ -55,7 +71,7 @@ export function useRowWindow(
   );
 
   const linhas = vista.linhas ?? initialRows;
-  const margem = vista.linhas === null ? 0 : overscan;
+  const margem = vista.linhas === null || !comMargem ? 0 : overscan;
   const end = Math.min(count, vista.primeira + linhas + margem);
   const first = Math.min(end, Math.max(0, vista.primeira - margem));
   return { first, end, onLayout, onScroll };
