@@ -302,31 +302,15 @@ const DataRow = memo(function DataRow({
 }: DataRowProps) {
   return (
     <View testID={testID} style={[rowStyle, { backgroundColor: color }]}>
-      {cells.map((content, i) => {
-        const column = columns[i];
-        return (
-          <View
-            key={i}
-            style={[
-              styles.cell,
-              { flex: column?.flex ?? 1, marginHorizontal: cellMargin },
-              alignStyle(column),
-            ]}
-          >
-            {typeof content === 'string' || typeof content === 'number' ? (
-              <Text numberOfLines={1} style={[styles.cellText, textStyle, textAlign(column)]}>
-                {content}
-              </Text>
-            ) : isValidElement(content) || content === null || content === undefined ? (
-              content
-            ) : (
-              <Text numberOfLines={1} style={[styles.cellText, textStyle]}>
-                {String(content)}
-              </Text>
-            )}
-          </View>
-        );
-      })}
+      {cells.map((content, i) => (
+        <DataCell
+          key={i}
+          content={content}
+          column={columns[i]}
+          cellMargin={cellMargin}
+          textStyle={textStyle}
+        />
+      ))}
     </View>
   );
 }, sameRow);
@@ -342,6 +326,33 @@ function sameRow(a: DataRowProps, b: DataRowProps): boolean {
     sameItems(a.cells, b.cells)
   );
 }
+
+type DataCellProps = {
+  content: ReactNode;
+  column: ColumnLayout | undefined;
+  cellMargin: number;
+  textStyle: StyleProp<TextStyle>;
+};
+
+const DataCell = memo(function DataCell({ content, column, cellMargin, textStyle }: DataCellProps) {
+  return (
+    <View
+      style={[styles.cell, { flex: column?.flex ?? 1, marginHorizontal: cellMargin }, alignStyle(column)]}
+    >
+      {typeof content === 'string' || typeof content === 'number' ? (
+        <Text numberOfLines={1} style={[styles.cellText, textStyle, textAlign(column)]}>
+          {content}
+        </Text>
+      ) : isValidElement(content) || content === null || content === undefined ? (
+        content
+      ) : (
+        <Text numberOfLines={1} style={[styles.cellText, textStyle]}>
+          {String(content)}
+        </Text>
+      )}
+    </View>
+  );
+});
 
 /** Space that stands for rows not drawn. */
 const Gap = memo(function Gap({ height }: { height: number }) {

@@ -1,7 +1,8 @@
 import { createContext, memo, useContext, useMemo } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
-import { Card, ProgressBar } from 'react-native-paper';
+import { Card } from 'react-native-paper';
 
+import { LinearProgress } from '@/kit/LinearProgress';
 import { TextStyleHelper, useAppTheme } from '@/kit/theme';
 import { useStable } from '@/kit/useStable';
 import { Carga } from '@/models/Carga';
@@ -83,17 +84,22 @@ function Contagens({ carga, estilo, largura }: { carga: Carga; estilo: TextStyle
   );
 }
 
+// A plain bar drawn at once: a reading moves it by one volume's share, too little for a slide to show,
+// and an animated bar would cost every frame after each reading.
 function Barra({ carga, largura, trilho }: { carga: Carga; largura: number; trilho: string }) {
   useContext(VersaoDaCarga);
   const parcela = parcelaConferida(carga.totalVol, carga.totalVolPend);
   return (
-    <ProgressBar
-      testID="barra-progresso-barra"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(parcela * 100) }}
-      progress={parcela}
-      color="#4B39EF"
-      style={[styles.barra, { width: largura, backgroundColor: trilho }]}
-    />
+    <View style={styles.barra}>
+      <LinearProgress
+        testID="barra-progresso-barra"
+        share={parcela}
+        color="#4B39EF"
+        trackColor={trilho}
+        width={largura}
+        thickness={6}
+      />
+    </View>
   );
 }
 
@@ -101,5 +107,5 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 8, marginVertical: 6, backgroundColor: '#FFFFFF' },
   conteudo: { alignItems: 'center', paddingVertical: 8 },
   numeros: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 4 },
-  barra: { height: 6, borderRadius: 3 },
+  barra: { borderRadius: 3, overflow: 'hidden' },
 });
