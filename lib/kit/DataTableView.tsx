@@ -182,6 +182,7 @@ export function DataTableView<T>(props: DataTableViewProps<T>) {
         testID={testID}
       />
       <ScrollView
+        testID={testID ? `${testID}-rows` : undefined}
         style={styles.body}
         contentContainerStyle={styles.content}
         onLayout={onLayout}
