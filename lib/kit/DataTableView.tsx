@@ -1,7 +1,9 @@
 import {
+  createContext,
   isValidElement,
   memo,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -169,6 +171,31 @@ export function DataTableView<T>(props: DataTableViewProps<T>) {
     );
   }
 
+  // The scroll box stays the same element; the rows reach it through the context, so a redraw that
+  // changed one row does not redraw the box.
+  const body = useMemo(
+    () => (
+      <ScrollView
+        testID={testID ? `${testID}-rows` : undefined}
+        style={styles.body}
+        contentContainerStyle={styles.content}
+        onLayout={onLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+      >
+        <Rows />
+      </ScrollView>
+    ),
+    [testID, onLayout, onScroll],
+  );
+  const shown = (
+    <>
+      <Gap height={first * rowHeight} />
+      {rows}
+      <Gap height={(rowCount - end) * rowHeight} />
+    </>
+  );
+
   return (
     <View testID={testID} style={[styles.box, { width, height, borderRadius }]}>
       <HeadingRow
@@ -181,18 +208,7 @@ export function DataTableView<T>(props: DataTableViewProps<T>) {
         sortAscending={controller.sortAscending}
         testID={testID}
       />
-      <ScrollView
-        testID={testID ? `${testID}-rows` : undefined}
-        style={styles.body}
-        contentContainerStyle={styles.content}
-        onLayout={onLayout}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-      >
-        <Gap height={first * rowHeight} />
-        {rows}
-        <Gap height={(rowCount - end) * rowHeight} />
-      </ScrollView>
+      <RowsContext.Provider value={shown}>{body}</RowsContext.Provider>
     </View>
   );
 }
@@ -354,6 +370,12 @@ const DataCell = memo(function DataCell({ content, column, cellMargin, textStyle
     </View>
   );
 });
+
+const RowsContext = createContext<ReactNode>(null);
+
+function Rows() {
+  return useContext(RowsContext);
+}
 
 /** Space that stands for rows not drawn. */
 const Gap = memo(function Gap({ height }: { height: number }) {

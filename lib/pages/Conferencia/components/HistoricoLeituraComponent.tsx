@@ -1,4 +1,4 @@
-import { memo, type ReactElement } from 'react';
+import { createContext, memo, useContext, useMemo, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { rotuloDaLeitura } from '@/kit/a11y';
@@ -73,6 +73,31 @@ export const HistoricoLeituraComponent = memo(function HistoricoLeituraComponent
   // A 40-digit barcode on one line of a narrow handheld screen.
   const fonte = useWindowDimensions().width < 400 ? 13 : 15;
   const { first, end, onLayout, onScroll } = useRowWindow(historicos.length, PASSO, 15, 10);
+  // The scroll box stays the same element: a new reading redraws the rows inside it, not the box.
+  const caixa = useMemo(
+    () => (
+      <ScrollView
+        testID="historico-leituras"
+        style={styles.lista}
+        onLayout={onLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+      >
+        <Linhas />
+      </ScrollView>
+    ),
+    [onLayout, onScroll],
+  );
+  const janela = useMemo(() => ({ historicos, first, end, fonte }), [historicos, first, end, fonte]);
+  return <JanelaDoHistorico.Provider value={janela}>{caixa}</JanelaDoHistorico.Provider>;
+});
+
+type Janela = { historicos: Historico[]; first: number; end: number; fonte: number };
+
+const JanelaDoHistorico = createContext<Janela>({ historicos: [], first: 0, end: 0, fonte: 15 });
+
+function Linhas() {
+  const { historicos, first, end, fonte } = useContext(JanelaDoHistorico);
   const linhas: ReactElement[] = [];
   for (let i = first; i < end; i++) {
     const h = historicos[i];
@@ -87,19 +112,13 @@ export const HistoricoLeituraComponent = memo(function HistoricoLeituraComponent
     );
   }
   return (
-    <ScrollView
-      testID="historico-leituras"
-      style={styles.lista}
-      onLayout={onLayout}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-    >
+    <>
       <Vazio linhas={first} />
       {linhas}
       <Vazio linhas={historicos.length - end} />
-    </ScrollView>
+    </>
   );
-});
+}
 
 const styles = StyleSheet.create({
   lista: { flex: 1, alignSelf: 'stretch' },
