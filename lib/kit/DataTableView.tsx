@@ -142,7 +142,7 @@ export function DataTableView<T>(props: DataTableViewProps<T>) {
   const layout = useMemo(() => columns.map(({ flex, align }) => ({ flex, align })), [layoutKey]);
   const rowStyle = useMemo(
     () => [
-      styles.row,
+      styles.dataRow,
       {
         height: rowHeight,
         borderTopWidth: horizontalDividerThickness,
@@ -351,23 +351,17 @@ type DataCellProps = {
   textStyle: StyleProp<TextStyle>;
 };
 
+// A text cell is one text box: in a table of many rows, a box around each text doubles what the
+// first show of the table has to build.
 const DataCell = memo(function DataCell({ content, column, cellMargin, textStyle }: DataCellProps) {
+  const box = { flex: column?.flex ?? 1, marginHorizontal: cellMargin };
+  if (isValidElement(content) || content === null || content === undefined) {
+    return <View style={[styles.cell, box, alignStyle(column)]}>{content}</View>;
+  }
   return (
-    <View
-      style={[styles.cell, { flex: column?.flex ?? 1, marginHorizontal: cellMargin }, alignStyle(column)]}
-    >
-      {typeof content === 'string' || typeof content === 'number' ? (
-        <Text numberOfLines={1} style={[styles.cellText, textStyle, textAlign(column)]}>
-          {content}
-        </Text>
-      ) : isValidElement(content) || content === null || content === undefined ? (
-        content
-      ) : (
-        <Text numberOfLines={1} style={[styles.cellText, textStyle]}>
-          {String(content)}
-        </Text>
-      )}
-    </View>
+    <Text numberOfLines={1} style={[styles.cellText, styles.textCell, box, textStyle, textAlign(column)]}>
+      {typeof content === 'string' || typeof content === 'number' ? content : String(content)}
+    </Text>
   );
 });
 
@@ -403,6 +397,8 @@ const styles = StyleSheet.create({
   headingText: { fontSize: 12, fontWeight: '500', color: 'rgba(0, 0, 0, 0.6)' },
   cell: { flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   cellText: { fontSize: 14, color: 'rgba(0, 0, 0, 0.87)' },
+  textCell: { minWidth: 0 },
+  dataRow: { flexDirection: 'row', alignItems: 'center' },
   arrow: { marginLeft: 2 },
   body: { flex: 1 },
   content: { minWidth: MIN_TABLE_WIDTH },

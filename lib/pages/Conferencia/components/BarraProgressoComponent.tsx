@@ -90,15 +90,17 @@ function Barra({ carga, largura, trilho }: { carga: Carga; largura: number; tril
   useContext(VersaoDaCarga);
   const parcela = parcelaConferida(carga.totalVol, carga.totalVolPend);
   return (
-    <View style={styles.barra}>
-      <LinearProgress
-        testID="barra-progresso-barra"
-        share={parcela}
-        color="#4B39EF"
-        trackColor={trilho}
-        width={largura}
-        thickness={6}
-      />
+    <View style={styles.linhaBarra}>
+      <View style={[styles.barra, { width: largura }]}>
+        <LinearProgress
+          testID="barra-progresso-barra"
+          share={parcela}
+          color="#4B39EF"
+          trackColor={trilho}
+          width={largura}
+          thickness={6}
+        />
+      </View>
     </View>
   );
 }
@@ -107,5 +109,7 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 8, marginVertical: 6, backgroundColor: '#FFFFFF' },
   conteudo: { alignItems: 'center', paddingVertical: 8 },
   numeros: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 4 },
+  // The bar starts at the card's inner left edge, as it always has.
+  linhaBarra: { alignSelf: 'stretch' },
   barra: { borderRadius: 3, overflow: 'hidden' },
 });
