@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { DataTableController, type DataRowBuilder } from '@/kit/DataTableController';
@@ -160,6 +160,25 @@ describe('DataTableView', () => {
     expect(screen.getByTestId('tabela-sort-0')).toBeTruthy();
     const names = screen.getAllByText(/pera|maçã/).map((t) => t.props.children);
     expect(names).toEqual(['pera', 'maçã']);
+  });
+
+  it('a long table draws the rows on show and those it is scrolled to', () => {
+    const many = Array.from({ length: 200 }, (_, i) => ({ name: `f${i}`, qty: i }));
+    render(<Table controller={new DataTableController()} data={many} />);
+    expect(screen.getByText('f0')).toBeTruthy();
+    expect(screen.queryByText('f150')).toBeNull();
+
+    // 24 high plus the divider: row 150 at the top.
+    fireEvent.scroll(screen.getByTestId('tabela-rows'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 150 * 25 },
+        layoutMeasurement: { width: 300, height: 276 },
+        contentSize: { width: 300, height: 200 * 25 },
+      },
+    });
+    expect(screen.getByTestId('tabela-row-150')).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    expect(screen.getByText('f160')).toBeTruthy();
+    expect(screen.queryByText('f0')).toBeNull();
   });
 
   it('draws element cells as given', () => {

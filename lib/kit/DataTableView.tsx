@@ -1,26 +1,32 @@
 import {
+  createContext,
   isValidElement,
+  memo,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
+  type ReactElement,
   type ReactNode,
 } from 'react';
 import {
-  FlatList,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
   type DimensionValue,
-  type ListRenderItemInfo,
   type StyleProp,
   type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 
 import type { DataRowBuilder, DataTableController, DataTableRowData } from '@/kit/DataTableController';
+import { useRowWindow } from '@/kit/useRowWindow';
 
 export type DataTableSortCallback = (columnIndex: number, ascending: boolean) => void;
 
@@ -82,7 +88,7 @@ export function DataTableView<T>(props: DataTableViewProps<T>) {
     testID,
   } = props;
 
-  const [version, redraw] = useReducer((n: number) => n + 1, 0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [initialized, setInitialized] = useState(() => {
     controller.init(dataRowBuilder, data);
     return controller;
@@ -125,118 +131,250 @@ export function DataTableView<T>(props: DataTableViewProps<T>) {
   );
   const columns = columnsBuilder(onSort);
   const rowCount = controller.rowCount;
-  const indices = Array.from({ length: rowCount }, (_, i) => i);
+  const rowHeight = dataRowHeight + horizontalDividerThickness;
+  const visibleRows = typeof height === 'number' ? Math.ceil(height / Math.max(1, rowHeight)) + 1 : 20;
+  const { first, end, onLayout, onScroll } = useRowWindow(rowCount, rowHeight, visibleRows, visibleRows);
 
-  const divider = {
-    borderTopWidth: horizontalDividerThickness,
-    borderTopColor: horizontalDividerColor,
-  };
+  // Rows draw again only when their cells, colour or layout changed: a redraw of the table after
+  // one delivery moved redraws that one row.
+  const layoutKey = columns.map((c) => `${c.flex ?? 1}:${c.align ?? 'left'}`).join('|');
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the key stands for the columns' layout
+  const layout = useMemo(() => columns.map(({ flex, align }) => ({ flex, align })), [layoutKey]);
+  const rowStyle = useMemo(
+    () => [
+      styles.dataRow,
+      {
+        height: rowHeight,
+        borderTopWidth: horizontalDividerThickness,
+        borderTopColor: horizontalDividerColor,
+      },
+    ],
+    [rowHeight, horizontalDividerThickness, horizontalDividerColor],
+  );
   const cellMargin = columnSpacing / 2;
 
-  const renderCell = (content: ReactNode, column: DataTableColumn | undefined, key: number) => (
-    <View
-      key={key}
-      style={[styles.cell, { flex: column?.flex ?? 1, marginHorizontal: cellMargin }, alignStyle(column)]}
-    >
-      {typeof content === 'string' || typeof content === 'number' ? (
-        <Text numberOfLines={1} style={[styles.cellText, dataTextStyle, textAlign(column)]}>
-          {content}
-        </Text>
-      ) : isValidElement(content) || content === null || content === undefined ? (
-        content
-      ) : (
-        <Text numberOfLines={1} style={[styles.cellText, dataTextStyle]}>
-          {String(content)}
-        </Text>
-      )}
-    </View>
-  );
-
-  const renderRow = ({ index }: ListRenderItemInfo<number>) => {
+  const rows: ReactElement[] = [];
+  for (let index = first; index < end; index++) {
     const row: DataTableRowData | null = controller.getRow(index);
-    if (row === null) return null;
-    return (
-      <View
+    if (row === null) continue;
+    rows.push(
+      <DataRow
+        key={index}
         testID={testID ? `${testID}-row-${index}` : undefined}
-        style={[
-          styles.row,
-          { height: dataRowHeight + horizontalDividerThickness, backgroundColor: row.color ?? undefined },
-          divider,
-        ]}
-      >
-        {row.cells.map((cell, i) => renderCell(cell, columns[i], i))}
-      </View>
+        cells={row.cells}
+        color={row.color ?? undefined}
+        rowStyle={rowStyle}
+        columns={layout}
+        cellMargin={cellMargin}
+        textStyle={dataTextStyle}
+      />,
     );
-  };
+  }
 
-  const visibleRows = typeof height === 'number' ? Math.ceil(height / Math.max(1, dataRowHeight)) + 1 : 20;
+  // The scroll box stays the same element; the rows reach it through the context, so a redraw that
+  // changed one row does not redraw the box.
+  const body = useMemo(
+    () => (
+      <ScrollView
+        testID={testID ? `${testID}-rows` : undefined}
+        style={styles.body}
+        contentContainerStyle={styles.content}
+        onLayout={onLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+      >
+        <Rows />
+      </ScrollView>
+    ),
+    [testID, onLayout, onScroll],
+  );
+  const shown = (
+    <>
+      <Gap height={first * rowHeight} />
+      {rows}
+      <Gap height={(rowCount - end) * rowHeight} />
+    </>
+  );
 
   return (
     <View testID={testID} style={[styles.box, { width, height, borderRadius }]}>
-      <View
-        style={[
-          styles.row,
-          { minWidth: MIN_TABLE_WIDTH, height: headingRowHeight, backgroundColor: headingRowColor },
-        ]}
-      >
-        {columns.map((column, i) => {
-          const sorted = controller.sortColumnIndex === i;
-          const label = (
-            <>
-              <Text numberOfLines={1} style={[styles.headingText, headingTextStyle]}>
-                {column.label}
-              </Text>
-              {sorted ? (
-                <Text
-                  testID={testID ? `${testID}-sort-${i}` : undefined}
-                  style={[styles.headingText, headingTextStyle, styles.arrow]}
-                >
-                  {controller.sortAscending ? '\u2191' : '\u2193'}
-                </Text>
-              ) : null}
-            </>
-          );
-          const style = [
-            styles.heading,
-            { flex: column.flex ?? 1, marginHorizontal: cellMargin },
-            alignStyle(column),
-          ];
-          const sort = column.onSort;
-          return sort ? (
-            <Pressable
-              key={i}
-              accessibilityRole="button"
-              style={style}
-              onPress={() => sort(i, sorted ? !controller.sortAscending : true)}
-            >
-              {label}
-            </Pressable>
-          ) : (
-            <View key={i} style={style}>
-              {label}
-            </View>
-          );
-        })}
-      </View>
-      <FlatList
-        style={styles.body}
-        contentContainerStyle={{ minWidth: MIN_TABLE_WIDTH }}
-        data={indices}
-        extraData={version}
-        keyExtractor={keyOf}
-        renderItem={renderRow}
-        initialNumToRender={visibleRows}
-        maxToRenderPerBatch={visibleRows}
-        windowSize={3}
-        getItemLayout={(_, index) => ({
-          length: dataRowHeight + horizontalDividerThickness,
-          offset: (dataRowHeight + horizontalDividerThickness) * index,
-          index,
-        })}
+      <HeadingRow
+        columns={columns}
+        height={headingRowHeight}
+        color={headingRowColor}
+        cellMargin={cellMargin}
+        textStyle={headingTextStyle}
+        sortColumnIndex={controller.sortColumnIndex}
+        sortAscending={controller.sortAscending}
+        testID={testID}
       />
+      <RowsContext.Provider value={shown}>{body}</RowsContext.Provider>
     </View>
   );
 }
+
+type ColumnLayout = Pick<DataTableColumn, 'flex' | 'align'>;
+
+type HeadingRowProps = {
+  columns: DataTableColumn[];
+  height: number;
+  color: string | undefined;
+  cellMargin: number;
+  textStyle: StyleProp<TextStyle>;
+  sortColumnIndex: number | null;
+  sortAscending: boolean;
+  testID: string | undefined;
+};
+
+const HeadingRow = memo(function HeadingRow({
+  columns,
+  height,
+  color,
+  cellMargin,
+  textStyle,
+  sortColumnIndex,
+  sortAscending,
+  testID,
+}: HeadingRowProps) {
+  return (
+    <View style={[styles.row, { minWidth: MIN_TABLE_WIDTH, height, backgroundColor: color }]}>
+      {columns.map((column, i) => {
+        const sorted = sortColumnIndex === i;
+        const label = (
+          <>
+            <Text numberOfLines={1} style={[styles.headingText, textStyle]}>
+              {column.label}
+            </Text>
+            {sorted ? (
+              <Text
+                testID={testID ? `${testID}-sort-${i}` : undefined}
+                style={[styles.headingText, textStyle, styles.arrow]}
+              >
+                {sortAscending ? '\u2191' : '\u2193'}
+              </Text>
+            ) : null}
+          </>
+        );
+        const style = [
+          styles.heading,
+          { flex: column.flex ?? 1, marginHorizontal: cellMargin },
+          alignStyle(column),
+        ];
+        const sort = column.onSort;
+        return sort ? (
+          <Pressable
+            key={i}
+            accessibilityRole="button"
+            style={style}
+            onPress={() => sort(i, sorted ? !sortAscending : true)}
+          >
+            {label}
+          </Pressable>
+        ) : (
+          <View key={i} style={style}>
+            {label}
+          </View>
+        );
+      })}
+    </View>
+  );
+}, sameHeading);
+
+// The columns are built afresh at every draw: compared by what they show.
+function sameHeading(a: HeadingRowProps, b: HeadingRowProps): boolean {
+  return (
+    a.height === b.height &&
+    a.color === b.color &&
+    a.cellMargin === b.cellMargin &&
+    a.textStyle === b.textStyle &&
+    a.sortColumnIndex === b.sortColumnIndex &&
+    a.sortAscending === b.sortAscending &&
+    a.testID === b.testID &&
+    a.columns.length === b.columns.length &&
+    a.columns.every((c, i) => {
+      const d = b.columns[i];
+      return c.label === d.label && c.flex === d.flex && c.align === d.align && c.onSort === d.onSort;
+    })
+  );
+}
+
+type DataRowProps = {
+  testID: string | undefined;
+  cells: ReactNode[];
+  color: string | undefined;
+  rowStyle: StyleProp<ViewStyle>;
+  columns: ColumnLayout[];
+  cellMargin: number;
+  textStyle: StyleProp<TextStyle>;
+};
+
+const DataRow = memo(function DataRow({
+  testID,
+  cells,
+  color,
+  rowStyle,
+  columns,
+  cellMargin,
+  textStyle,
+}: DataRowProps) {
+  return (
+    <View testID={testID} style={[rowStyle, { backgroundColor: color }]}>
+      {cells.map((content, i) => (
+        <DataCell
+          key={i}
+          content={content}
+          column={columns[i]}
+          cellMargin={cellMargin}
+          textStyle={textStyle}
+        />
+      ))}
+    </View>
+  );
+}, sameRow);
+
+function sameRow(a: DataRowProps, b: DataRowProps): boolean {
+  return (
+    a.testID === b.testID &&
+    a.color === b.color &&
+    a.rowStyle === b.rowStyle &&
+    a.columns === b.columns &&
+    a.cellMargin === b.cellMargin &&
+    a.textStyle === b.textStyle &&
+    sameItems(a.cells, b.cells)
+  );
+}
+
+type DataCellProps = {
+  content: ReactNode;
+  column: ColumnLayout | undefined;
+  cellMargin: number;
+  textStyle: StyleProp<TextStyle>;
+};
+
+// A text cell is one text box: in a table of many rows, a box around each text doubles what the
+// first show of the table has to build.
+const DataCell = memo(function DataCell({ content, column, cellMargin, textStyle }: DataCellProps) {
+  const box = { flex: column?.flex ?? 1, marginHorizontal: cellMargin };
+  if (isValidElement(content) || content === null || content === undefined) {
+    return <View style={[styles.cell, box, alignStyle(column)]}>{content}</View>;
+  }
+  return (
+    <Text numberOfLines={1} style={[styles.cellText, styles.textCell, box, textStyle, textAlign(column)]}>
+      {typeof content === 'string' || typeof content === 'number' ? content : String(content)}
+    </Text>
+  );
+});
+
+const RowsContext = createContext<ReactNode>(null);
+
+function Rows() {
+  return useContext(RowsContext);
+}
+
+/** Space that stands for rows not drawn. */
+const Gap = memo(function Gap({ height }: { height: number }) {
+  return height > 0 ? <View style={{ height }} /> : null;
+});
 
 function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   if (a.length !== b.length) return false;
@@ -244,15 +382,11 @@ function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   return true;
 }
 
-function keyOf(index: number): string {
-  return String(index);
-}
-
-function alignStyle(column: DataTableColumn | undefined) {
+function alignStyle(column: ColumnLayout | undefined) {
   return { justifyContent: justify[column?.align ?? 'left'] };
 }
 
-function textAlign(column: DataTableColumn | undefined): TextStyle {
+function textAlign(column: ColumnLayout | undefined): TextStyle {
   return { textAlign: column?.align ?? 'left' };
 }
 
@@ -263,6 +397,9 @@ const styles = StyleSheet.create({
   headingText: { fontSize: 12, fontWeight: '500', color: 'rgba(0, 0, 0, 0.6)' },
   cell: { flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   cellText: { fontSize: 14, color: 'rgba(0, 0, 0, 0.87)' },
+  textCell: { minWidth: 0 },
+  dataRow: { flexDirection: 'row', alignItems: 'center' },
   arrow: { marginLeft: 2 },
   body: { flex: 1 },
+  content: { minWidth: MIN_TABLE_WIDTH },
 });

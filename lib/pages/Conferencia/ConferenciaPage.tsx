@@ -1,5 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
 import { errorText } from '@/controllers/errors';
@@ -16,6 +26,7 @@ import { FocusNode, TextController, usePageModel } from '@/kit/PageModel';
 import { ScreenBackground } from '@/kit/ScreenBackground';
 import { TextStyleHelper, useAppTheme } from '@/kit/theme';
 import { TitleBar } from '@/kit/TitleBar';
+import { useStable } from '@/kit/useStable';
 import { Carga } from '@/models/Carga';
 import { Historico } from '@/models/HistoricoColeta';
 import { Usuario } from '@/models/Usuario';
@@ -49,6 +60,11 @@ function alturaDaTabela(entregas: number): { altura: number; minima: number } {
 
 type Arranjo = 'coluna' | 'colunas' | 'rolagem';
 
+function arranjoPara(corpo: { width: number; height: number } | null): Arranjo {
+  if (corpo === null || corpo.height >= ALTURA_MINIMA_CORPO) return 'coluna';
+  return corpo.width >= LARGURA_MINIMA_COLUNAS ? 'colunas' : 'rolagem';
+}
+
 type Tela = {
   carga: Carga;
   historico: Historico[];
@@ -81,12 +97,7 @@ export function ConferenciaPage() {
     const { width, height } = e.nativeEvent.layout;
     setCorpo((c) => (c && c.width === width && c.height === height ? c : { width, height }));
   }, []);
-  const arranjo: Arranjo =
-    corpo === null || corpo.height >= ALTURA_MINIMA_CORPO
-      ? 'coluna'
-      : corpo.width >= LARGURA_MINIMA_COLUNAS
-        ? 'colunas'
-        : 'rolagem';
+  const arranjo = arranjoPara(corpo);
   const carregada = useRef(false);
 
   useEffect(() => {
@@ -125,15 +136,20 @@ export function ConferenciaPage() {
     void _AtualizarTela();
   }, [_AtualizarTela]);
 
-  const { carga, historico, versao } = tela;
+  // The buttons read the screen as last drawn when tapped, so a refresh does not hand them new actions.
+  const telaDesenhada = useRef(tela);
+  useLayoutEffect(() => {
+    telaDesenhada.current = tela;
+  }, [tela]);
 
   const abrirErros = useCallback(() => {
     if (!rotaExiste('/erros')) return;
+    const { historico, carga } = telaDesenhada.current;
     pushNamed('/erros', {
       historicos: historico.filter((h) => h.mensagem !== ''),
       carga: String(carga.carga),
     });
-  }, [historico, carga]);
+  }, []);
 
   // Through the reading queue: readings that come meanwhile wait for it under the same loader.
   const atualizarCarga = useCallback(() => model.leitor?.fila.adicionarReleitura(), [model]);
@@ -141,81 +157,45 @@ export function ConferenciaPage() {
   const abrirPendentes = useCallback(async () => {
     if (!rotaExiste('/itensPendentes')) return;
     // Refreshed each time the list closes, also when the browser's forward button opened it again.
-    await pushNamedAndWait('/itensPendentes', { entregas: carga.entregas }, { onReturn: _AtualizarTela });
-  }, [carga, _AtualizarTela]);
+    await pushNamedAndWait(
+      '/itensPendentes',
+      { entregas: telaDesenhada.current.carga.entregas },
+      { onReturn: _AtualizarTela },
+    );
+  }, [_AtualizarTela]);
 
   const theme = useAppTheme();
-  const titulo = TextStyleHelper.override(theme.titleLarge, { fontFamily: 'Outfit', fontSize: 20 });
-  const cabecalho = TextStyleHelper.override(theme.labelLarge, {
-    fontFamily: 'Readex Pro',
-    color: theme.primaryText,
-    fontWeight: 500,
-  });
-  const botaoTexto = TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', fontSize: 15 });
-  const mostrada = carga.id !== null;
+  const titulo = useStable(
+    TextStyleHelper.override(theme.titleLarge, { fontFamily: 'Outfit', fontSize: 20 }),
+  );
+  const cabecalho = useStable(
+    TextStyleHelper.override(theme.labelLarge, {
+      fontFamily: 'Readex Pro',
+      color: theme.primaryText,
+      fontWeight: 500,
+    }),
+  );
+  const botaoTexto = useStable(
+    TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', fontSize: 15 }),
+  );
+  const corErros = theme.error;
+  const mostrada = tela.carga.id !== null;
+  const numeroCarga = tela.carga.carga;
 
-  const tabela = alturaDaTabela(carga.entregas?.length ?? 0);
-  const leitura = (
-    <>
-      <Text style={[cabecalho, styles.cabecalho]}>Leitura Código de Barras</Text>
-      <CodBarrasComponent model={model} usuario={usuario} _AtualizarTela={_AtualizarTela} />
-    </>
-  );
-  const leituras = (
-    <>
-      <Text style={[cabecalho, styles.cabecalho]}>Historico de Leituras</Text>
-      <View style={[styles.historico, arranjo === 'rolagem' ? styles.historicoRolagem : null]}>
-        <HistoricoLeituraComponent historicos={historico} />
-      </View>
-    </>
-  );
-  const entregas = (
-    <>
-      <BarraProgressoComponent carga={carga} versao={versao} />
-      <Text style={[cabecalho, styles.cabecalho]}>Detalhamento por Entregas</Text>
-      {/* The history gives up its height first; then the table shrinks to two rows and scrolls. */}
-      <View style={[styles.tabela, { height: tabela.altura, minHeight: tabela.minima }]}>
-        <TabelaEntregas model={model} carga={carga} versao={versao} />
-      </View>
-    </>
-  );
-  const botoes = (
-    <View style={styles.botoes}>
-      <View style={styles.botao}>
-        <AppButton text="Erros" onPressed={abrirErros} options={opcoesBotao(theme.error, botaoTexto)} />
-      </View>
-      <View style={styles.botao}>
-        <AppButton text="Pendentes" onPressed={abrirPendentes} options={opcoesBotao('#4B39EF', botaoTexto)} />
-      </View>
-    </View>
-  );
-
-  const conteudo =
-    arranjo === 'colunas' ? (
-      <View style={styles.colunas}>
-        <View style={styles.coluna}>
-          {leitura}
-          {leituras}
-        </View>
-        <View style={styles.coluna}>
-          {entregas}
-          <View style={styles.folga} />
-          {botoes}
-        </View>
-      </View>
-    ) : (
-      <>
-        {leitura}
-        {leituras}
-        {entregas}
-        {botoes}
-      </>
-    );
-
-  return (
-    <View style={styles.tela}>
+  // After a reading only the panels change: the rest keeps the very elements of the last draw, and
+  // React leaves them alone. The panels take the load and history on show from the context.
+  const barraTitulo = useMemo(
+    () => (
       <TitleBar
         back
+        title={
+          <TituloConferencia
+            mostrada={mostrada}
+            carregando={falha === null}
+            numero={numeroCarga}
+            estilo={titulo}
+          />
+        }
         action={
           mostrada ? (
             <Appbar.Action
@@ -227,47 +207,190 @@ export function ConferenciaPage() {
             />
           ) : null
         }
-        title={
-          mostrada ? (
-            <Text numberOfLines={1} style={titulo}>
-              {'Carga ' + String(carga.carga)}
-            </Text>
-          ) : falha === null ? (
-            <ActivityIndicator testID="conferencia-titulo-carregando" />
-          ) : null
-        }
       />
-      <ScreenBackground>
-        {/* Measured from the first draw: a View that only later gets onLayout is never measured on the web. */}
-        <View style={styles.tela} onLayout={medirCorpo}>
-          {!mostrada ? (
-            <View style={styles.centro}>
-              {falha === null ? (
-                <ActivityIndicator size="large" testID="conferencia-carregando" />
-              ) : (
-                <View style={styles.falha}>
-                  <Text accessibilityRole="alert" style={[cabecalho, styles.falhaTexto]}>
-                    {falha}
-                  </Text>
-                  <Button mode="contained" buttonColor="#4B39EF" onPress={tentarNovamente}>
-                    Tentar novamente
-                  </Button>
-                </View>
-              )}
-            </View>
-          ) : (
-            <View style={styles.corpo}>
-              {arranjo === 'rolagem' ? (
-                <ScrollView contentContainerStyle={styles.rolagem} keyboardShouldPersistTaps="handled">
-                  {conteudo}
-                </ScrollView>
-              ) : (
-                conteudo
-              )}
-            </View>
-          )}
+    ),
+    [mostrada, falha, numeroCarga, titulo, atualizarCarga],
+  );
+
+  const paineis = useMemo(() => {
+    if (!mostrada) {
+      return <CargaAusente falha={falha} estilo={cabecalho} tentarNovamente={tentarNovamente} />;
+    }
+    const leitura = (
+      <>
+        <Text style={[cabecalho, styles.cabecalho]}>Leitura Código de Barras</Text>
+        <CodBarrasComponent model={model} usuario={usuario} _AtualizarTela={_AtualizarTela} />
+      </>
+    );
+    const leituras = (
+      <>
+        <Text style={[cabecalho, styles.cabecalho]}>Historico de Leituras</Text>
+        <View style={[styles.historico, arranjo === 'rolagem' ? styles.historicoRolagem : null]}>
+          <HistoricoNaTela />
         </View>
-      </ScreenBackground>
+      </>
+    );
+    const entregas = (
+      <>
+        <ProgressoNaTela />
+        <Text style={[cabecalho, styles.cabecalho]}>Detalhamento por Entregas</Text>
+        <EntregasNaTela model={model} />
+      </>
+    );
+    const botoes = (
+      <View style={styles.botoes}>
+        <View style={styles.botao}>
+          <AppButton text="Erros" onPressed={abrirErros} options={opcoesBotao(corErros, botaoTexto)} />
+        </View>
+        <View style={styles.botao}>
+          <AppButton
+            text="Pendentes"
+            onPressed={abrirPendentes}
+            options={opcoesBotao('#4B39EF', botaoTexto)}
+          />
+        </View>
+      </View>
+    );
+    return (
+      <CorpoConferencia arranjo={arranjo}>
+        {leitura}
+        {leituras}
+        {entregas}
+        {botoes}
+      </CorpoConferencia>
+    );
+  }, [
+    mostrada,
+    falha,
+    cabecalho,
+    tentarNovamente,
+    model,
+    usuario,
+    _AtualizarTela,
+    arranjo,
+    abrirErros,
+    abrirPendentes,
+    corErros,
+    botaoTexto,
+  ]);
+
+  const estrutura = useMemo(
+    () => (
+      <View style={styles.tela}>
+        {barraTitulo}
+        <ScreenBackground>
+          {/* Measured from the first draw: a View that only later gets onLayout is never measured on the web. */}
+          <View style={styles.tela} onLayout={medirCorpo}>
+            {paineis}
+          </View>
+        </ScreenBackground>
+      </View>
+    ),
+    [barraTitulo, medirCorpo, paineis],
+  );
+
+  return <TelaConferencia.Provider value={tela}>{estrutura}</TelaConferencia.Provider>;
+}
+
+function TituloConferencia(props: {
+  mostrada: boolean;
+  carregando: boolean;
+  numero: number | null;
+  estilo: TextStyle;
+}) {
+  if (props.mostrada) {
+    return (
+      <Text numberOfLines={1} style={props.estilo}>
+        {'Carga ' + String(props.numero)}
+      </Text>
+    );
+  }
+  if (props.carregando) return <ActivityIndicator testID="conferencia-titulo-carregando" />;
+  return null;
+}
+
+/** The load is not on show yet: a spinner while it loads, its failure with a retry when it could not. */
+function CargaAusente(props: { falha: string | null; estilo: TextStyle; tentarNovamente: () => void }) {
+  if (props.falha === null) {
+    return (
+      <View style={styles.centro}>
+        <ActivityIndicator size="large" testID="conferencia-carregando" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.centro}>
+      <View style={styles.falha}>
+        <Text accessibilityRole="alert" style={[props.estilo, styles.falhaTexto]}>
+          {props.falha}
+        </Text>
+        <Button mode="contained" buttonColor="#4B39EF" onPress={props.tentarNovamente}>
+          Tentar novamente
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The four blocks of the screen (barcode row, history, counters and deliveries, buttons): one column,
+ * two columns on a short wide screen, or one scrolling column on a short narrow one.
+ */
+function CorpoConferencia({ arranjo, children }: { arranjo: Arranjo; children: ReactNode[] }) {
+  const [leitura, leituras, entregas, botoes] = children;
+  if (arranjo === 'colunas') {
+    return (
+      <View style={styles.corpo}>
+        <View style={styles.colunas}>
+          <View style={styles.coluna}>
+            {leitura}
+            {leituras}
+          </View>
+          <View style={styles.coluna}>
+            {entregas}
+            <View style={styles.folga} />
+            {botoes}
+          </View>
+        </View>
+      </View>
+    );
+  }
+  if (arranjo === 'rolagem') {
+    return (
+      <View style={styles.corpo}>
+        <ScrollView contentContainerStyle={styles.rolagem} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+      </View>
+    );
+  }
+  return <View style={styles.corpo}>{children}</View>;
+}
+
+const TelaConferencia = createContext<Tela | null>(null);
+
+function useTela(): Tela {
+  const tela = useContext(TelaConferencia);
+  if (tela === null) throw new Error('Painel fora da tela de conferência');
+  return tela;
+}
+
+function HistoricoNaTela() {
+  return <HistoricoLeituraComponent historicos={useTela().historico} />;
+}
+
+function ProgressoNaTela() {
+  const { carga, versao } = useTela();
+  return <BarraProgressoComponent carga={carga} versao={versao} />;
+}
+
+/** The history gives up its height first; then the table shrinks to two rows and scrolls. */
+function EntregasNaTela({ model }: { model: ConferenciaModel }) {
+  const { carga, versao } = useTela();
+  const { altura, minima } = alturaDaTabela(carga.entregas?.length ?? 0);
+  return (
+    <View style={[styles.tabela, { height: altura, minHeight: minima }]}>
+      <TabelaEntregas model={model} carga={carga} versao={versao} />
     </View>
   );
 }

@@ -1,8 +1,10 @@
-import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Card, ProgressBar } from 'react-native-paper';
+import { createContext, memo, useContext, useMemo } from 'react';
+import { StyleSheet, Text, View, type DimensionValue, type TextStyle } from 'react-native';
+import { Card } from 'react-native-paper';
 
+import { LinearProgress } from '@/kit/LinearProgress';
 import { TextStyleHelper, useAppTheme } from '@/kit/theme';
+import { useStable } from '@/kit/useStable';
 import { Carga } from '@/models/Carga';
 
 /**
@@ -24,50 +26,89 @@ export type BarraProgressoComponentProps = {
   versao?: number;
 };
 
+// The counters of the same load record change in place: the numbers and the bar take the version
+// from here, so that a reading redraws them and not the card around them.
+const VersaoDaCarga = createContext(0);
+
 /** The load number, the pending and total volume counts and the checked share as a bar. */
 export const BarraProgressoComponent = memo(function BarraProgressoComponent({
   carga,
+  versao = 0,
 }: BarraProgressoComponentProps) {
   const theme = useAppTheme();
   // 90% of the card's width: the screen's on a phone, one column's beside the history.
   const larguraBarra = '90%';
-  const titulo = TextStyleHelper.override(theme.bodyMedium, {
-    fontFamily: 'Readex Pro',
-    fontSize: 16,
-    fontWeight: 500,
-  });
-  const numero = TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 14 });
+  const titulo = useStable(
+    TextStyleHelper.override(theme.bodyMedium, {
+      fontFamily: 'Readex Pro',
+      fontSize: 16,
+      fontWeight: 500,
+    }),
+  );
+  const numero = useStable(
+    TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 14 }),
+  );
+  const trilho = theme.alternate;
+  const cartao = useMemo(
+    () => (
+      <Card style={styles.card} mode="elevated" testID="barra-progresso">
+        <View style={styles.conteudo}>
+          <NumeroDaCarga carga={carga} estilo={titulo} />
+          <Contagens carga={carga} estilo={numero} largura={larguraBarra} />
+          <Barra carga={carga} largura={larguraBarra} trilho={trilho} />
+        </View>
+      </Card>
+    ),
+    [carga, titulo, numero, larguraBarra, trilho],
+  );
+  return <VersaoDaCarga.Provider value={versao}>{cartao}</VersaoDaCarga.Provider>;
+});
+
+function NumeroDaCarga({ carga, estilo }: { carga: Carga; estilo: TextStyle }) {
+  useContext(VersaoDaCarga);
+  return <Text style={estilo}>{'Carga: ' + String(carga.carga)}</Text>;
+}
+
+function Contagens({ carga, estilo, largura }: { carga: Carga; estilo: TextStyle; largura: DimensionValue }) {
+  useContext(VersaoDaCarga);
+  return (
+    <View style={[styles.numeros, { width: largura }]}>
+      <Text style={estilo}>0</Text>
+      <Text style={estilo} testID="barra-progresso-pendentes">
+        {String(carga.totalVolPend)}
+      </Text>
+      <Text style={estilo} testID="barra-progresso-total">
+        {String(carga.totalVol)}
+      </Text>
+    </View>
+  );
+}
+
+// A plain bar drawn at once: a reading moves it by one volume's share, too little for a slide to show,
+// and an animated bar would cost every frame after each reading.
+function Barra({ carga, largura, trilho }: { carga: Carga; largura: DimensionValue; trilho: string }) {
+  useContext(VersaoDaCarga);
   const parcela = parcelaConferida(carga.totalVol, carga.totalVolPend);
   return (
-    <Card style={styles.card} mode="elevated" testID="barra-progresso">
-      <View style={styles.conteudo}>
-        <Text style={titulo}>{'Carga: ' + String(carga.carga)}</Text>
-        <View style={[styles.numeros, { width: larguraBarra }]}>
-          <Text style={numero}>0</Text>
-          <Text style={numero} testID="barra-progresso-pendentes">
-            {String(carga.totalVolPend)}
-          </Text>
-          <Text style={numero} testID="barra-progresso-total">
-            {String(carga.totalVol)}
-          </Text>
-        </View>
-        <View style={{ width: larguraBarra }}>
-          <ProgressBar
-            testID="barra-progresso-barra"
-            accessibilityValue={{ min: 0, max: 100, now: Math.round(parcela * 100) }}
-            progress={parcela}
-            color="#4B39EF"
-            style={[styles.barra, { backgroundColor: theme.alternate }]}
-          />
-        </View>
+    <View style={styles.linhaBarra}>
+      <View style={[styles.barra, { width: largura }]}>
+        <LinearProgress
+          testID="barra-progresso-barra"
+          share={parcela}
+          color="#4B39EF"
+          trackColor={trilho}
+          width="100%"
+          thickness={6}
+        />
       </View>
-    </Card>
+    </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: 8, marginVertical: 6, backgroundColor: '#FFFFFF' },
   conteudo: { alignItems: 'center', paddingVertical: 8 },
   numeros: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 4 },
-  barra: { height: 6, borderRadius: 3 },
+  linhaBarra: { alignSelf: 'stretch', alignItems: 'center' },
+  barra: { borderRadius: 3, overflow: 'hidden' },
 });

@@ -1,7 +1,8 @@
-import { memo, useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View, useWindowDimensions, type ListRenderItemInfo } from 'react-native';
+import { createContext, memo, useContext, useMemo, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { rotuloDaLeitura } from '@/kit/a11y';
+import { useRowWindow } from '@/kit/useRowWindow';
 import { Historico } from '@/models/HistoricoColeta';
 
 /** Material red A200 and yellow A200. */
@@ -33,59 +34,90 @@ function chaveDe(h: Historico): string {
   return chave;
 }
 
-const LinhaHistorico = memo(function LinhaHistorico({
-  historico,
-  fonte,
-}: {
-  historico: Historico;
-  fonte: number;
-}) {
+type LinhaHistoricoProps = { etiqueta: string; cor: string; rotulo: string; fonte: number };
+
+// Given the entry's texts rather than the entry: a row draws again only when what it shows changed.
+const LinhaHistorico = memo(function LinhaHistorico({ etiqueta, cor, rotulo, fonte }: LinhaHistoricoProps) {
   return (
     <View
       testID="historico-linha"
       accessible
       accessibilityRole="text"
-      accessibilityLabel={rotuloDaLeitura(historico)}
-      style={[styles.linha, { backgroundColor: corDaLeitura(historico.cor) }]}
+      accessibilityLabel={rotulo}
+      style={[styles.linha, { backgroundColor: corDaLeitura(cor) }]}
     >
       <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.texto, { fontSize: fonte }]}>
-        {historico.etiqueta}
+        {etiqueta}
       </Text>
     </View>
   );
+});
+
+/** Space that stands for rows not drawn. */
+const Vazio = memo(function Vazio({ linhas }: { linhas: number }) {
+  return linhas > 0 ? <View style={{ height: linhas * PASSO }} /> : null;
 });
 
 export type HistoricoLeituraComponentProps = {
   historicos: Historico[];
 };
 
-/** The readings of the load, newest first, coloured by outcome; fills the height it is given. */
+/**
+ * The readings of the load, newest first, coloured by outcome; fills the height it is given. Only
+ * the rows in and near the viewport are drawn, so a new reading on top adds one row whatever the
+ * length of the history.
+ */
 export const HistoricoLeituraComponent = memo(function HistoricoLeituraComponent({
   historicos,
 }: HistoricoLeituraComponentProps) {
   // A 40-digit barcode on one line of a narrow handheld screen.
   const fonte = useWindowDimensions().width < 400 ? 13 : 15;
-  const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Historico>) => <LinhaHistorico historico={item} fonte={fonte} />,
-    [fonte],
+  const { first, end, onLayout, onScroll } = useRowWindow(historicos.length, PASSO, 15, 10);
+  // The scroll box stays the same element: a new reading redraws the rows inside it, not the box.
+  const caixa = useMemo(
+    () => (
+      <ScrollView
+        testID="historico-leituras"
+        style={styles.lista}
+        onLayout={onLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+      >
+        <Linhas />
+      </ScrollView>
+    ),
+    [onLayout, onScroll],
   );
-  return (
-    <FlatList
-      testID="historico-leituras"
-      style={styles.lista}
-      data={historicos}
-      keyExtractor={chaveDe}
-      renderItem={renderItem}
-      getItemLayout={layoutDe}
-      initialNumToRender={15}
-      maxToRenderPerBatch={15}
-      windowSize={5}
-    />
-  );
+  const janela = useMemo(() => ({ historicos, first, end, fonte }), [historicos, first, end, fonte]);
+  return <JanelaDoHistorico.Provider value={janela}>{caixa}</JanelaDoHistorico.Provider>;
 });
 
-function layoutDe(_: ArrayLike<Historico> | null | undefined, index: number) {
-  return { length: PASSO, offset: PASSO * index, index };
+type Janela = { historicos: Historico[]; first: number; end: number; fonte: number };
+
+const JanelaDoHistorico = createContext<Janela>({ historicos: [], first: 0, end: 0, fonte: 15 });
+
+function Linhas() {
+  const { historicos, first, end, fonte } = useContext(JanelaDoHistorico);
+  const linhas: ReactElement[] = [];
+  for (let i = first; i < end; i++) {
+    const h = historicos[i];
+    linhas.push(
+      <LinhaHistorico
+        key={chaveDe(h)}
+        etiqueta={h.etiqueta}
+        cor={h.cor}
+        rotulo={rotuloDaLeitura(h)}
+        fonte={fonte}
+      />,
+    );
+  }
+  return (
+    <>
+      <Vazio linhas={first} />
+      {linhas}
+      <Vazio linhas={historicos.length - end} />
+    </>
+  );
 }
 
 const styles = StyleSheet.create({

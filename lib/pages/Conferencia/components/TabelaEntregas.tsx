@@ -3,6 +3,7 @@ import { memo, useCallback } from 'react';
 import type { DataRowBuilder } from '@/kit/DataTableController';
 import { DataTableView, type DataTableColumn } from '@/kit/DataTableView';
 import { TextStyleHelper, useAppTheme } from '@/kit/theme';
+import { useStable } from '@/kit/useStable';
 import { Carga } from '@/models/Carga';
 import { Entrega } from '@/models/Entrega';
 import type { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
@@ -56,13 +57,18 @@ export const TabelaEntregas = memo(function TabelaEntregas({ model, carga }: Tab
     [carga, par, impar],
   );
 
-  const cabecalho = TextStyleHelper.override(theme.labelMedium, {
-    fontFamily: 'Readex Pro',
-    color: theme.primaryText,
-    fontSize: 13,
-    fontWeight: 500,
-  });
-  const celula = TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 13 });
+  // The same style objects from one redraw to the next, so the rows whose counts stayed are not redrawn.
+  const cabecalho = useStable(
+    TextStyleHelper.override(theme.labelMedium, {
+      fontFamily: 'Readex Pro',
+      color: theme.primaryText,
+      fontSize: 13,
+      fontWeight: 500,
+    }),
+  );
+  const celula = useStable(
+    TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 13 }),
+  );
 
   return (
     <DataTableView<Entrega>

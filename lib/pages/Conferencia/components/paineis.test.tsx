@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Carga } from '@/models/Carga';
@@ -64,6 +64,34 @@ describe('colour of a reading', () => {
       expect.arrayContaining([{ backgroundColor: '#FFFFFF' }]),
     ]);
     expect(screen.queryByText(/Etiqueta/)).toBeNull();
+  });
+
+  it('a long history draws the rows around what is on show and follows the scroll', () => {
+    const historicos = Array.from({ length: 1000 }, (_, i) => new Historico(`L${999 - i}`, '', '', 1));
+    render(<HistoricoLeituraComponent historicos={historicos} />);
+    const textos = () =>
+      screen.getAllByTestId('historico-linha').map((l) => String(within(l).getByText(/L\d+/).props.children));
+    expect(textos()[0]).toBe('L999');
+    expect(textos().length).toBeLessThan(50);
+
+    const lista = screen.getByTestId('historico-leituras');
+    fireEvent(lista, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 410 } } });
+    // 41 logical pixels a row: row 500 at the top of a viewport of ten rows.
+    fireEvent.scroll(lista, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 500 * 41 },
+        layoutMeasurement: { width: 300, height: 410 },
+        contentSize: { width: 300, height: 1000 * 41 },
+      },
+    });
+    expect(textos()).toEqual(expect.arrayContaining(['L499', 'L494', 'L490']));
+    expect(textos()).not.toContain('L999');
+
+    // A new reading on top while the list is scrolled keeps those rows drawn.
+    screen.rerender(
+      <HistoricoLeituraComponent historicos={[new Historico('NOVA', '', '', 1), ...historicos]} />,
+    );
+    expect(textos()).toEqual(expect.arrayContaining(['L499', 'L490']));
   });
 
   it('an empty history is an empty panel', () => {
