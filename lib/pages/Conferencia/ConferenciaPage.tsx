@@ -26,7 +26,8 @@ import { CodBarrasComponent } from '@/pages/Conferencia/components/CodBarrasComp
 import { HistoricoLeituraComponent } from '@/pages/Conferencia/components/HistoricoLeituraComponent';
 import { TabelaEntregas } from '@/pages/Conferencia/components/TabelaEntregas';
 import { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
-import { prepararFeedback } from '@/services/feedback';
+import { useFilaLeituras } from '@/pages/Conferencia/useFilaLeituras';
+import { startFeedback } from '@/services/feedback';
 import { LoadAndToast } from '@/services/LoadAndToast';
 
 /**
@@ -92,7 +93,7 @@ export function ConferenciaPage() {
   useEffect(() => {
     montada.current = true;
     // The outcome sounds load while the clerk gets ready, not during the first reading.
-    prepararFeedback();
+    startFeedback();
     return () => {
       montada.current = false;
     };
@@ -120,6 +121,8 @@ export function ConferenciaPage() {
     void _AtualizarTela();
   }, [_AtualizarTela]);
 
+  const fila = useFilaLeituras(model, usuario, _AtualizarTela);
+
   const tentarNovamente = useCallback(() => {
     setFalha(null);
     void _AtualizarTela();
@@ -136,7 +139,7 @@ export function ConferenciaPage() {
   }, [historico, carga]);
 
   // Through the reading queue: readings that come meanwhile wait for it under the same loader.
-  const atualizarCarga = useCallback(() => model.leitor?.fila.adicionarReleitura(), [model]);
+  const atualizarCarga = useCallback(() => fila.adicionarReleitura(), [fila]);
 
   const abrirPendentes = useCallback(async () => {
     if (!rotaExiste('/itensPendentes')) return;

@@ -5,34 +5,38 @@ type Deferred = { resolve: () => void; reject: (e: unknown) => void };
 function montar() {
   const log: string[] = [];
   const pendentes = new Map<string, Deferred>();
-  const fila = new FilaLeituras({
-    verificar: (texto) =>
-      new Promise<void>((resolve, reject) => {
-        log.push(`verificar ${texto}`);
-        pendentes.set(texto, {
-          resolve: () => {
-            log.push(`fim ${texto}`);
-            resolve();
-          },
-          reject,
-        });
-      }),
-    reler: () =>
-      new Promise<void>((resolve, reject) => {
-        log.push('reler');
-        pendentes.set('reler', {
-          resolve: () => {
-            log.push('fim reler');
-            resolve();
-          },
-          reject,
-        });
-      }),
-    aoIniciar: () => log.push('loader aberto'),
-    aoFalhar: (e, texto) => log.push(`falha ${texto}: ${String(e)}`),
-    depoisDeCada: () => log.push('refresh'),
-    aoTerminar: () => log.push('loader fechado'),
-  });
+  const fila = new FilaLeituras(
+    {
+      verificar: (texto) =>
+        new Promise<void>((resolve, reject) => {
+          log.push(`verificar ${texto}`);
+          pendentes.set(texto, {
+            resolve: () => {
+              log.push(`fim ${texto}`);
+              resolve();
+            },
+            reject,
+          });
+        }),
+      reler: () =>
+        new Promise<void>((resolve, reject) => {
+          log.push('reler');
+          pendentes.set('reler', {
+            resolve: () => {
+              log.push('fim reler');
+              resolve();
+            },
+            reject,
+          });
+        }),
+    },
+    {
+      onStart: () => log.push('loader aberto'),
+      onError: (e, texto) => log.push(`falha ${texto}: ${String(e)}`),
+      afterEach: () => log.push('refresh'),
+      onDrain: () => log.push('loader fechado'),
+    },
+  );
   const responder = async (texto: string) => {
     pendentes.get(texto)?.resolve();
     await flush();

@@ -6,7 +6,7 @@ type Emissao = { kind: FeedbackKind; em: number };
 function aparelho(falhar: (kind: FeedbackKind) => 'throw' | 'reject' | 'hang' | null = () => null) {
   const emissoes: Emissao[] = [];
   const device: FeedbackDevice = {
-    emitir(kind) {
+    play(kind) {
       emissoes.push({ kind, em: Date.now() });
       const f = falhar(kind);
       if (f === 'throw') throw new Error('sem alto-falante');
