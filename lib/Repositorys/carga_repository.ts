@@ -404,8 +404,9 @@ export class CargaRepository {
    * matters, whether the client fails before it returns a promise or after.
    */
   private registrarErroSemEsperar(u: Usuario, cargaErpId: number, texto: string, descricao: string): void {
-    new Promise((resolve) => resolve(this.controller.RegistrarErro(u, cargaErpId, texto, descricao))).catch(
-      () => undefined,
+    const envio = new Promise((resolve) =>
+      resolve(this.controller.RegistrarErro(u, cargaErpId, texto, descricao)),
     );
+    envio.catch(() => undefined);
   }
 }

@@ -125,6 +125,42 @@ describe('FilaLeituras', () => {
     expect(log).toEqual(['loader aberto', 'verificar A', 'fim A', 'verificar B', 'fim B']);
   });
 
+  it('a failed check is still reported once the screen is gone, and a failing callback stops nothing', async () => {
+    const log: string[] = [];
+    const fila = new FilaLeituras(
+      {
+        verificar: async (texto) => {
+          log.push(`verificar ${texto}`);
+          if (texto === 'X') throw new Error('recusada');
+        },
+      },
+      {
+        onStart: () => {
+          throw new Error('sem loader');
+        },
+        onError: (e, texto) => log.push(`falha ${texto}: ${String(e)}`),
+        afterEach: () => Promise.reject(new Error('sem tela')),
+        onDrain: () => log.push('loader fechado'),
+      },
+    );
+    fila.observar(() => {
+      throw new Error('observador quebrado');
+    });
+    fila.adicionar('A');
+    await fila.esvaziada();
+    fila.adicionar('B');
+    fila.desligar();
+    fila.adicionar('X');
+    await fila.esvaziada();
+    expect(log).toEqual([
+      'verificar A',
+      'loader fechado',
+      'verificar B',
+      'verificar X',
+      'falha X: Error: recusada',
+    ]);
+  });
+
   it('keeps an empty text as its own reading', async () => {
     const { fila, log, responder } = montar();
     fila.adicionar('');

@@ -122,7 +122,6 @@ export class FilaLeituras {
     };
   }
 
-  /** Resolves once the queue is empty. */
   async esvaziada(): Promise<void> {
     while (this.rodando) await this.corrente;
   }

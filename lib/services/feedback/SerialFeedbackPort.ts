@@ -1,4 +1,4 @@
-import { duracaoMs, INTERVALO_MS, type FeedbackKind } from '@/services/feedback/sons';
+import { durationMs, GAP_MS, type FeedbackKind } from '@/services/feedback/sons';
 
 /** Plays the feedback of one outcome; resolves when it is over. Never rejects. */
 export interface FeedbackPort {
@@ -34,8 +34,8 @@ export class SerialFeedbackPort implements FeedbackPort {
   constructor(
     private readonly device: FeedbackDevice,
     private readonly wait: Wait = waitTimer,
-    private readonly duration: (kind: FeedbackKind) => number = duracaoMs,
-    private readonly gapMs = INTERVALO_MS,
+    private readonly duration: (kind: FeedbackKind) => number = durationMs,
+    private readonly gapMs = GAP_MS,
   ) {}
 
   prepare(): void {

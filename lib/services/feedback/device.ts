@@ -3,13 +3,13 @@ import * as Haptics from 'expo-haptics';
 import { Vibration } from 'react-native';
 
 import { settleEach, type FeedbackDevice } from '@/services/feedback/SerialFeedbackPort';
-import { FEEDBACK_KINDS, VIBRACOES, type FeedbackKind } from '@/services/feedback/sons';
+import { FEEDBACK_KINDS, VIBRATIONS, type FeedbackKind } from '@/services/feedback/sons';
 import { SOUND_FILES } from '@/services/feedback/soundFiles';
 
 function vibrate(kind: FeedbackKind): unknown {
   if (kind === 'ok') return Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light);
   // Android reads a pattern as wait, on, off, on...: lead with no wait.
-  Vibration.vibrate([0, ...VIBRACOES[kind]]);
+  Vibration.vibrate([0, ...VIBRATIONS[kind]]);
   return undefined;
 }
 

@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 
 import { settleEach, type FeedbackDevice } from '@/services/feedback/SerialFeedbackPort';
-import { FEEDBACK_KINDS, VIBRACOES, type FeedbackKind } from '@/services/feedback/sons';
+import { FEEDBACK_KINDS, VIBRATIONS, type FeedbackKind } from '@/services/feedback/sons';
 import { SOUND_FILES } from '@/services/feedback/soundFiles';
 
 type Activation = { hasBeenActive?: boolean };
@@ -42,7 +42,7 @@ export function createDeviceFeedback(): FeedbackDevice {
     play(kind) {
       const audio = prepare()[kind];
       return settleEach([
-        () => canVibrate() && navigator.vibrate([...VIBRACOES[kind]]),
+        () => canVibrate() && navigator.vibrate([...VIBRATIONS[kind]]),
         () => {
           if (audio === undefined) return undefined;
           audio.currentTime = 0;

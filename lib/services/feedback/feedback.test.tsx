@@ -112,6 +112,14 @@ describe('reading feedback', () => {
     expect(tocados.map((t) => t.kind)).toEqual(['ok', 'repeat', 'repeat', 'repeat']);
   });
 
+  it('a reading that matches only without the blank a scanner added plays its outcome too', async () => {
+    await abrirConferencia();
+    const codBarra = pendente().etiqueta.codBarra!;
+    ler(`${codBarra} `);
+    await leiturasTerminadas(1);
+    expect(tocados).toEqual([{ kind: 'ok', entrada: codBarra }]);
+  });
+
   it.each([
     [
       'a check the backend refuses',

@@ -22,7 +22,7 @@ import { LoadAndToast } from '@/services/LoadAndToast';
 
 export type CodBarrasComponentProps = {
   model: ConferenciaModel;
-  /** The user and the refresh that the screen's queue of readings (`useFilaLeituras`) checks and redraws with. */
+  /** With `_AtualizarTela`, what the screen's queue of readings (`useFilaLeituras`) checks and redraws with. */
   usuario: Usuario;
   _AtualizarTela: () => unknown;
 };
