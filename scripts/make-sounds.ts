@@ -5,14 +5,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { FEEDBACK_KINDS, SONS, type Trecho } from '../lib/services/feedback/sons';
+import { FEEDBACK_KINDS, TONES, type Tone } from '../lib/services/feedback/sons';
 
 const SAMPLE_RATE = 22050;
 const AMPLITUDE = 0.6;
 // Attack and release ramps: a tone that starts or stops at full amplitude clicks.
 const RAMP_MS = 6;
 
-export function sintetizar(trechos: readonly Trecho[], sampleRate = SAMPLE_RATE): Int16Array {
+export function sintetizar(trechos: readonly Tone[], sampleRate = SAMPLE_RATE): Int16Array {
   const total = trechos.reduce((n, t) => n + Math.round((t.ms * sampleRate) / 1000), 0);
   const out = new Int16Array(total);
   let pos = 0;
@@ -54,7 +54,7 @@ if (require.main === module) {
   mkdirSync(dir, { recursive: true });
   for (const kind of FEEDBACK_KINDS) {
     const file = join(dir, `${kind}.wav`);
-    writeFileSync(file, wav(sintetizar(SONS[kind])));
+    writeFileSync(file, wav(sintetizar(TONES[kind])));
     console.log(`wrote ${file}`);
   }
 }

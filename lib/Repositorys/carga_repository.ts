@@ -399,12 +399,14 @@ export class CargaRepository {
     return carga.cargaErpId;
   }
 
-  /** The error registration of a failed check is sent and forgotten: neither its answer nor its failure matters. */
+  /**
+   * The error registration of a failed check is sent and forgotten: neither its answer nor its failure
+   * matters, whether the client fails before it returns a promise or after.
+   */
   private registrarErroSemEsperar(u: Usuario, cargaErpId: number, texto: string, descricao: string): void {
-    try {
-      this.controller.RegistrarErro(u, cargaErpId, texto, descricao).catch(() => undefined);
-    } catch {
-      // A client that fails before it returns a promise is ignored the same way.
-    }
+    const envio = new Promise((resolve) =>
+      resolve(this.controller.RegistrarErro(u, cargaErpId, texto, descricao)),
+    );
+    envio.catch(() => undefined);
   }
 }

@@ -47,3 +47,16 @@ describe('HistoricoRepository', () => {
     expect(repo.GetHistorico(1)).not.toBe(repo.GetHistorico(1));
   });
 });
+
+describe('HistoricoRepository.observar', () => {
+  it('tells each listener of every entry once it is on top, until it unsubscribes', () => {
+    const repo = new HistoricoRepository();
+    const vistos: string[] = [];
+    const parar = repo.observar((h) => vistos.push(`${h.etiqueta} ${repo.GetHistorico(h.cargaId)[0] === h}`));
+    repo.InsertHistorico(entry('A', 1));
+    repo.InsertHistorico(entry('B', 2));
+    parar();
+    repo.InsertHistorico(entry('C', 1));
+    expect(vistos).toEqual(['A true', 'B true']);
+  });
+});

@@ -12,9 +12,12 @@ export class HistoricoRepository {
   }
 
   private readonly historico: Historico[] = [];
+  private readonly ouvintes = new Set<(h: Historico) => void>();
 
   InsertHistorico(h: Historico): void {
     this.historico.unshift(h);
+    // Told inside the operation that made the entry: a listener that throws would break that operation.
+    for (const ouvinte of [...this.ouvintes]) ouvinte(h);
   }
 
   GetHistorico(cargaId: number): Historico[] {
@@ -23,5 +26,13 @@ export class HistoricoRepository {
       if (h.cargaId === cargaId) result.push(h);
     }
     return result;
+  }
+
+  /** Tells `ouvinte` of every entry inserted from now on, once it is in the list. Answers the unsubscribe. */
+  observar(ouvinte: (h: Historico) => void): () => void {
+    this.ouvintes.add(ouvinte);
+    return () => {
+      this.ouvintes.delete(ouvinte);
+    };
   }
 }

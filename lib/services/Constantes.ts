@@ -19,18 +19,13 @@ export class ConfigError extends Error {
   }
 }
 
-// Written as literal `process.env.EXPO_PUBLIC_...` expressions so that Expo inlines them at build time.
-function envBaseUrl(): string | undefined {
+/**
+ * A build-time setting, read through a literal `process.env.EXPO_PUBLIC_...` expression so that Expo inlines
+ * it; absent where nothing did and there is no `process` to read it from.
+ */
+function env(read: () => string | undefined): string | undefined {
   try {
-    return process.env.EXPO_PUBLIC_API_BASE_URL;
-  } catch {
-    return undefined;
-  }
-}
-
-function envTimeout(): string | undefined {
-  try {
-    return process.env.EXPO_PUBLIC_API_TIMEOUT_MS;
+    return read();
   } catch {
     return undefined;
   }
@@ -128,11 +123,11 @@ export class Constantes {
   }
 
   static get baseUrl(): string {
-    return Constantes.baseUrlOverride ?? checkBaseUrl(envBaseUrl());
+    return Constantes.baseUrlOverride ?? checkBaseUrl(env(() => process.env.EXPO_PUBLIC_API_BASE_URL));
   }
 
   static get timeoutMs(): number {
-    return Constantes.timeoutOverride ?? checkTimeoutMs(envTimeout());
+    return Constantes.timeoutOverride ?? checkTimeoutMs(env(() => process.env.EXPO_PUBLIC_API_TIMEOUT_MS));
   }
 
   /** Throws the `ConfigError` of the first unusable setting; the app calls it at start. */

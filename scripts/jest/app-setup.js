@@ -4,3 +4,12 @@
 const { configure } = require('@testing-library/react-native');
 
 configure({ asyncUtilTimeout: 5000 });
+
+/* global jest */
+// expo-audio's native module is missing under the test renderer, and the screens load the feedback
+// device with it: its players stay silent here. A test that listens installs its own feedback port, or
+// mocks expo-audio itself.
+jest.mock('expo-audio', () => ({
+  setAudioModeAsync: () => Promise.resolve(),
+  createAudioPlayer: () => ({ seekTo: () => Promise.resolve(), play: () => undefined }),
+}));

@@ -37,7 +37,8 @@ import { CodBarrasComponent } from '@/pages/Conferencia/components/CodBarrasComp
 import { HistoricoLeituraComponent } from '@/pages/Conferencia/components/HistoricoLeituraComponent';
 import { TabelaEntregas } from '@/pages/Conferencia/components/TabelaEntregas';
 import { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
-import { prepararFeedback } from '@/services/feedback';
+import { useFilaLeituras } from '@/pages/Conferencia/useFilaLeituras';
+import { startFeedback } from '@/services/feedback';
 import { LoadAndToast } from '@/services/LoadAndToast';
 
 /**
@@ -103,7 +104,7 @@ export function ConferenciaPage() {
   useEffect(() => {
     montada.current = true;
     // The outcome sounds load while the clerk gets ready, not during the first reading.
-    prepararFeedback();
+    startFeedback();
     return () => {
       montada.current = false;
     };
@@ -131,6 +132,8 @@ export function ConferenciaPage() {
     void _AtualizarTela();
   }, [_AtualizarTela]);
 
+  const fila = useFilaLeituras(model, usuario, _AtualizarTela);
+
   const tentarNovamente = useCallback(() => {
     setFalha(null);
     void _AtualizarTela();
@@ -152,7 +155,7 @@ export function ConferenciaPage() {
   }, []);
 
   // Through the reading queue: readings that come meanwhile wait for it under the same loader.
-  const atualizarCarga = useCallback(() => model.leitor?.fila.adicionarReleitura(), [model]);
+  const atualizarCarga = useCallback(() => fila.adicionarReleitura(), [fila]);
 
   const abrirPendentes = useCallback(async () => {
     if (!rotaExiste('/itensPendentes')) return;

@@ -5,34 +5,38 @@ type Deferred = { resolve: () => void; reject: (e: unknown) => void };
 function montar() {
   const log: string[] = [];
   const pendentes = new Map<string, Deferred>();
-  const fila = new FilaLeituras({
-    verificar: (texto) =>
-      new Promise<void>((resolve, reject) => {
-        log.push(`verificar ${texto}`);
-        pendentes.set(texto, {
-          resolve: () => {
-            log.push(`fim ${texto}`);
-            resolve();
-          },
-          reject,
-        });
-      }),
-    reler: () =>
-      new Promise<void>((resolve, reject) => {
-        log.push('reler');
-        pendentes.set('reler', {
-          resolve: () => {
-            log.push('fim reler');
-            resolve();
-          },
-          reject,
-        });
-      }),
-    aoIniciar: () => log.push('loader aberto'),
-    aoFalhar: (e, texto) => log.push(`falha ${texto}: ${String(e)}`),
-    depoisDeCada: () => log.push('refresh'),
-    aoTerminar: () => log.push('loader fechado'),
-  });
+  const fila = new FilaLeituras(
+    {
+      verificar: (texto) =>
+        new Promise<void>((resolve, reject) => {
+          log.push(`verificar ${texto}`);
+          pendentes.set(texto, {
+            resolve: () => {
+              log.push(`fim ${texto}`);
+              resolve();
+            },
+            reject,
+          });
+        }),
+      reler: () =>
+        new Promise<void>((resolve, reject) => {
+          log.push('reler');
+          pendentes.set('reler', {
+            resolve: () => {
+              log.push('fim reler');
+              resolve();
+            },
+            reject,
+          });
+        }),
+    },
+    {
+      onStart: () => log.push('loader aberto'),
+      onError: (e, texto) => log.push(`falha ${texto}: ${String(e)}`),
+      afterEach: () => log.push('refresh'),
+      onDrain: () => log.push('loader fechado'),
+    },
+  );
   const responder = async (texto: string) => {
     pendentes.get(texto)?.resolve();
     await flush();
@@ -119,6 +123,42 @@ describe('FilaLeituras', () => {
     await responder('B');
     await fila.esvaziada();
     expect(log).toEqual(['loader aberto', 'verificar A', 'fim A', 'verificar B', 'fim B']);
+  });
+
+  it('a failed check is still reported once the screen is gone, and a failing callback stops nothing', async () => {
+    const log: string[] = [];
+    const fila = new FilaLeituras(
+      {
+        verificar: async (texto) => {
+          log.push(`verificar ${texto}`);
+          if (texto === 'X') throw new Error('recusada');
+        },
+      },
+      {
+        onStart: () => {
+          throw new Error('sem loader');
+        },
+        onError: (e, texto) => log.push(`falha ${texto}: ${String(e)}`),
+        afterEach: () => Promise.reject(new Error('sem tela')),
+        onDrain: () => log.push('loader fechado'),
+      },
+    );
+    fila.observar(() => {
+      throw new Error('observador quebrado');
+    });
+    fila.adicionar('A');
+    await fila.esvaziada();
+    fila.adicionar('B');
+    fila.desligar();
+    fila.adicionar('X');
+    await fila.esvaziada();
+    expect(log).toEqual([
+      'verificar A',
+      'loader fechado',
+      'verificar B',
+      'verificar X',
+      'falha X: Error: recusada',
+    ]);
   });
 
   it('keeps an empty text as its own reading', async () => {

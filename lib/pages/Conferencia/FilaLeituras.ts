@@ -1,23 +1,39 @@
-/** What the queue of readings does around each check. */
-export type FilaLeiturasAcoes = {
-  /** Checks one reading. */
+/** The queue's work: the check of one reading, and the re-read of the load that `adicionarReleitura` asks for. */
+export type TrabalhoDaFila = {
   verificar: (texto: string) => Promise<unknown>;
-  /** Reads the load again from the backend, asked for with `adicionarReleitura`. */
   reler?: () => Promise<unknown>;
-  /** The queue went from empty to busy (open the loader). */
-  aoIniciar: () => void;
-  /** A check raised (`texto` null: the re-read); the queue goes on with the next reading. */
-  aoFalhar: (erro: unknown, texto: string | null) => void;
-  /** After each reading, whatever its outcome (refresh the screen). */
-  depoisDeCada: () => unknown;
-  /** The queue drained (close the loader). */
-  aoTerminar: () => void;
+};
+
+/** What the screen does around the checks. None of them can stop the checks of the readings still queued. */
+export type QueueCallbacks = {
+  /** The queue went from empty to busy. */
+  onStart: () => void;
+  /**
+   * A check raised (`reading` null: the re-read); the queue goes on with the next reading. Told also once
+   * the screen is gone, since the reading still counts.
+   */
+  onError: (error: unknown, reading: string | null) => void;
+  /** After each reading or re-read, whatever its outcome. */
+  afterEach: () => unknown;
+  onDrain: () => void;
 };
 
 /** One reading once its check has finished: `erro` is set when the check raised. */
 export type LeituraVerificada = { texto: string; erro?: unknown };
 
 const RELEITURA = Symbol('releitura');
+
+/**
+ * Runs `f` (at once, up to its first wait) and drops its failure: nothing the queue calls around a check
+ * may stop the readings behind it.
+ */
+async function semParar(f: () => unknown): Promise<void> {
+  try {
+    await f();
+  } catch {
+    // a failed drawing, observer or refresh leaves the previous state on show; the next reading redraws
+  }
+}
 
 /**
  * The readings of one screen, checked one at a time in arrival order. A reading that comes while
@@ -39,10 +55,14 @@ export class FilaLeituras {
   private desligada = false;
   private readonly ouvintes = new Set<(leitura: LeituraVerificada) => void>();
   private seguradas = 0;
-  /** The current run started while the busy indicator was held: `aoIniciar` has not run yet. */
+  /** The current run started while the busy indicator was held: `onStart` has not run yet. */
   private inicioAdiado = false;
+  private corrente: Promise<void> = Promise.resolve();
 
-  constructor(private readonly acoes: FilaLeiturasAcoes) {}
+  constructor(
+    private readonly trabalho: TrabalhoDaFila,
+    private readonly tela: QueueCallbacks,
+  ) {}
 
   /** Readings waiting or being checked. */
   get ocupada(): boolean {
@@ -63,7 +83,7 @@ export class FilaLeituras {
    * for it. One re-read still waiting is enough: a second one asked for before it starts joins it.
    */
   adicionarReleitura(): void {
-    if (this.acoes.reler === undefined) return;
+    if (this.trabalho.reler === undefined) return;
     if (this.pendentes[this.pendentes.length - 1] !== RELEITURA) this.pendentes.push(RELEITURA);
     if (!this.rodando) void this.drenar();
   }
@@ -85,7 +105,7 @@ export class FilaLeituras {
   }
 
   /**
-   * Keeps `aoIniciar`/`aoTerminar` from running while held (a screen over this one shows the progress
+   * Keeps `onStart`/`onDrain` from running while held (a screen over this one shows the progress
    * itself). Answers the release; released with readings still queued, the indicator opens then.
    */
   segurarIndicador(): () => void {
@@ -97,74 +117,56 @@ export class FilaLeituras {
       this.seguradas--;
       if (this.seguradas === 0 && this.rodando && this.inicioAdiado) {
         this.inicioAdiado = false;
-        this.ui(() => this.acoes.aoIniciar());
+        this.desenhar(() => this.tela.onStart());
       }
     };
   }
 
-  /** Resolves once the queue is empty. */
   async esvaziada(): Promise<void> {
     while (this.rodando) await this.corrente;
   }
-
-  private corrente: Promise<void> = Promise.resolve();
 
   private drenar(): Promise<void> {
     this.rodando = true;
     FilaLeituras.ocupadas.add(this);
     this.corrente = (async () => {
       if (this.seguradas > 0) this.inicioAdiado = true;
-      else this.ui(() => this.acoes.aoIniciar());
+      else this.desenhar(() => this.tela.onStart());
       try {
         let texto = this.pendentes.shift();
         while (texto !== undefined) {
-          const atual = texto === RELEITURA ? null : texto;
-          let erro: { valor: unknown } | null = null;
-          try {
-            if (atual === null) await this.acoes.reler?.();
-            else await this.acoes.verificar(atual);
-          } catch (e) {
-            erro = { valor: e };
-            this.ui(() => this.acoes.aoFalhar(e, atual));
-          }
-          // A re-read is no reading: its observers hear only of the readings themselves.
-          if (atual !== null)
-            this.contar(erro === null ? { texto: atual } : { texto: atual, erro: erro.valor });
-          if (!this.desligada) {
-            try {
-              await this.acoes.depoisDeCada();
-            } catch {
-              // a refresh that fails leaves the previous state on show; the next reading retries it
-            }
-          }
+          await this.verificar(texto === RELEITURA ? null : texto);
           texto = this.pendentes.shift();
         }
       } finally {
         this.rodando = false;
         FilaLeituras.ocupadas.delete(this);
         if (this.inicioAdiado) this.inicioAdiado = false;
-        else this.ui(() => this.acoes.aoTerminar());
+        else this.desenhar(() => this.tela.onDrain());
       }
     })();
     return this.corrente;
   }
 
-  private contar(leitura: LeituraVerificada): void {
-    for (const ouvinte of [...this.ouvintes]) {
-      try {
-        ouvinte(leitura);
-      } catch {
-        // an observer that fails must not stop the checks of the readings still queued
-      }
+  /** One reading (`texto` null: the re-read), its observers and the refresh; never raises. */
+  private async verificar(texto: string | null): Promise<void> {
+    let erro: { valor: unknown } | null = null;
+    try {
+      if (texto === null) await this.trabalho.reler?.();
+      else await this.trabalho.verificar(texto);
+    } catch (e) {
+      erro = { valor: e };
+      void semParar(() => this.tela.onError(e, texto));
     }
+    // A re-read is no reading: its observers hear only of the readings themselves.
+    if (texto !== null) {
+      const leitura: LeituraVerificada = erro === null ? { texto } : { texto, erro: erro.valor };
+      for (const ouvinte of [...this.ouvintes]) void semParar(() => ouvinte(leitura));
+    }
+    if (!this.desligada) await semParar(() => this.tela.afterEach());
   }
 
-  private ui(f: () => void): void {
-    if (this.desligada) return;
-    try {
-      f();
-    } catch {
-      // drawing errors must not stop the checks of the readings still queued
-    }
+  private desenhar(f: () => void): void {
+    if (!this.desligada) void semParar(f);
   }
 }

@@ -3,7 +3,6 @@ import { PageModel, TextController } from '@/kit/PageModel';
 import type { Etiqueta } from '@/models/Etiqueta';
 import { Usuario } from '@/models/Usuario';
 import { CargaRepository } from '@/Repositorys/carga_repository';
-import { comFeedbackDaAvaria } from '@/services/feedback';
 import { Servicos } from '@/services/Servicos';
 
 export const ANEXAR_IMAGEM = 'Anexar Imagem';
@@ -49,15 +48,13 @@ export class InformarAstecModel extends PageModel {
     const usuario = Usuario._usuario;
     if (cargaId === null) throw new MissingValueError('A entrega da etiqueta não tem cargaId');
     if (entrega === null) throw new MissingValueError('A entrega da etiqueta não tem sequencia');
-    const desfecho = await comFeedbackDaAvaria(cargaId, etiqueta.codBarra, () =>
-      CargaRepository._cargaRepository.InformarAvaria(
-        cargaId,
-        entrega,
-        usuario,
-        etiqueta,
-        this.imagem,
-        this.motivoController?.text ?? '',
-      ),
+    const desfecho = await CargaRepository._cargaRepository.InformarAvaria(
+      cargaId,
+      entrega,
+      usuario,
+      etiqueta,
+      this.imagem,
+      this.motivoController?.text ?? '',
     );
     if (!desfecho.aceita) throw desfecho.erro;
     return true;

@@ -17,6 +17,7 @@ import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { InformarAstecModel } from '@/pages/assistencia/InformarAstecModel';
 import { HINT_MOTIVO, InformarAstecPage } from '@/pages/assistencia/InformarAstecPage';
 import { ItensPendentesPage } from '@/pages/itens_pendentes/ItensPendentesPage';
+import { resetFeedbackPort, setFeedbackPort, type FeedbackKind } from '@/services/feedback';
 
 const mockLaunchCamera = jest.fn();
 const mockFsBase64 = jest.fn();
@@ -276,8 +277,13 @@ describe('InformarAstecPage', () => {
   it('a delivery whose load the store does not hold: the loader closes, the screen stays, a toast tells', async () => {
     const carga = await openReport(0, 9999);
     const before = HistoricoRepository._repository.GetHistorico(1001).length;
+    const tocados: FeedbackKind[] = [];
+    setFeedbackPort({ play: async (kind) => void tocados.push(kind) });
     fireEvent.press(screen.getByText('Enviar'));
     await screen.findByText(/9999/);
+    resetFeedbackPort();
+    // No entry sounds for this failure: the screen plays the error itself.
+    expect(tocados).toEqual(['error']);
     expect(isLoaderOpen()).toBe(false);
     expect(routeStack()).toEqual(['/conferencia', '/itensPendentes', '/avarias']);
     expect(screen.getByText('Motivo de Assistência')).toBeTruthy();

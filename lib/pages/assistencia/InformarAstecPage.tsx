@@ -10,6 +10,8 @@ import { ScreenBackground } from '@/kit/ScreenBackground';
 import { TitleBar } from '@/kit/TitleBar';
 import { TextStyleHelper, useAppTheme, type AppTheme } from '@/kit/theme';
 import { ANEXAR_IMAGEM, IMAGEM_CAPTURADA, InformarAstecModel } from '@/pages/assistencia/InformarAstecModel';
+import { HistoricoRepository } from '@/Repositorys/historico_repository';
+import { playFeedback } from '@/services/feedback';
 import { LoadAndToast } from '@/services/LoadAndToast';
 
 export const HINT_MOTIVO =
@@ -71,13 +73,21 @@ export function InformarAstecPage() {
   const enviar = useCallback(async () => {
     const loader = new LoadAndToast();
     loader.showLoaderDialog(ctx, 'Enviando imagem...');
+    let deixouEntrada = false;
+    const parar = HistoricoRepository._repository.observar(() => {
+      deixouEntrada = true;
+    });
     try {
       if (etiqueta === null) throw new Error('Etiqueta não informada');
       await model.RegistrarAssistencia(etiqueta, cargaId, entrega);
     } catch (e) {
+      // A report's entry sounds for itself; one that failed before leaving an entry sounds here.
+      if (!deixouEntrada) playFeedback('error');
       pop();
       loader.showToast(ctx, errorText(e));
       return;
+    } finally {
+      parar();
     }
     pop();
     pop();

@@ -1,5 +1,5 @@
 import { Sessao } from '@/controllers/sessao';
-import { resetToNamed } from '@/kit/navigation';
+import { navigationRef, resetToNamed } from '@/kit/navigation';
 import { FilaLeituras } from '@/pages/Conferencia/FilaLeituras';
 
 /**
@@ -15,9 +15,7 @@ async function voltarAoLogin(mensagem: string): Promise<void> {
   // The refusal reaches its own caller first (a history entry, a screen's toast).
   await new Promise((resolve) => setTimeout(resolve, 0));
   await FilaLeituras.todasEsvaziadas();
-  try {
-    resetToNamed('/', { mensagem });
-  } catch {
-    // no route stack (the shell is gone): nothing to go back to
-  }
+  // No route stack (the shell is gone): nothing to go back to.
+  if (!navigationRef.isReady()) return;
+  resetToNamed('/', { mensagem });
 }

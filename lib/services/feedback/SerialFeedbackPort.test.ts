@@ -1,12 +1,12 @@
 import { SerialFeedbackPort, type FeedbackDevice } from '@/services/feedback/SerialFeedbackPort';
-import { duracaoMs, INTERVALO_MS, type FeedbackKind } from '@/services/feedback/sons';
+import { durationMs, GAP_MS, type FeedbackKind } from '@/services/feedback/sons';
 
 type Emissao = { kind: FeedbackKind; em: number };
 
 function aparelho(falhar: (kind: FeedbackKind) => 'throw' | 'reject' | 'hang' | null = () => null) {
   const emissoes: Emissao[] = [];
   const device: FeedbackDevice = {
-    emitir(kind) {
+    play(kind) {
       emissoes.push({ kind, em: Date.now() });
       const f = falhar(kind);
       if (f === 'throw') throw new Error('sem alto-falante');
@@ -33,7 +33,7 @@ describe('SerialFeedbackPort', () => {
     expect(emissoes[0].em).toBe(0);
     for (let i = 1; i < emissoes.length; i++) {
       const anterior = emissoes[i - 1];
-      expect(emissoes[i].em - anterior.em).toBe(duracaoMs(anterior.kind) + INTERVALO_MS);
+      expect(emissoes[i].em - anterior.em).toBe(durationMs(anterior.kind) + GAP_MS);
     }
   });
 
@@ -42,7 +42,7 @@ describe('SerialFeedbackPort', () => {
     const port = new SerialFeedbackPort(device);
     void port.play('error');
     void port.play('ok');
-    await jest.advanceTimersByTimeAsync(duracaoMs('error') + INTERVALO_MS - 1);
+    await jest.advanceTimersByTimeAsync(durationMs('error') + GAP_MS - 1);
     expect(emissoes.map((e) => e.kind)).toEqual(['error']);
     await jest.advanceTimersByTimeAsync(1);
     expect(emissoes.map((e) => e.kind)).toEqual(['error', 'ok']);

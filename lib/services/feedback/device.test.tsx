@@ -38,11 +38,11 @@ describe('device feedback', () => {
   it('loads each sound once and replays it from the start, with its own vibration', async () => {
     const vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
     const device = createDeviceFeedback();
-    device.preparar?.();
+    device.prepare?.();
     expect(mockPlayers).toHaveLength(3);
 
     for (const kind of ['ok', 'repeat', 'error', 'ok'] as const) {
-      device.emitir(kind);
+      device.play(kind);
       await flush();
     }
 
@@ -64,10 +64,10 @@ describe('device feedback', () => {
     });
     jest.mocked(Haptics.impactAsync).mockRejectedValueOnce(new Error('sem vibrador'));
     const device = createDeviceFeedback();
-    expect(() => device.emitir('ok')).not.toThrow();
+    expect(() => device.play('ok')).not.toThrow();
     mockPlayers[0].seekTo.mockRejectedValueOnce(new Error('liberado'));
-    expect(() => device.emitir('repeat')).not.toThrow();
-    expect(() => device.emitir('error')).not.toThrow();
+    expect(() => device.play('repeat')).not.toThrow();
+    expect(() => device.play('error')).not.toThrow();
     await flush();
     expect(mockPlayers[1].calls).toEqual(['seek 0', 'play']);
   });

@@ -1,19 +1,14 @@
 import { Asset } from 'expo-asset';
 
-import type { FeedbackDevice } from '@/services/feedback/SerialFeedbackPort';
-import { FEEDBACK_KINDS, VIBRACOES, type FeedbackKind } from '@/services/feedback/sons';
+import { settleEach, type FeedbackDevice } from '@/services/feedback/SerialFeedbackPort';
+import { FEEDBACK_KINDS, VIBRATIONS, type FeedbackKind } from '@/services/feedback/sons';
+import { SOUND_FILES } from '@/services/feedback/soundFiles';
 
-const FONTES: Record<FeedbackKind, number> = {
-  ok: require('@/assets/sounds/ok.wav'),
-  repeat: require('@/assets/sounds/repeat.wav'),
-  error: require('@/assets/sounds/error.wav'),
-};
-
-type Ativacao = { hasBeenActive?: boolean };
+type Activation = { hasBeenActive?: boolean };
 
 /** Browsers refuse vibration (with a console notice) before the user has interacted with the page. */
-function podeVibrar(): boolean {
-  const nav = globalThis.navigator as (Navigator & { userActivation?: Ativacao }) | undefined;
+function canVibrate(): boolean {
+  const nav = globalThis.navigator as (Navigator & { userActivation?: Activation }) | undefined;
   if (nav === undefined || typeof nav.vibrate !== 'function') return false;
   return nav.userActivation?.hasBeenActive !== false;
 }
@@ -26,37 +21,34 @@ function podeVibrar(): boolean {
 export function createDeviceFeedback(): FeedbackDevice {
   let audios: Partial<Record<FeedbackKind, HTMLAudioElement>> | null = null;
 
-  const preparar = (): Partial<Record<FeedbackKind, HTMLAudioElement>> => {
+  const prepare = (): Partial<Record<FeedbackKind, HTMLAudioElement>> => {
     if (audios !== null) return audios;
-    audios = {};
-    if (typeof Audio !== 'function') return audios;
-    for (const kind of FEEDBACK_KINDS) {
-      try {
-        const audio = new Audio(Asset.fromModule(FONTES[kind]).uri);
+    const loaded: Partial<Record<FeedbackKind, HTMLAudioElement>> = {};
+    audios = loaded;
+    if (typeof Audio !== 'function') return loaded;
+    void settleEach(
+      FEEDBACK_KINDS.map((kind) => () => {
+        const audio = new Audio(Asset.fromModule(SOUND_FILES[kind]).uri);
         audio.preload = 'auto';
         audio.load();
-        audios[kind] = audio;
-      } catch {
-        // this sound stays silent
-      }
-    }
-    return audios;
+        loaded[kind] = audio;
+      }),
+    );
+    return loaded;
   };
 
   return {
-    preparar: () => void preparar(),
-    emitir(kind) {
-      if (podeVibrar()) {
-        try {
-          navigator.vibrate([...VIBRACOES[kind]]);
-        } catch {
-          // no vibrator
-        }
-      }
-      const audio = preparar()[kind];
-      if (audio === undefined) return;
-      audio.currentTime = 0;
-      audio.play()?.catch(() => undefined);
+    prepare: () => void prepare(),
+    play(kind) {
+      const audio = prepare()[kind];
+      return settleEach([
+        () => canVibrate() && navigator.vibrate([...VIBRATIONS[kind]]),
+        () => {
+          if (audio === undefined) return undefined;
+          audio.currentTime = 0;
+          return audio.play();
+        },
+      ]);
     },
   };
 }

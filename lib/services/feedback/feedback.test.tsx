@@ -11,12 +11,7 @@ import { InformarAstecModel } from '@/pages/assistencia/InformarAstecModel';
 import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
-import {
-  comFeedbackDaLeitura,
-  resetFeedbackPort,
-  setFeedbackPort,
-  type FeedbackKind,
-} from '@/services/feedback';
+import { resetFeedbackPort, setFeedbackPort, startFeedback, type FeedbackKind } from '@/services/feedback';
 
 import type { DevBackend } from '../../../dev-backend/server';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../dev-backend/seed';
@@ -39,6 +34,7 @@ beforeAll(async () => {
   await CargaRepository._cargaRepository.GetCargas(Usuario._usuario);
   CargaRepository._cargaRepository.SelecionarCarga(0);
   carga = await CargaRepository._cargaRepository.GetDadosCargas(Usuario._usuario);
+  startFeedback();
 });
 
 afterAll(() => stopScreenBackend(backend));
@@ -116,6 +112,14 @@ describe('reading feedback', () => {
     expect(tocados.map((t) => t.kind)).toEqual(['ok', 'repeat', 'repeat', 'repeat']);
   });
 
+  it('a reading that matches only without the blank a scanner added plays its outcome too', async () => {
+    await abrirConferencia();
+    const codBarra = pendente().etiqueta.codBarra!;
+    ler(`${codBarra} `);
+    await leiturasTerminadas(1);
+    expect(tocados).toEqual([{ kind: 'ok', entrada: codBarra }]);
+  });
+
   it.each([
     [
       'a check the backend refuses',
@@ -132,10 +136,17 @@ describe('reading feedback', () => {
     expect(tocados.map((t) => t.kind)).toEqual(['error']);
   });
 
-  it('a check that raises before leaving an entry plays error and raises all the same', async () => {
-    const falha = new Error('Nenhuma carga selecionada');
-    await expect(comFeedbackDaLeitura('123', () => Promise.reject(falha))).rejects.toBe(falha);
-    expect(tocados.map((t) => t.kind)).toEqual(['error']);
+  it('a check that raises before leaving an entry plays error, and its toast tells why', async () => {
+    await abrirConferencia();
+    carga.selecionada = false;
+    try {
+      ler('123');
+      await leiturasTerminadas(1);
+      expect(tocados.map((t) => t.kind)).toEqual(['error']);
+      expect(screen.getAllByText('Nenhuma carga selecionada').length).toBeGreaterThan(0);
+    } finally {
+      carga.selecionada = true;
+    }
   });
 
   it('a damage report plays ok when accepted and error when refused', async () => {

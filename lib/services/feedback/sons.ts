@@ -4,10 +4,10 @@ export type FeedbackKind = 'ok' | 'repeat' | 'error';
 export const FEEDBACK_KINDS: readonly FeedbackKind[] = ['ok', 'repeat', 'error'];
 
 /** One stretch of a sound: a sine tone at `hz`, or silence when `hz` is 0. */
-export type Trecho = { hz: number; ms: number };
+export type Tone = { hz: number; ms: number };
 
 /** What each sound file holds (written by scripts/make-sounds.ts). */
-export const SONS: Record<FeedbackKind, readonly Trecho[]> = {
+export const TONES: Record<FeedbackKind, readonly Tone[]> = {
   ok: [{ hz: 1760, ms: 90 }],
   repeat: [
     { hz: 880, ms: 70 },
@@ -18,20 +18,20 @@ export const SONS: Record<FeedbackKind, readonly Trecho[]> = {
 };
 
 /** Vibration per outcome: alternating on and off times in ms, starting with on. */
-export const VIBRACOES: Record<FeedbackKind, readonly number[]> = {
+export const VIBRATIONS: Record<FeedbackKind, readonly number[]> = {
   ok: [40],
   repeat: [70, 60, 70],
   error: [500],
 };
 
 /** Quiet time between two feedbacks, so that readings in a row stay apart. */
-export const INTERVALO_MS = 80;
+export const GAP_MS = 80;
 
-function soma(ms: readonly number[]): number {
+function sum(ms: readonly number[]): number {
   return ms.reduce((a, b) => a + b, 0);
 }
 
 /** How long a feedback lasts: its sound or its vibration, whichever is longer. */
-export function duracaoMs(kind: FeedbackKind): number {
-  return Math.max(soma(SONS[kind].map((t) => t.ms)), soma(VIBRACOES[kind]));
+export function durationMs(kind: FeedbackKind): number {
+  return Math.max(sum(TONES[kind].map((t) => t.ms)), sum(VIBRATIONS[kind]));
 }

@@ -12,26 +12,17 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { errorText } from '@/controllers/errors';
 import { AppIcon } from '@/kit/icons';
-import {
-  isLoaderOpen,
-  pop,
-  pushScreen,
-  useScreenContext,
-  type ResultScreenProps,
-  type ScreenContext,
-} from '@/kit/navigation';
+import { pushScreen, useScreenContext, type ResultScreenProps } from '@/kit/navigation';
 import { TextController, useControllerText } from '@/kit/PageModel';
 import { Usuario } from '@/models/Usuario';
-import type { ConferenciaModel, Leitor } from '@/pages/Conferencia/ConferenciaModel';
+import type { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
 import { CameraScanner, LEITURA_CANCELADA } from '@/pages/Conferencia/components/CameraScannerLazy';
-import { FilaLeituras } from '@/pages/Conferencia/FilaLeituras';
 import { leituraContinuaDe } from '@/pages/Conferencia/leituraContinuaDaFila';
 import { LoadAndToast } from '@/services/LoadAndToast';
 
-export const TEXTO_AGUARDE = 'Aguarde....';
-
 export type CodBarrasComponentProps = {
   model: ConferenciaModel;
+  /** With `_AtualizarTela`, what the screen's queue of readings (`useFilaLeituras`) checks and redraws with. */
   usuario: Usuario;
   _AtualizarTela: () => unknown;
 };
@@ -49,62 +40,18 @@ function escrever(controller: TextController, texto: string): void {
   controller.text = texto;
 }
 
-function criarLeitor(
-  model: ConferenciaModel,
-  usuario: Usuario,
-  atualizar: () => unknown,
-  tela: ScreenContext,
-): Leitor {
-  const avisos = new LoadAndToast();
-  let loaderAberto = false;
-  const fecharLoader = () => {
-    if (loaderAberto && isLoaderOpen()) pop();
-    loaderAberto = false;
-  };
-  const fila = new FilaLeituras({
-    verificar: (texto) => model.RegistrarConferenica(texto, usuario),
-    reler: () => model.AtualizarCarga(usuario),
-    aoIniciar: () => {
-      avisos.showLoaderDialog(null, TEXTO_AGUARDE);
-      loaderAberto = true;
-    },
-    // The message belongs to the conference screen: it goes when the clerk opens another screen.
-    aoFalhar: (e) => avisos.showToast(tela, errorText(e)),
-    depoisDeCada: atualizar,
-    aoTerminar: () => {
-      fecharLoader();
-      model.codBarrasFocusNode?.requestFocus();
-    },
-  });
-  return {
-    fila,
-    encerrar: () => {
-      fila.desligar();
-      fecharLoader();
-    },
-  };
-}
-
-/** The row's queue is the model's, so a redraw that remounts the row neither drops nor repeats readings. */
-function leitorDe(
-  model: ConferenciaModel,
-  usuario: Usuario,
-  atualizar: () => unknown,
-  tela: ScreenContext,
-): Leitor {
-  if (model.leitor === null) model.leitor = criarLeitor(model, usuario, atualizar, tela);
-  return model.leitor;
-}
-
 /**
  * The barcode row: the field a keyboard-wedge scanner types into (each Enter is one reading) and the
- * camera button. Readings are checked one at a time, in arrival order, under the loader dialog.
+ * camera button. Each reading goes into the screen's queue (`model.fila`).
  */
-export function CodBarrasComponent({ model, usuario, _AtualizarTela }: CodBarrasComponentProps) {
+export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
   const tela = useScreenContext();
   const [controller] = useState(() => model.codBarrasController ?? new TextController(''));
   const texto = useControllerText(controller);
-  const [{ fila }] = useState(() => leitorDe(model, usuario, _AtualizarTela, tela));
+  const [fila] = useState(() => {
+    if (model.fila === null) throw new Error('A tela de conferência não criou a fila de leituras');
+    return model.fila;
+  });
   // A scanner needs no soft keyboard: it shows once the user taps the field to type.
   const [teclado, setTeclado] = useState(false);
 
@@ -178,7 +125,7 @@ export function CodBarrasComponent({ model, usuario, _AtualizarTela }: CodBarras
       <CameraScanner
         {...props}
         aoNegar={(mensagem) => avisos.showToast(tela, mensagem)}
-        continua={leituraContinuaDe(model)}
+        continua={leituraContinuaDe(fila, controller)}
       />
     );
     let valor: string | null;
@@ -191,7 +138,7 @@ export function CodBarrasComponent({ model, usuario, _AtualizarTela }: CodBarras
     if (typeof valor !== 'string' || valor === LEITURA_CANCELADA) return;
     controller.clear();
     fila.adicionar(valor);
-  }, [controller, fila, tela, model]);
+  }, [controller, fila, tela]);
 
   return (
     <View style={styles.linha}>
