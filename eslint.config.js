@@ -42,9 +42,4 @@ module.exports = defineConfig([
     ],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
-  {
-    // Being reworked on other branches; they join the rule once those land.
-    files: ['lib/pages/Conferencia/ConferenciaPage.tsx', 'lib/kit/DataTableView.tsx'],
-    rules: { 'no-nested-ternary': 'off' },
-  },
 ]);

@@ -35,7 +35,7 @@ export const WEB_FACES = [
 ];
 
 /** Icons drawn: "camera" by the barcode row, "arrow-left" by the title bar's back action (Paper's Appbar). */
-export const ICONS = ['arrow-left', 'camera'];
+export const ICONS = ['arrow-left', 'camera', 'refresh'];
 
 function range(from: number, to: number): number[] {
   return Array.from({ length: to - from + 1 }, (_, i) => from + i);

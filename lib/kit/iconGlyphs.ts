@@ -3,6 +3,7 @@
 export const ICON_GLYPHS = {
   'arrow-left': 0xf004d,
   camera: 0xf0100,
+  refresh: 0xf0450,
 } as const;
 
 export type IconName = keyof typeof ICON_GLYPHS;
