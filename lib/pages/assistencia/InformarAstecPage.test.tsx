@@ -14,6 +14,7 @@ import { Item } from '@/models/Item';
 import { Usuario } from '@/models/Usuario';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
+import { resetStores } from '@/Repositorys/testing/resetStores';
 import { InformarAstecModel } from '@/pages/assistencia/InformarAstecModel';
 import { HINT_MOTIVO, InformarAstecPage } from '@/pages/assistencia/InformarAstecPage';
 import { ItensPendentesPage } from '@/pages/itens_pendentes/ItensPendentesPage';
@@ -76,7 +77,7 @@ function seedStore(cargaErpId = 5001): Carga {
   d2.etiquetas = [label(100105, 0, null)];
   carga.entregas = [d1, d2];
   carga.selecionada = true;
-  CargaRepository._cargaRepository.cargas.splice(0, Infinity, carga);
+  CargaRepository._cargaRepository.cargas.push(carga);
   return carga;
 }
 
@@ -122,6 +123,7 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
+  resetStores();
   mockLaunchCamera.mockReset();
   mockFsBase64.mockReset();
   registrar.mockReset();
