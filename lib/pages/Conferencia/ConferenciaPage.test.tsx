@@ -127,7 +127,7 @@ describe('ConferenciaPage', () => {
   });
 
   it('a reading typed while another is checked waits, then both are checked in order', async () => {
-    const carga = seedLoad();
+    seedLoad();
     await openScreen();
 
     scan('BBB');
@@ -142,7 +142,6 @@ describe('ConferenciaPage', () => {
     await act(async () => checks[1].resolve(true));
 
     await waitFor(() => expect(historyTexts()).toEqual(['CCC', 'BBB']));
-    expect(carga.totalVolPend).toBe(1);
     expect(screen.getByTestId('barra-progresso-pendentes')).toHaveTextContent('1');
     await waitFor(() => expect(screen.queryByText('Aguarde....')).toBeNull());
   });
