@@ -42,4 +42,18 @@ module.exports = defineConfig([
     ],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
+  {
+    // The stores' test-only resets empty what the running app holds: only tests may call them.
+    files: ['lib/**/*.ts', 'lib/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'lib/**/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='resetForTests']",
+          message: 'resetForTests() is for tests only.',
+        },
+      ],
+    },
+  },
 ]);

@@ -5,7 +5,7 @@ import { seedData } from '../dev-backend/seed';
 import { makeBarcodeClip, makeBarcodeVideo, type BarcodeScene } from '../scripts/make-barcode-video';
 import { fakeCameraArgs } from './chromium';
 import { ARTIFACTS } from './env';
-import { expect, login, shot, test as base, type BackendClient } from './fixtures';
+import { expect, expectUnchangedFor, login, shot, test as base, type BackendClient } from './fixtures';
 
 const load815 = seedData().cargas.find((c) => c.carga === 815)!;
 const PENDING = load815.entregas[1].etiquetas.find((e) => !e.confLojista)!;
@@ -174,8 +174,7 @@ test.describe('continuous camera reading', () => {
     await expect(field(page)).toBeFocused();
     await shot(page, 'camera-continua-concluida');
     // Nothing more is registered once the scanner has closed, though the camera went on filming.
-    await page.waitForTimeout(1000);
-    expect(await checkedIds(backend)).toEqual([String(LABEL_A.id), String(LABEL_B.id)]);
+    await expectUnchangedFor(1000, () => checkedIds(backend), [String(LABEL_A.id), String(LABEL_B.id)]);
     expect(await backend.requests('RegistrarErroConf')).toEqual([]);
   });
 
@@ -263,8 +262,14 @@ test.describe('continuous camera reading pace', () => {
       expect(length).toBeGreaterThan(2 + labels.length * seconds + 20);
       await page.getByTestId('codbarras-camera').click();
       await expect(page.getByText('Concluir', { exact: true })).toBeVisible();
-      // Every label has been in view once the clip reaches its closing stretch of nothing.
-      await page.waitForTimeout((2 + labels.length * seconds + 1.5) * 1000);
+      // Every label has been in view once the clip reaches its closing stretch of nothing: the camera's
+      // picture is the clip, played from its start as the camera opens.
+      const closing = 2 + labels.length * seconds + 1.5;
+      await expect
+        .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), {
+          timeout: (closing + 20) * 1000,
+        })
+        .toBeGreaterThanOrEqual(closing);
       await page.getByText('Concluir', { exact: true }).click();
       await expect(page.getByTestId('camera-scanner')).toBeHidden();
       await expect(page.getByTestId('loader-dialog')).toBeHidden();

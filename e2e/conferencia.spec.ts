@@ -45,6 +45,23 @@ async function addLoad(backend: BackendClient, id: number, deliveries: number, p
   return load;
 }
 
+/** Whether the rows drawn in the scroll box reach from its top edge to its bottom edge (the gaps aside). */
+function rowsFillViewport(list: HTMLElement): boolean {
+  const box = list.getBoundingClientRect();
+  const drawn = [...list.querySelectorAll('[data-testid="historico-linha"]')]
+    .map((r) => r.getBoundingClientRect())
+    .sort((x, y) => x.top - y.top);
+  if (drawn.length === 0) return false;
+  let gap = 0;
+  for (let i = 1; i < drawn.length; i++) gap = Math.max(gap, drawn[i].top - drawn[i - 1].bottom);
+  const atTop = list.scrollTop <= 0;
+  const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+  return (
+    (atTop || drawn[0].top <= box.top + gap + 1) &&
+    (atEnd || drawn[drawn.length - 1].bottom >= box.bottom - gap - 1)
+  );
+}
+
 /** Every history row, top to bottom, scrolling the (virtualised) list through to its end. */
 async function allHistory(page: Page): Promise<string[]> {
   const list = page.getByTestId('historico-leituras');
@@ -58,7 +75,7 @@ async function allHistory(page: Page): Promise<string[]> {
       // the element's own scrollTo is React Native Web's ({ x, y }) method
       el.scrollTop = y;
     }, top);
-    await page.waitForTimeout(300);
+    await expect.poll(() => list.evaluate(rowsFillViewport)).toBe(true);
     for (const t of await rows(page).allInnerTexts()) if (!seen.includes(t)) seen.push(t);
     if (top >= scrollHeight - clientHeight) break;
   }
@@ -123,6 +140,7 @@ test.describe('conference screen', () => {
 
     for (const label of labels) {
       await page.keyboard.type(label.codBarra + '\n');
+      // The scanner's pace, not a wait for the app: the next scan comes 30 ms later whatever the screen shows.
       await page.waitForTimeout(30);
     }
     await expect(page.getByTestId('barra-progresso-pendentes')).toHaveText('0', { timeout: 20_000 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { DEMO_LOGIN, DEMO_PASSWORD, seedData, type SeedState } from '../dev-backend/seed';
 import {
   expect,
+  expectUnchangedFor,
   fillLogin,
   login,
   openLoad,
@@ -477,8 +478,8 @@ test.describe('faults around the matrix', () => {
     await noLoaderOpen(page);
     expect(await backend.requests('RegistrarErroConf')).toHaveLength(1);
     await expect(pendingCounter(page)).toHaveText('16');
-    await page.waitForTimeout(3500);
-    await expect(page.getByText(TIMED_OUT, { exact: true })).toHaveCount(0);
+    // The hung registration's 3 s time-out comes and goes without a word.
+    await expectUnchangedFor(3500, () => page.getByText(TIMED_OUT, { exact: true }).count(), 0);
 
     await read(page, label.codBarra);
     await expect(rows(page)).toHaveCount(2);
@@ -497,9 +498,8 @@ test.describe('faults around the matrix', () => {
     await expect(page.getByTestId('conferencia-carregando')).toBeVisible();
     await page.getByTestId('title-bar-back').click();
     await expect(page.getByText('Cargas Liberadas', { exact: true })).toBeVisible();
-    // The late time-out of the screen that was left shows nowhere.
-    await page.waitForTimeout(3500);
-    await expect(page.getByText(TIMED_OUT, { exact: true })).toHaveCount(0);
+    // The late time-out of the screen that was left (3 s after it asked) shows nowhere.
+    await expectUnchangedFor(3500, () => page.getByText(TIMED_OUT, { exact: true }).count(), 0);
 
     await page.getByText('815', { exact: true }).first().click();
     await expect(page.getByText('Carga 815', { exact: true })).toBeVisible();

@@ -92,15 +92,46 @@ export function passwordField(page: Page) {
 }
 
 /**
- * Saves a full-page screenshot as e2e/.artifacts/<name>.png and answers its path. `settleMs` waits
- * first, for pictures of something that animates in (a toast, a dialog).
+ * Saves a full-page screenshot as e2e/.artifacts/<name>.png and answers its path. `settle` first waits
+ * (up to 5 s) for the page to stop changing, for pictures of something that animates in (a toast, a
+ * dialog); a page that never holds still (a spinner) is pictured as it is then.
  */
-export async function shot(page: Page, name: string, opts: { settleMs?: number } = {}): Promise<string> {
-  if (opts.settleMs) await page.waitForTimeout(opts.settleMs);
+export async function shot(page: Page, name: string, opts: { settle?: boolean } = {}): Promise<string> {
+  if (opts.settle) await stillPicture(page, 5000);
   mkdirSync(ARTIFACTS, { recursive: true });
   const file = path.join(ARTIFACTS, `${name.replace(/[^\w.-]+/g, '-')}.png`);
   await page.screenshot({ path: file, fullPage: true });
   return file;
+}
+
+/** Waits until two pictures of the page in a row are the same, or `timeoutMs` passes. */
+async function stillPicture(page: Page, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let before = await page.screenshot({ fullPage: true });
+  while (Date.now() < deadline) {
+    const now = await page.screenshot({ fullPage: true });
+    if (now.equals(before)) return;
+    before = now;
+  }
+}
+
+/**
+ * Asserts that `read` keeps answering `expected` for the next `windowMs`, reading it every 100 ms. For
+ * what must not happen (a retry, a late message): no polling expectation can wait for an absence, so
+ * the window is explicit.
+ */
+export async function expectUnchangedFor<T>(
+  windowMs: number,
+  read: () => Promise<T>,
+  expected: T,
+): Promise<void> {
+  const deadline = Date.now() + windowMs;
+  for (;;) {
+    const value: unknown = await read();
+    expect(value).toEqual(expected);
+    if (Date.now() >= deadline) return;
+    await new Promise((resolve) => setTimeout(resolve, Math.min(100, deadline - Date.now())));
+  }
 }
 
 type Fixtures = {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, shot, test } from './fixtures';
+import { expect, expectUnchangedFor, shot, test } from './fixtures';
 
 const EMPTY_TEXT = 'Sem Carga para conferência';
 const card = (page: Page, i: number) => page.getByTestId(`carga-card-${i}`);
@@ -46,7 +46,7 @@ test('the cards show number, deliveries, weight and the checked share of each lo
   });
   expect(opacity).toBe(1);
   await expect(page.getByText(EMPTY_TEXT, { exact: true })).toHaveCount(0);
-  await shot(page, 'home-cards', { settleMs: 800 });
+  await shot(page, 'home-cards', { settle: true });
 
   for (const [i, c] of seedCards.entries()) {
     expect(await linesOf(page, i), `card ${i}`).toEqual([
@@ -112,9 +112,9 @@ test('a failed fetch shows its toast over the empty list and is not retried by i
   await expect(page.getByText('Exception: Banco de dados indisponível', { exact: true })).toBeVisible();
   await expect(page.getByText(EMPTY_TEXT, { exact: true })).toBeVisible();
   await expect(cards(page)).toHaveCount(0);
-  await shot(page, 'home-fetch-failed', { settleMs: 500 });
-  await page.waitForTimeout(1000);
-  expect(await backend.requests('GetCargas')).toHaveLength(1);
+  await shot(page, 'home-fetch-failed', { settle: true });
+  // Nothing asks again by itself: the count holds for a while, not only at this moment.
+  await expectUnchangedFor(1000, async () => (await backend.requests('GetCargas')).length, 1);
 });
 
 test('a failed fetch recovers through the retry button (the web has no pull gesture)', async ({
@@ -130,7 +130,7 @@ test('a failed fetch recovers through the retry button (the web has no pull gest
   await expect(cards(page)).toHaveCount(seedCards.length);
   await expect(page.getByText('Tentar novamente', { exact: true })).toHaveCount(0);
   expect(await backend.requests('GetCargas')).toHaveLength(2);
-  await shot(page, 'home-fetch-recovered', { settleMs: 500 });
+  await shot(page, 'home-fetch-recovered', { settle: true });
 });
 
 test('a tap on the third card selects the third load and opens its conference', async ({
@@ -143,7 +143,7 @@ test('a tap on the third card selects the third load and opens its conference', 
   await card(page, 2).click();
 
   await expect(page.getByText('Carga 817', { exact: true })).toBeVisible();
-  await shot(page, 'home-opened-third', { settleMs: 800 });
+  await shot(page, 'home-opened-third', { settle: true });
   const byId = await backend.requests('GetCargaById');
   expect(byId.map((r) => r.query)).toEqual(['pi_CargaId=1003']);
 

@@ -193,7 +193,7 @@ test.describe('long messages', () => {
     expect(t.bottom).toBeLessThanOrEqual(t.viewport);
     expect(t.top).toBeGreaterThan(t.viewport / 2);
     expect(t.whole).toBe('Exception: ' + LONG);
-    await shot(page, 'toast-longo-login', { settleMs: 400 });
+    await shot(page, 'toast-longo-login', { settle: true });
   });
 
   test('a short toast keeps its one line', async ({ page, backend }) => {
@@ -236,7 +236,7 @@ test.describe('long messages', () => {
     expect(t.cut).toBe(true);
     expect(t.bottom).toBeLessThanOrEqual(t.viewport);
     await expect(field(page)).toBeFocused();
-    await shot(page, 'toast-longo-conferencia', { settleMs: 400 });
+    await shot(page, 'toast-longo-conferencia', { settle: true });
 
     await page.getByText('Erros', { exact: true }).click();
     const mensagens = page.getByTestId('erro-mensagem');

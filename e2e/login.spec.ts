@@ -82,7 +82,7 @@ for (const c of refusals) {
     const toast =
       typeof c.toast === 'string' ? page.getByText(c.toast, { exact: true }) : page.getByText(c.toast);
     await expect(toast).toBeVisible();
-    await shot(page, `login-failed-${c.name}`, { settleMs: 500 });
+    await shot(page, `login-failed-${c.name}`, { settle: true });
     await expect(loginField(page)).toHaveValue(c.login);
     await expect(passwordField(page)).toHaveValue(c.senha);
     await expect(homeTitle(page)).toHaveCount(0);

@@ -126,7 +126,7 @@ test('the service worker keeps the app files, never a backend answer, and the ap
   const toast = page.getByText(/^Sem conexão com o servidor \(.+\)$/);
   await expect(toast).toBeVisible();
   await expect(toast).toHaveText('Sem conexão com o servidor (falha de rede)');
-  await shot(page, 'pwa-offline-login', { settleMs: 500 });
+  await shot(page, 'pwa-offline-login', { settle: true });
   expect(failed.filter((p) => p.startsWith('/v1/api/'))).toHaveLength(1);
   expect(await backend.requests('Logar')).toHaveLength(0);
 

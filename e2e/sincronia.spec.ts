@@ -329,16 +329,19 @@ test.describe('an ended session', () => {
     await openLoad(page, 816);
     await read(page, a.codBarra);
     await expect(rows(page)).toHaveCount(1);
+    // The refusal comes in pieces over 6 s (each piece well within the time-out), so that the third
+    // reading is surely in the queue before it: once it lands, the app heads for the login.
     await backend.inject({
       call: 'RegistarConferenica',
       status: 401,
       body: JSON.stringify({ Mensagem: EXPIRED }),
-      delayMs: 600,
+      trickleMs: 6000,
     });
     await read(page, b.codBarra);
     // Queued behind the refused one; the backend still takes it (only that one answer was a 401).
     await expect(page.getByText('Aguarde....', { exact: true })).toBeVisible();
     await scan(page, c.codBarra);
+    await expect(field(page)).toHaveValue('');
     await backOnLogin(page);
     await shot(page, 'sincronia-sessao-encerrada');
     expect(await backend.requests('RegistarConferenica')).toHaveLength(3);

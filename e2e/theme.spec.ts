@@ -7,7 +7,7 @@ test.describe('a device in dark mode', () => {
     await login(page);
     const card = page.getByTestId('carga-card-0');
     await expect(card).toBeVisible();
-    await shot(page, 'theme-dark-device-home', { settleMs: 400 });
+    await shot(page, 'theme-dark-device-home', { settle: true });
     // primaryText of the light palette (the dark one is white)
     await expect(page.getByText('Cargas Liberadas', { exact: true })).toHaveCSS('color', 'rgb(20, 24, 27)');
     await expect(card.getByText('815', { exact: true })).toHaveCSS('color', 'rgb(20, 24, 27)');

@@ -384,6 +384,18 @@ export class CargaRepository {
     return etiqueta.confLojista === true;
   }
 
+  /**
+   * Test-only: forgets the loads and every check, re-read and note in progress, as a fresh process would
+   * start. The instance and its list object stay: screens hold both for the store's whole life.
+   */
+  resetForTests(): void {
+    this.cargas.length = 0;
+    this.emConferencia.clear();
+    this.releituras.clear();
+    this.aConfirmar.clear();
+    this.notasParaReleitura = 0;
+  }
+
   private posicaoSelecionada(): number {
     const posicao = this.cargas.findIndex((c) => c.selecionada);
     if (posicao < 0) {

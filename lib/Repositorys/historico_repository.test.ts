@@ -1,5 +1,8 @@
+import { Carga } from '@/models/Carga';
 import { Historico } from '@/models/HistoricoColeta';
+import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
+import { resetStores } from '@/Repositorys/testing/resetStores';
 
 const entry = (etiqueta: string, cargaId: number, cor = '', mensagem = '') =>
   new Historico(etiqueta, cor, mensagem, cargaId);
@@ -58,5 +61,28 @@ describe('HistoricoRepository.observar', () => {
     parar();
     repo.InsertHistorico(entry('C', 1));
     expect(vistos).toEqual(['A true', 'B true']);
+  });
+});
+
+describe('the stores reset for tests', () => {
+  it('empty the process-wide stores in place: the instances, the load list and who listens stay', () => {
+    const historico = HistoricoRepository._repository;
+    const cargas = CargaRepository._cargaRepository.cargas;
+    const vistos: string[] = [];
+    const parar = historico.observar((h) => vistos.push(h.etiqueta));
+    try {
+      historico.InsertHistorico(entry('A', 1));
+      cargas.push(new Carga());
+      resetStores();
+      expect(historico.GetHistorico(1)).toEqual([]);
+      expect(CargaRepository._cargaRepository.cargas).toBe(cargas);
+      expect(cargas).toEqual([]);
+      expect(HistoricoRepository._repository).toBe(historico);
+      historico.InsertHistorico(entry('B', 1));
+      expect(vistos).toEqual(['A', 'B']);
+    } finally {
+      parar();
+      resetStores();
+    }
   });
 });

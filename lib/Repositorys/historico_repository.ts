@@ -28,6 +28,14 @@ export class HistoricoRepository {
     return result;
   }
 
+  /**
+   * Test-only: forgets every entry, as a fresh process would start. The instance and its listeners stay
+   * (the feedback service subscribes once per process and is never told to subscribe again).
+   */
+  resetForTests(): void {
+    this.historico.length = 0;
+  }
+
   /** Tells `ouvinte` of every entry inserted from now on, once it is in the list. Answers the unsubscribe. */
   observar(ouvinte: (h: Historico) => void): () => void {
     this.ouvintes.add(ouvinte);

@@ -63,7 +63,9 @@ export function LoadAndToastHost() {
       navigationRef.addListener('state', () => {
         const shown = toast;
         if (!shown.visible || shown.routeKey === null) return;
-        if (navigationRef.getCurrentRoute()?.key !== shown.routeKey) setToast({ ...shown, visible: false });
+        // Gone at once rather than faded out: the screen it spoke for is no longer there. A new id gives a
+        // new, hidden bar in place of the old one.
+        if (navigationRef.getCurrentRoute()?.key !== shown.routeKey) setToast({ ...NO_TOAST, id: ++toastId });
       }),
     [],
   );

@@ -1,6 +1,13 @@
 // The screen tests talk to the development backend over real HTTP and wait for real animations
 // (Paper's bar and dialog fade out on timers). On a loaded CI machine those take longer than the
 // one second the testing library waits by default, so give every wait a wider margin.
+/* global afterEach */
+// Unmounts each test's screen before anything else runs after it. The library's own cleanup first waits
+// a turn of the event loop, and the real-time timers still pending in a screen (Paper's dialog and toast
+// fades, its text field's placeholder delay, the lists' cell batches) would fire in that turn, outside act.
+// Declared before the library loads, so it runs ahead of the library's cleanup (left with nothing to do).
+afterEach(() => require('@testing-library/react-native/pure').cleanupAsync());
+
 const { configure } = require('@testing-library/react-native');
 
 configure({ asyncUtilTimeout: 5000 });

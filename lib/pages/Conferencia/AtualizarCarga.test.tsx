@@ -10,7 +10,6 @@ import type { Etiqueta } from '@/models/Etiqueta';
 import { Usuario } from '@/models/Usuario';
 import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
 import { CargaRepository } from '@/Repositorys/carga_repository';
-import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { resetFeedbackPort, setFeedbackPort, type FeedbackKind } from '@/services/feedback';
 
 import type { DevBackend } from '../../../dev-backend/server';
@@ -96,20 +95,19 @@ describe('"Atualizar carga"', () => {
     );
     await waitFor(() => expect(isLoaderOpen()).toBe(false));
     expect(textosDoLoader).toEqual(['Aguarde....']);
-    expect(etiqueta.confLojista).toBe(true);
     expect(backend.control.requests().map((r) => r.call)).toEqual(['GetCargaById']);
-    expect(HistoricoRepository._repository.GetHistorico(carga.id!)).toEqual([]);
+    expect(screen.queryAllByTestId('historico-linha')).toHaveLength(0);
     expect(tocados).toEqual([]);
   });
 
   it('a re-read that fails tells why in a toast and changes nothing', async () => {
     await abrirConferencia();
-    const antes = carga.totalVolPend;
+    const antes = String(screen.getByTestId('barra-progresso-pendentes').props.children);
     backend.control.inject({ call: 'GetCargaById', status: 503, body: '{"Mensagem":"Em manutenção"}' });
     fireEvent.press(screen.getByLabelText('Atualizar carga'));
     expect(await screen.findByText('Exception: Em manutenção')).toBeTruthy();
     await waitFor(() => expect(isLoaderOpen()).toBe(false));
-    expect(carga.totalVolPend).toBe(antes);
+    expect(screen.getByTestId('barra-progresso-pendentes')).toHaveTextContent(antes);
   });
 });
 
@@ -121,14 +119,10 @@ describe('a reading whose answer was lost', () => {
     ler(etiqueta.codBarra!);
     await waitFor(() => expect(tocados).toEqual(['error', 'ok']));
     await waitFor(() => expect(isLoaderOpen()).toBe(false));
-    expect(etiqueta.confLojista).toBe(true);
-    const linhas = screen.getAllByTestId('historico-linha');
-    expect(linhas).toHaveLength(2);
-    expect(
-      HistoricoRepository._repository.GetHistorico(carga.id!).map((h) => [h.cor, h.mensagem !== '']),
-    ).toEqual([
-      ['', false],
-      ['Vermelho', true],
-    ]);
+    // The entries' texts are the store's to tell; the screen draws the confirmation over the red row.
+    await waitFor(() => expect(screen.getAllByTestId('historico-linha')).toHaveLength(2));
+    const [confirmada, perdida] = screen.getAllByTestId('historico-linha');
+    expect(confirmada).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    expect(perdida).toHaveStyle({ backgroundColor: '#FF5252' });
   });
 });

@@ -9,6 +9,7 @@ import { Entrega } from '@/models/Entrega';
 import { Etiqueta } from '@/models/Etiqueta';
 import { Usuario } from '@/models/Usuario';
 import { CargaRepository } from '@/Repositorys/carga_repository';
+import { resetStores } from '@/Repositorys/testing/resetStores';
 import { escolherLeituraContinua } from '@/pages/Conferencia/components/leituraContinua';
 import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
 
@@ -32,7 +33,6 @@ jest.mock('expo-camera', () => ({
 
 type Pending = { resolve: (v: boolean) => void; reject: (e: unknown) => void };
 
-let nextCargaId = 9500;
 let checks: Pending[];
 let sent: number[];
 let agora: number;
@@ -40,7 +40,7 @@ let agora: number;
 /** Delivery 1 with labels AAA (checked), BBB, CCC; delivery 2 with DDD. */
 function seedLoad(): Carga {
   const carga = new Carga();
-  carga.id = nextCargaId++;
+  carga.id = 9500;
   carga.carga = 815;
   carga.cargaErpId = 5001;
   carga.totalVol = 4;
@@ -69,11 +69,12 @@ function seedLoad(): Carga {
     });
     return e;
   });
-  CargaRepository._cargaRepository.cargas.splice(0, Infinity, carga);
+  CargaRepository._cargaRepository.cargas.push(carga);
   return carga;
 }
 
 beforeEach(() => {
+  resetStores();
   Usuario._usuario = Object.assign(new Usuario(), { token: 't', lojistaId: 101 });
   escolherLeituraContinua(false);
   camera.aoLer = null;

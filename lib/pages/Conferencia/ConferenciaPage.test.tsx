@@ -9,6 +9,7 @@ import { Entrega } from '@/models/Entrega';
 import { Etiqueta } from '@/models/Etiqueta';
 import { Usuario } from '@/models/Usuario';
 import { CargaRepository } from '@/Repositorys/carga_repository';
+import { resetStores } from '@/Repositorys/testing/resetStores';
 import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
 
 jest.mock('expo-camera', () => ({
@@ -18,12 +19,10 @@ jest.mock('expo-camera', () => ({
 
 type Pending = { resolve: (v: boolean) => void; reject: (e: unknown) => void };
 
-let nextCargaId = 9000;
-
-/** A detailed, selected load in the store: delivery 1 with labels A (checked), B, C; delivery 2 with D. */
-function seedLoad(): Carga {
+/** A detailed, selected load: delivery 1 with labels A (checked), B, C; delivery 2 with D. */
+function detailedLoad(): Carga {
   const carga = new Carga();
-  carga.id = nextCargaId++;
+  carga.id = 9000;
   carga.carga = 815;
   carga.cargaErpId = 5001;
   carga.totalVol = 4;
@@ -52,7 +51,13 @@ function seedLoad(): Carga {
     });
     return e;
   });
-  CargaRepository._cargaRepository.cargas.splice(0, Infinity, carga);
+  return carga;
+}
+
+/** The detailed load, as the only one in the store. */
+function seedLoad(): Carga {
+  const carga = detailedLoad();
+  CargaRepository._cargaRepository.cargas.push(carga);
   return carga;
 }
 
@@ -72,6 +77,7 @@ let checks: Pending[];
 let sent: number[];
 
 beforeEach(() => {
+  resetStores();
   Usuario._usuario = Object.assign(new Usuario(), { token: 't', lojistaId: 101 });
   checks = [];
   sent = [];
@@ -121,7 +127,7 @@ describe('ConferenciaPage', () => {
   });
 
   it('a reading typed while another is checked waits, then both are checked in order', async () => {
-    const carga = seedLoad();
+    seedLoad();
     await openScreen();
 
     scan('BBB');
@@ -136,7 +142,6 @@ describe('ConferenciaPage', () => {
     await act(async () => checks[1].resolve(true));
 
     await waitFor(() => expect(historyTexts()).toEqual(['CCC', 'BBB']));
-    expect(carga.totalVolPend).toBe(1);
     expect(screen.getByTestId('barra-progresso-pendentes')).toHaveTextContent('1');
     await waitFor(() => expect(screen.queryByText('Aguarde....')).toBeNull());
   });
@@ -205,19 +210,17 @@ describe('ConferenciaPage', () => {
 
   it('a load whose details cannot be fetched shows the failure and can be tried again', async () => {
     const resumo = new Carga();
-    resumo.id = nextCargaId++;
+    resumo.id = 9000;
     resumo.entregas = [];
     resumo.selecionada = true;
-    CargaRepository._cargaRepository.cargas.splice(0, Infinity, resumo);
+    CargaRepository._cargaRepository.cargas.push(resumo);
     const getCarga = jest
       .spyOn(CargaController.prototype, 'GetCarga')
       .mockRejectedValueOnce(new Error('Sem conexão com o servidor (recusada)'));
     renderShell({ '/conferencia': ConferenciaPage }, '/conferencia');
     await screen.findByText('Error: Sem conexão com o servidor (recusada)');
 
-    const detalhada = seedLoad();
-    CargaRepository._cargaRepository.cargas.splice(0, Infinity, resumo);
-    getCarga.mockResolvedValueOnce(detalhada);
+    getCarga.mockResolvedValueOnce(detailedLoad());
     fireEvent.press(screen.getByText('Tentar novamente'));
     await screen.findByText('Carga 815');
   });

@@ -10,6 +10,7 @@ import { Usuario } from '@/models/Usuario';
 import { checkedFraction, realText } from '@/pages/home/format';
 import { HomePage } from '@/pages/home/HomePage';
 import { CargaRepository } from '@/Repositorys/carga_repository';
+import { resetStores } from '@/Repositorys/testing/resetStores';
 
 import type { DevBackend } from '../../../dev-backend/server';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../dev-backend/seed';
@@ -23,6 +24,8 @@ beforeAll(async () => {
 
 afterAll(() => stopScreenBackend(backend));
 
+beforeEach(() => resetStores());
+
 function mount() {
   renderShell({ '/home': HomePage, '/conferencia': () => <Text>tela conferencia</Text> }, '/home');
 }
@@ -35,7 +38,6 @@ function barOf(i: number): number {
   return card(i).UNSAFE_getByType(LinearProgress).props.share;
 }
 
-// One store per process: the tests run in order, from the empty store on.
 describe('HomePage', () => {
   it('a failed fetch keeps "Sem Carga para conferência", tells why, and a pull on the list tries again', async () => {
     backend.control.inject({
@@ -58,19 +60,16 @@ describe('HomePage', () => {
   });
 
   it('after a failed fetch the retry button asks again and disappears once the loads arrive', async () => {
-    // The store already holds the loads from the test above; a fresh store shows the empty state again.
-    const fresh = new CargaRepository();
-    jest.spyOn(CargaRepository, '_cargaRepository', 'get').mockReturnValue(fresh);
     backend.control.inject({ call: 'GetCargas', status: 503, body: '{"Mensagem":"Indisponível"}' });
     mount();
     expect(await screen.findByText('Exception: Indisponível')).toBeTruthy();
     fireEvent.press(await screen.findByText('Tentar novamente'));
     expect(await screen.findByText('815')).toBeTruthy();
     expect(screen.queryByText('Tentar novamente')).toBeNull();
-    jest.restoreAllMocks();
   });
 
-  it('shows one card per load with number, deliveries, weight and the checked scale', async () => {
+  it('shows the loads the store holds, without asking again: one card per load with number, deliveries, weight and the checked scale', async () => {
+    await CargaRepository._cargaRepository.GetCargas(Usuario._usuario);
     backend.control.clearRequests();
     mount();
     await screen.findByTestId('carga-card-3');
@@ -114,7 +113,7 @@ describe('HomePage', () => {
   });
 
   it('missing values show "null" and odd counters keep the bar within 0..1', async () => {
-    const cargas = CargaRepository._cargaRepository.cargas;
+    const cargas = await CargaRepository._cargaRepository.GetCargas(Usuario._usuario);
     cargas[0].pesoTotal = null;
     cargas[0].totalVolPend = null;
     cargas[1].totalVolPend = 25;

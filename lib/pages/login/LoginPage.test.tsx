@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -120,8 +120,8 @@ describe('LoginPage', () => {
     await screen.findByText(/^Exception: /);
     await typeAndEnter(DEMO_LOGIN, DEMO_PASSWORD);
     expect(await screen.findByText('tela home')).toBeTruthy();
-    // The toast of the failed try belonged to the login screen.
-    await waitFor(() => expect(screen.queryByText(/^Exception/)).toBeNull());
+    // The toast of the failed try belonged to the login screen: it left with it, without a fade.
+    expect(screen.queryByText(/^Exception/)).toBeNull();
     expect(Usuario._usuario.login).toBe(DEMO_LOGIN);
     expect(routeStack()).toEqual(['/home']);
     pressBack();

@@ -26,7 +26,7 @@ const METRICS = {
 };
 
 function show(done: jest.Mock, aoNegar: jest.Mock = jest.fn()) {
-  render(
+  return render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider>
         <CameraScanner done={done} aoNegar={aoNegar} />
@@ -56,9 +56,11 @@ describe('CameraScanner, the camera scanner fetched on its first opening', () =>
 
   it('"Cancel" while it waits answers "-1"', () => {
     const done = jest.fn();
-    show(done);
+    const { unmount } = show(done);
     fireEvent.press(screen.getByText('Cancel'));
     expect(done).toHaveBeenCalledWith('-1');
+    // As the barcode row does on "-1": the scanner closes before its code comes in.
+    unmount();
   });
 
   it('after a failure, the next opening fetches it again and shows the scanner, whose reading it hands on', async () => {
