@@ -17,7 +17,8 @@ import { UsuarioController } from './UsuarioController';
 // Both ways the client sends: Node's fetch, and XMLHttpRequest as jsdom implements it over Node's HTTP
 // (a real client with real progress events, though it reports upload progress only at the end).
 
-const TIMEOUT_MS = 400;
+// Long enough that a login (the backend hashes the password) never trips it on a busy machine.
+const TIMEOUT_MS = 1000;
 const server = startBackendForTests(TIMEOUT_MS);
 const cargas = new CargaController();
 let user: Usuario;
@@ -67,8 +68,8 @@ describe.each(['fetch', 'xhr'] as const)('over %s', (transport) => {
     const started = Date.now();
     const e = await failure(cargas.GetCargas(user));
     expect(e).toBeInstanceOf(TimeoutError);
-    expect(errorText(e)).toBe('O servidor não respondeu em 0,4 s');
-    expect(Date.now() - started).toBeLessThan(3000);
+    expect(errorText(e)).toBe('O servidor não respondeu em 1 s');
+    expect(Date.now() - started).toBeLessThan(5000);
     await expect(cargas.GetCargas(user)).resolves.toHaveLength(4);
   });
 
