@@ -2,42 +2,18 @@
 // for loads of 200 deliveries x 50 labels opened for the first time (so the details are fetched).
 // Compared with what no app can beat, measured in the same page in the same run: the bare round
 // trip of the same GetCargaById call plus JSON.parse of its body.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { startDevBackend } from '../dev-backend/server';
 import { DEMO_LOGIN, DEMO_PASSWORD, generateLargeLoad } from '../dev-backend/seed';
+import { buildWeb, findChromium, median, ROOT } from './web';
 
 const quick = process.env.BENCH_QUICK === '1';
 const LOADS = quick ? 2 : 12;
 const PORT = Number(process.env.BENCH_PORT ?? 8094);
-const ROOT = path.resolve(__dirname, '..');
 const WEB = path.join(ROOT, 'bench/.out/web-open');
 const API = `http://127.0.0.1:${PORT}/v1/api`;
-
-function findChromium(): string {
-  const r = spawnSync(process.execPath, [path.join(ROOT, 'scripts/find-chromium.mjs')], { encoding: 'utf8' });
-  if (r.status !== 0) throw new Error(r.stderr.trim() || 'Chromium not found');
-  return r.stdout.trim();
-}
-
-function buildWeb(): void {
-  if (process.env.BENCH_SKIP_BUILD === '1' && existsSync(path.join(WEB, 'index.html'))) return;
-  const r = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build-web.mjs')], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, OUT_DIR: WEB, EXPO_PUBLIC_API_BASE_URL: API, EXPO_PUBLIC_API_TIMEOUT_MS: '30000' },
-  });
-  if (r.status !== 0) throw new Error('web build failed');
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 === 1 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 declare global {
   interface Window {
@@ -82,7 +58,7 @@ async function bareFetchAndParse(page: Page, url: string, token: string): Promis
 }
 
 async function main(): Promise<void> {
-  buildWeb();
+  buildWeb(WEB, API);
   const backend = await startDevBackend({
     host: '127.0.0.1',
     port: PORT,

@@ -2,37 +2,19 @@
 // development backend, a fresh browser profile each time (cold cache), the service worker kept out
 // (its precache runs after the start and is not part of it). Counted from Chromium's own tally of
 // bytes received per request, headers included, split by the kind of file.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
 
 import { startDevBackend } from '../dev-backend/server';
+import { buildWeb, findChromium, ROOT } from './web';
 
 const quick = process.env.BENCH_QUICK === '1';
 const RUNS = quick ? 1 : 3;
 const PORT = Number(process.env.BENCH_PORT ?? 8094);
-const ROOT = path.resolve(__dirname, '..');
 const WEB = path.join(ROOT, 'bench/.out/web-start');
 const API = `http://127.0.0.1:${PORT}/v1/api`;
 const KINDS = ['js', 'fonts', 'icons', 'images', 'wasm', 'other'] as const;
 type Kind = (typeof KINDS)[number];
-
-function findChromium(): string {
-  const r = spawnSync(process.execPath, [path.join(ROOT, 'scripts/find-chromium.mjs')], { encoding: 'utf8' });
-  if (r.status !== 0) throw new Error(r.stderr.trim() || 'Chromium not found');
-  return r.stdout.trim();
-}
-
-function buildWeb(): void {
-  if (process.env.BENCH_SKIP_BUILD === '1' && existsSync(path.join(WEB, 'index.html'))) return;
-  const r = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build-web.mjs')], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, OUT_DIR: WEB, EXPO_PUBLIC_API_BASE_URL: API, EXPO_PUBLIC_API_TIMEOUT_MS: '30000' },
-  });
-  if (r.status !== 0) throw new Error('web build failed');
-}
 
 function kindOf(url: string, mimeType: string): Kind {
   const p = new URL(url).pathname;
@@ -119,7 +101,7 @@ async function coldStart(browser: Browser, url: string) {
 }
 
 async function main(): Promise<void> {
-  buildWeb();
+  buildWeb(WEB, API);
   const backend = await startDevBackend({ host: '127.0.0.1', port: PORT, webRoot: WEB, quiet: true });
   const browser = await chromium.launch({
     executablePath: findChromium(),
