@@ -1,9 +1,19 @@
 import { renderHook } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { ReactNode } from 'react';
 import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { resolveFace } from '@/kit/fonts';
-import { AppTheme, DarkModeTheme, LightModeTheme, TextStyleHelper, useAppTheme } from '@/kit/theme';
+import {
+  AppTheme,
+  DarkModeTheme,
+  LightModeTheme,
+  TextStyleHelper,
+  useAppTheme,
+  type AppTextStyle,
+  type TextPresets,
+} from '@/kit/theme';
 
 const SLOTS = [
   'primaryText',
@@ -130,6 +140,212 @@ describe('TextStyleHelper.override', () => {
       fontSize: 20,
     });
     expect(out.fontFamily).toBe('RobotoCondensed_600SemiBold');
+  });
+});
+
+const { override } = TextStyleHelper;
+
+// Each use of a preset beside the style its screen computed for itself before.
+const PRESET_USES: [string, keyof TextPresets, (t: AppTheme) => AppTextStyle][] = [
+  [
+    'login: welcome',
+    'emphasis',
+    (t) =>
+      override(t.titleLarge, {
+        fontFamily: 'Roboto Condensed',
+        color: 'black',
+        fontSize: 18,
+        fontWeight: '600',
+      }),
+  ],
+  ['login: user field', 'field', (t) => override(t.bodyMedium, { fontFamily: 'Roboto Condensed' })],
+  [
+    'login: password label',
+    'fieldLabel',
+    () =>
+      override(
+        { fontFamily: 'ReadexPro_400Regular', fontSize: 14 },
+        { fontFamily: 'Lato Regular', color: 'black', fontSize: 14, useWebFonts: false },
+      ),
+  ],
+  [
+    'login: password field',
+    'field',
+    (t) =>
+      override(
+        { fontFamily: 'ReadexPro_400Regular', fontSize: 14, color: t.primaryText },
+        { fontFamily: 'Roboto Condensed' },
+      ),
+  ],
+  [
+    'login: Entrar',
+    'buttonLarge',
+    (t) => override(t.displaySmall, { fontFamily: 'Roboto Condensed', color: t.primaryText, fontSize: 20 }),
+  ],
+  [
+    'home: title',
+    'barTitle',
+    (t) => override(t.headlineLarge, { fontFamily: 'Roboto Condensed', fontSize: 20 }),
+  ],
+  [
+    'home: retry',
+    'buttonMedium',
+    (t) => override(t.bodyMedium, { fontFamily: 'Roboto Condensed', color: t.primaryText, fontSize: 16 }),
+  ],
+  [
+    'home card: label',
+    'emphasis',
+    (t) =>
+      override(t.bodyMedium, {
+        fontFamily: 'Roboto Condensed',
+        color: 'black',
+        fontSize: 18,
+        fontWeight: '600',
+      }),
+  ],
+  [
+    'home card: value',
+    'valueLarge',
+    (t) => override(t.bodyMedium, { fontFamily: 'Roboto Condensed', fontSize: 16 }),
+  ],
+  [
+    'conferência: title',
+    'barTitleOutfit',
+    (t) => override(t.titleLarge, { fontFamily: 'Outfit', fontSize: 20 }),
+  ],
+  [
+    'conferência: headings',
+    'sectionHeading',
+    (t) => override(t.labelLarge, { fontFamily: 'Readex Pro', color: t.primaryText, fontWeight: 500 }),
+  ],
+  [
+    'conferência: buttons',
+    'buttonFilled',
+    (t) => override(t.titleSmall, { fontFamily: 'Readex Pro', fontSize: 15 }),
+  ],
+  [
+    'progress card: load number',
+    'sectionHeading',
+    (t) => override(t.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 500 }),
+  ],
+  [
+    'progress card: counts',
+    'counter',
+    (t) => override(t.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 14 }),
+  ],
+  [
+    'deliveries table: header',
+    'tableHeading',
+    (t) =>
+      override(t.labelMedium, {
+        fontFamily: 'Readex Pro',
+        color: t.primaryText,
+        fontSize: 13,
+        fontWeight: 500,
+      }),
+  ],
+  [
+    'deliveries table: cells',
+    'tableCell',
+    (t) => override(t.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 13 }),
+  ],
+  [
+    'erros: title',
+    'barTitle',
+    (t) => override(t.headlineLarge, { fontFamily: 'Roboto Condensed', fontSize: 20 }),
+  ],
+  [
+    'list cards: value',
+    'listCardValue',
+    (t) => override(t.bodyMedium, { fontFamily: 'Lato Regular', fontSize: 13, useWebFonts: false }),
+  ],
+  [
+    'list cards: label',
+    'listCardLabel',
+    (t) =>
+      override(t.bodyMedium, {
+        fontFamily: 'Lato Regular',
+        fontSize: 13,
+        fontWeight: 600,
+        useWebFonts: false,
+      }),
+  ],
+  [
+    'itens pendentes: title',
+    'barTitle',
+    (t) => override(t.headlineLarge, { fontFamily: 'Roboto Condensed', fontSize: 20 }),
+  ],
+  [
+    'itens pendentes: Avaria',
+    'listCardButton',
+    (t) =>
+      override(t.titleSmall, {
+        fontFamily: 'Lato Regular',
+        color: '#000000',
+        fontSize: 14,
+        fontWeight: 700,
+        useWebFonts: false,
+      }),
+  ],
+  [
+    'avaria: buttons',
+    'buttonSmall',
+    (t) =>
+      override(t.titleSmall, {
+        fontFamily: 'Roboto Condensed',
+        color: '#000000',
+        fontSize: 14,
+        fontWeight: 700,
+      }),
+  ],
+  [
+    'avaria: title',
+    'barTitle',
+    (t) => override(t.headlineLarge, { fontFamily: 'Roboto Condensed', fontSize: 20 }),
+  ],
+  [
+    'avaria: heading',
+    'formHeading',
+    (t) => override(t.bodyMedium, { fontFamily: 'Roboto Condensed', color: '#000000', fontWeight: 600 }),
+  ],
+  ['avaria: reason field', 'field', (t) => override(t.bodyMedium, { fontFamily: 'Roboto Condensed' })],
+];
+
+/** The family names the web build registers a font file under (the file requires font files, Jest cannot). */
+function webFamilies(): string[] {
+  const source = readFileSync(path.join(__dirname, 'webFontFiles.ts'), 'utf8');
+  return [...source.matchAll(/^ {2}'?([\w ]+)'?: require\(/gm)].map((m) => m[1]);
+}
+
+describe('presets', () => {
+  describe.each([
+    ['light', new LightModeTheme()],
+    ['dark', new DarkModeTheme()],
+  ] as const)('%s palette', (_name, theme) => {
+    it.each(PRESET_USES)('%s draws as before with %s', (_use, preset, before) => {
+      expect(theme.presets[preset]).toStrictEqual(before(theme));
+    });
+  });
+
+  it.each(Object.keys(new LightModeTheme().presets))(
+    '%s is drawn with a face the web build ships',
+    (name) => {
+      const style = new LightModeTheme().presets[name as keyof TextPresets];
+      expect(webFamilies()).toContain(style.fontFamily);
+    },
+  );
+
+  it('are the same objects for every palette of one kind, and their own for the other kind', () => {
+    const light = AppTheme.of({ dark: false }).presets;
+    expect(AppTheme.of(null).presets).toBe(light);
+    expect(AppTheme.of({ dark: false }).presets.tableCell).toBe(light.tableCell);
+    expect(AppTheme.of({ dark: true }).presets).not.toBe(light);
+    expect(AppTheme.of({ dark: true }).presets.tableCell.color).toBe('#FFFFFF');
+  });
+
+  it('cannot be changed by a screen', () => {
+    const { barTitle } = new LightModeTheme().presets;
+    expect(Object.isFrozen(barTitle)).toBe(true);
   });
 });
 

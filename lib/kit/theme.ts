@@ -1,7 +1,7 @@
 import { useTheme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
 
-import { faceInfo, resolveFace, weightNumber, type FontWeightNumber } from '@/kit/fonts';
+import { faceInfo, LATO_REGULAR, resolveFace, weightNumber, type FontWeightNumber } from '@/kit/fonts';
 
 /** Whatever carries the ambient brightness: the Paper theme, the navigation theme, or a plain flag holder. */
 export interface AmbientTheme {
@@ -54,6 +54,11 @@ export abstract class AppTheme {
   }
   get bodyMedium(): AppTextStyle {
     return this.typography.bodyMedium;
+  }
+
+  /** The text styles the screens share, the same objects on every draw for palettes of one kind. */
+  get presets(): TextPresets {
+    return presetsOf(this);
   }
 }
 
@@ -197,6 +202,139 @@ export const TextStyleHelper = {
     return copy;
   },
 };
+
+/** The colour of the app's own buttons, progress bars and camera controls. */
+export const ACCENT = '#4B39EF';
+
+const ROBOTO_CONDENSED = 'Roboto Condensed';
+const READEX_PRO = 'Readex Pro';
+
+/** The text styles the screens draw with, by role; a one-off style is made with `override` instead. */
+export interface TextPresets {
+  /** Title bars of the lists and forms: Roboto Condensed 600, 20. */
+  readonly barTitle: AppTextStyle;
+  /** The title bar of a screen drawn in Outfit: Outfit 500, 20. */
+  readonly barTitleOutfit: AppTextStyle;
+  /** The large outlined button: Roboto Condensed 600, 20. */
+  readonly buttonLarge: AppTextStyle;
+  /** The outlined button of an empty list: Roboto Condensed 400, 16. */
+  readonly buttonMedium: AppTextStyle;
+  /** The small outlined button of a form: Roboto Condensed 700, 14, black. */
+  readonly buttonSmall: AppTextStyle;
+  /** The text of a filled button (accent or error): Readex Pro 500, 15, white. */
+  readonly buttonFilled: AppTextStyle;
+  /** Bold black text over the background: Roboto Condensed 600, 18. */
+  readonly emphasis: AppTextStyle;
+  /** A value under its label on a card: Roboto Condensed 400, 16. */
+  readonly valueLarge: AppTextStyle;
+  /** Text typed in a field: Roboto Condensed 400, 14. */
+  readonly field: AppTextStyle;
+  /** The label of a field, without the font loader: Lato Regular 14, black. */
+  readonly fieldLabel: AppTextStyle;
+  /** The heading of a form: Roboto Condensed 600, 14, black. */
+  readonly formHeading: AppTextStyle;
+  /** The heading of a block of a screen: Readex Pro 500, 16. */
+  readonly sectionHeading: AppTextStyle;
+  /** A count beside a bar: Readex Pro 400, 14. */
+  readonly counter: AppTextStyle;
+  /** The header row of a table: Readex Pro 500, 13. */
+  readonly tableHeading: AppTextStyle;
+  /** A cell of a table: Readex Pro 400, 13. */
+  readonly tableCell: AppTextStyle;
+  /** A label on a list card, without the font loader: Lato Regular 600, 13. */
+  readonly listCardLabel: AppTextStyle;
+  /** A value on a list card, without the font loader: Lato Regular 13. */
+  readonly listCardValue: AppTextStyle;
+  /** The small button of a list card, without the font loader: Lato Regular 700, 14, black. */
+  readonly listCardButton: AppTextStyle;
+}
+
+function makePresets(theme: AppTheme): TextPresets {
+  const { override } = TextStyleHelper;
+  const barTitle = override(theme.headlineLarge, { fontFamily: ROBOTO_CONDENSED, fontSize: 20 });
+  const presets: TextPresets = {
+    barTitle,
+    barTitleOutfit: override(theme.titleLarge, { fontFamily: 'Outfit', fontSize: 20 }),
+    buttonLarge: override(theme.displaySmall, {
+      fontFamily: ROBOTO_CONDENSED,
+      color: theme.primaryText,
+      fontSize: 20,
+    }),
+    buttonMedium: override(theme.bodyMedium, {
+      fontFamily: ROBOTO_CONDENSED,
+      color: theme.primaryText,
+      fontSize: 16,
+    }),
+    buttonSmall: override(theme.titleSmall, {
+      fontFamily: ROBOTO_CONDENSED,
+      color: '#000000',
+      fontSize: 14,
+      fontWeight: 700,
+    }),
+    buttonFilled: override(theme.titleSmall, { fontFamily: READEX_PRO, fontSize: 15 }),
+    emphasis: override(theme.bodyMedium, {
+      fontFamily: ROBOTO_CONDENSED,
+      color: 'black',
+      fontSize: 18,
+      fontWeight: 600,
+    }),
+    valueLarge: override(theme.bodyMedium, { fontFamily: ROBOTO_CONDENSED, fontSize: 16 }),
+    field: override(theme.bodyMedium, { fontFamily: ROBOTO_CONDENSED }),
+    fieldLabel: override(theme.labelMedium, {
+      fontFamily: LATO_REGULAR,
+      color: 'black',
+      useWebFonts: false,
+    }),
+    formHeading: override(theme.bodyMedium, {
+      fontFamily: ROBOTO_CONDENSED,
+      color: '#000000',
+      fontWeight: 600,
+    }),
+    sectionHeading: override(theme.labelLarge, {
+      fontFamily: READEX_PRO,
+      color: theme.primaryText,
+      fontWeight: 500,
+    }),
+    counter: override(theme.bodyMedium, { fontFamily: READEX_PRO, fontSize: 14 }),
+    tableHeading: override(theme.labelMedium, {
+      fontFamily: READEX_PRO,
+      color: theme.primaryText,
+      fontSize: 13,
+      fontWeight: 500,
+    }),
+    tableCell: override(theme.bodyMedium, { fontFamily: READEX_PRO, fontSize: 13 }),
+    listCardLabel: override(theme.bodyMedium, {
+      fontFamily: LATO_REGULAR,
+      fontSize: 13,
+      fontWeight: 600,
+      useWebFonts: false,
+    }),
+    listCardValue: override(theme.bodyMedium, { fontFamily: LATO_REGULAR, fontSize: 13, useWebFonts: false }),
+    listCardButton: override(theme.titleSmall, {
+      fontFamily: LATO_REGULAR,
+      color: '#000000',
+      fontSize: 14,
+      fontWeight: 700,
+      useWebFonts: false,
+    }),
+  };
+  for (const style of Object.values(presets)) Object.freeze(style);
+  return Object.freeze(presets);
+}
+
+// Keyed by palette class: the slots are constants of the class, so every palette of one kind has the
+// same presets, and a style handed to a memoised part keeps its identity from one draw to the next.
+const PRESETS = new Map<abstract new () => AppTheme, TextPresets>();
+
+function presetsOf(theme: AppTheme): TextPresets {
+  const kind = theme.constructor as abstract new () => AppTheme;
+  let presets = PRESETS.get(kind);
+  if (presets === undefined) {
+    presets = makePresets(theme);
+    PRESETS.set(kind, presets);
+  }
+  return presets;
+}
 
 /** The palette for the calling screen, from the ambient Paper theme's brightness. */
 export function useAppTheme(): AppTheme {

@@ -24,9 +24,8 @@ import {
 } from '@/kit/navigation';
 import { FocusNode, TextController, usePageModel } from '@/kit/PageModel';
 import { ScreenBackground } from '@/kit/ScreenBackground';
-import { TextStyleHelper, useAppTheme } from '@/kit/theme';
+import { ACCENT, useAppTheme } from '@/kit/theme';
 import { TitleBar } from '@/kit/TitleBar';
-import { useStable } from '@/kit/useStable';
 import { Carga } from '@/models/Carga';
 import { Historico } from '@/models/HistoricoColeta';
 import { Usuario } from '@/models/Usuario';
@@ -168,19 +167,9 @@ export function ConferenciaPage() {
   }, [_AtualizarTela]);
 
   const theme = useAppTheme();
-  const titulo = useStable(
-    TextStyleHelper.override(theme.titleLarge, { fontFamily: 'Outfit', fontSize: 20 }),
-  );
-  const cabecalho = useStable(
-    TextStyleHelper.override(theme.labelLarge, {
-      fontFamily: 'Readex Pro',
-      color: theme.primaryText,
-      fontWeight: 500,
-    }),
-  );
-  const botaoTexto = useStable(
-    TextStyleHelper.override(theme.titleSmall, { fontFamily: 'Readex Pro', fontSize: 15 }),
-  );
+  const titulo = theme.presets.barTitleOutfit;
+  const cabecalho = theme.presets.sectionHeading;
+  const botaoTexto = theme.presets.buttonFilled;
   const corErros = theme.error;
   const mostrada = tela.carga.id !== null;
   const numeroCarga = tela.carga.carga;
@@ -246,11 +235,7 @@ export function ConferenciaPage() {
           <AppButton text="Erros" onPressed={abrirErros} options={opcoesBotao(corErros, botaoTexto)} />
         </View>
         <View style={styles.botao}>
-          <AppButton
-            text="Pendentes"
-            onPressed={abrirPendentes}
-            options={opcoesBotao('#4B39EF', botaoTexto)}
-          />
+          <AppButton text="Pendentes" onPressed={abrirPendentes} options={opcoesBotao(ACCENT, botaoTexto)} />
         </View>
       </View>
     );
@@ -327,7 +312,7 @@ function CargaAusente(props: { falha: string | null; estilo: TextStyle; tentarNo
         <Text accessibilityRole="alert" style={[props.estilo, styles.falhaTexto]}>
           {props.falha}
         </Text>
-        <Button mode="contained" buttonColor="#4B39EF" onPress={props.tentarNovamente}>
+        <Button mode="contained" buttonColor={ACCENT} onPress={props.tentarNovamente}>
           Tentar novamente
         </Button>
       </View>

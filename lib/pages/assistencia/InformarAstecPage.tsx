@@ -8,7 +8,7 @@ import { pop, useRouteArgs, useScreenContext } from '@/kit/navigation';
 import { useControllerText, usePageModel } from '@/kit/PageModel';
 import { ScreenBackground } from '@/kit/ScreenBackground';
 import { TitleBar } from '@/kit/TitleBar';
-import { TextStyleHelper, useAppTheme, type AppTheme } from '@/kit/theme';
+import { useAppTheme, type AppTheme } from '@/kit/theme';
 import { ANEXAR_IMAGEM, IMAGEM_CAPTURADA, InformarAstecModel } from '@/pages/assistencia/InformarAstecModel';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { playFeedback } from '@/services/feedback';
@@ -17,16 +17,9 @@ import { LoadAndToast } from '@/services/LoadAndToast';
 export const HINT_MOTIVO =
   'Digite aqui os motivos pelo qua está cadastrando este pedido de assistencia técnica.';
 
-const ROBOTO = 'Roboto Condensed';
-
 function buttonOptions(theme: AppTheme, stretched: boolean): AppButtonOptions {
   return new AppButtonOptions({
-    textStyle: TextStyleHelper.override(theme.titleSmall, {
-      fontFamily: ROBOTO,
-      color: '#000000',
-      fontSize: 14,
-      fontWeight: 700,
-    }),
+    textStyle: theme.presets.buttonSmall,
     height: 30,
     width: stretched ? null : 80,
     padding: stretched ? { left: 5, right: 5 } : 0,
@@ -94,19 +87,13 @@ export function InformarAstecPage() {
     pop();
   }, [model, ctx, etiqueta, cargaId, entrega]);
 
-  const titleStyle = TextStyleHelper.override(theme.headlineLarge, { fontFamily: ROBOTO, fontSize: 20 });
-  const headingStyle = TextStyleHelper.override(theme.bodyMedium, {
-    fontFamily: ROBOTO,
-    color: '#000000',
-    fontWeight: 600,
-  });
-  const fieldStyle = TextStyleHelper.override(theme.bodyMedium, { fontFamily: ROBOTO });
+  const { presets } = theme;
 
   return (
     <View style={styles.screen}>
       <TitleBar
         title={'Item ' + (codItem === null ? 'null' : String(codItem))}
-        titleStyle={titleStyle}
+        titleStyle={presets.barTitle}
         height={height / 10}
         back
         backColor={theme.primaryText}
@@ -117,7 +104,9 @@ export function InformarAstecPage() {
           {/* Behind the controls, so that a tap on the field reaches the field and any other tap lands here. */}
           <Pressable style={StyleSheet.absoluteFill} onPress={Keyboard.dismiss} accessible={false} />
           <View style={styles.content}>
-            <Text style={[headingStyle, styles.heading, styles.passThrough]}>Motivo de Assistência</Text>
+            <Text style={[presets.formHeading, styles.heading, styles.passThrough]}>
+              Motivo de Assistência
+            </Text>
             <TextInput
               mode="outlined"
               multiline
@@ -127,11 +116,11 @@ export function InformarAstecPage() {
               placeholder={HINT_MOTIVO}
               accessibilityLabel="Motivo de Assistência"
               outlineStyle={styles.outline}
-              contentStyle={fieldStyle}
+              contentStyle={presets.field}
               style={styles.field}
             />
             <View style={styles.row}>
-              <Text style={[headingStyle, styles.passThrough]}>{status}</Text>
+              <Text style={[presets.formHeading, styles.passThrough]}>{status}</Text>
               <AppButton text="Câmera" options={buttonOptions(theme, false)} onPressed={camera} />
             </View>
             <View style={styles.send}>

@@ -5,7 +5,7 @@ import { useRouteArgs } from '@/kit/navigation';
 import { usePageModel } from '@/kit/PageModel';
 import { ScreenBackground } from '@/kit/ScreenBackground';
 import { TitleBar } from '@/kit/TitleBar';
-import { TextStyleHelper, useAppTheme } from '@/kit/theme';
+import { useAppTheme } from '@/kit/theme';
 import type { Historico } from '@/models/HistoricoColeta';
 import { CardErroComponent } from '@/pages/erro/components/CardErroComponent';
 import { ErroModel } from '@/pages/erro/ErroModel';
@@ -24,16 +24,12 @@ export function ErroPage() {
   // even if the opener handed over a list that keeps growing.
   const [historicos] = useState(() => [...(args.historicos ?? [])]);
   const carga = args.carga ?? 'null';
-  const titleStyle = TextStyleHelper.override(theme.headlineLarge, {
-    fontFamily: 'Roboto Condensed',
-    fontSize: 20,
-  });
 
   return (
     <View style={styles.screen}>
       <TitleBar
         title={'Erros da Carga: ' + carga}
-        titleStyle={titleStyle}
+        titleStyle={theme.presets.barTitle}
         height={height / 10}
         back
         backColor={theme.primaryText}

@@ -6,7 +6,7 @@ import { AppButton, AppButtonOptions } from '@/kit/AppButton';
 import { useScreenContext, type ScreenContext } from '@/kit/navigation';
 import { usePageModel } from '@/kit/PageModel';
 import { ScreenBackground } from '@/kit/ScreenBackground';
-import { TextStyleHelper, useAppTheme } from '@/kit/theme';
+import { useAppTheme } from '@/kit/theme';
 import { TitleBar } from '@/kit/TitleBar';
 import { errorText } from '@/controllers/errors';
 import type { Carga } from '@/models/Carga';
@@ -62,14 +62,9 @@ export function HomePage() {
     setRefreshing(false);
   }, [ctx, usuario]);
 
-  const titleStyle = TextStyleHelper.override(theme.headlineLarge, {
-    fontFamily: 'Roboto Condensed',
-    fontSize: 20,
-  });
-
   return (
     <View style={styles.screen}>
-      <TitleBar title="Cargas Liberadas" titleStyle={titleStyle} />
+      <TitleBar title="Cargas Liberadas" titleStyle={theme.presets.barTitle} />
       <ScreenBackground color={theme.secondaryBackground}>
         <FlatList
           data={cargas.list}
@@ -101,11 +96,7 @@ function SemCargas({ failed, onRetry }: { failed: boolean; onRetry: () => Promis
           onPressed={onRetry}
           options={
             new AppButtonOptions({
-              textStyle: TextStyleHelper.override(theme.bodyMedium, {
-                fontFamily: 'Roboto Condensed',
-                color: theme.primaryText,
-                fontSize: 16,
-              }),
+              textStyle: theme.presets.buttonMedium,
               height: 44,
               width: 200,
               color: theme.primaryBackground,

@@ -5,7 +5,7 @@ import { Divider } from 'react-native-paper';
 import { useRouteArgs } from '@/kit/navigation';
 import { usePageModel } from '@/kit/PageModel';
 import { TitleBar } from '@/kit/TitleBar';
-import { TextStyleHelper, useAppTheme } from '@/kit/theme';
+import { useAppTheme } from '@/kit/theme';
 import { FundoLargura } from '@/pages/itens_pendentes/components/FundoLargura';
 import { ItensPendentesComponentes } from '@/pages/itens_pendentes/components/ItensPendentesComponentes';
 import { ItensPendentesModel } from '@/pages/itens_pendentes/ItensPendentesModel';
@@ -28,16 +28,12 @@ export function ItensPendentesPage() {
   // Redraw on coming back from the damage-report screen: the labels are the store's live records.
   useIsFocused();
   const pendentes = GetEtiquetasPendentes(entregas);
-  const titleStyle = TextStyleHelper.override(theme.headlineLarge, {
-    fontFamily: 'Roboto Condensed',
-    fontSize: 20,
-  });
 
   return (
     <View style={styles.screen}>
       <TitleBar
         title="Itens Pendentes"
-        titleStyle={titleStyle}
+        titleStyle={theme.presets.barTitle}
         height={height / 10}
         back
         backColor={theme.primaryText}

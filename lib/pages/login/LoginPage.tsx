@@ -7,7 +7,7 @@ import { DismissKeyboard } from '@/kit/DismissKeyboard';
 import { replaceNamed, useRouteArgs, useScreenContext } from '@/kit/navigation';
 import { FocusNode, TextController, textOrEmpty, useControllerText, usePageModel } from '@/kit/PageModel';
 import { LOGO_IMAGE, ScreenBackground } from '@/kit/ScreenBackground';
-import { TextStyleHelper, useAppTheme } from '@/kit/theme';
+import { useAppTheme } from '@/kit/theme';
 import { TitleBar } from '@/kit/TitleBar';
 import { errorText } from '@/controllers/errors';
 import { Sessao } from '@/controllers/sessao';
@@ -62,30 +62,9 @@ export function LoginPage() {
     model.senhaFocusNode?.unfocus();
   }, [model]);
 
-  const welcomeStyle = TextStyleHelper.override(theme.titleLarge, {
-    fontFamily: 'Roboto Condensed',
-    color: 'black',
-    fontSize: 18,
-    fontWeight: '600',
-  });
-  const loginStyle = TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Roboto Condensed' });
-  const readex14 = { fontFamily: 'ReadexPro_400Regular', fontSize: 14 };
-  const senhaLabelStyle = TextStyleHelper.override(readex14, {
-    fontFamily: 'Lato Regular',
-    color: 'black',
-    fontSize: 14,
-    useWebFonts: false,
-  });
-  const senhaTextStyle = TextStyleHelper.override(
-    { ...readex14, color: theme.primaryText },
-    { fontFamily: 'Roboto Condensed' },
-  );
+  const { presets } = theme;
   const buttonOptions = new AppButtonOptions({
-    textStyle: TextStyleHelper.override(theme.displaySmall, {
-      fontFamily: 'Roboto Condensed',
-      color: theme.primaryText,
-      fontSize: 20,
-    }),
+    textStyle: presets.buttonLarge,
     height: 40,
     color: theme.primaryBackground,
     borderSide: { color: theme.primaryText, width: 1 },
@@ -120,10 +99,10 @@ export function LoginPage() {
                   style={styles.logo}
                 />
               </View>
-              <Text style={[welcomeStyle, styles.centre]}>{WELCOME}</Text>
+              <Text style={[presets.emphasis, styles.centre]}>{WELCOME}</Text>
               <TextInput
                 mode="outlined"
-                label={<Text style={loginStyle}>Usuário</Text>}
+                label={<Text style={presets.field}>Usuário</Text>}
                 accessibilityLabel="Usuário"
                 value={login}
                 onChangeText={(t) => model.loginController?.setText(t)}
@@ -135,14 +114,14 @@ export function LoginPage() {
                 blurOnSubmit={false}
                 submitBehavior="submit"
                 onSubmitEditing={() => model.senhaFocusNode?.requestFocus()}
-                contentStyle={loginStyle}
-                textColor={loginStyle.color as string}
+                contentStyle={presets.field}
+                textColor={presets.field.color as string}
                 style={styles.field}
                 testID="login-usuario"
               />
               <TextInput
                 mode="outlined"
-                label={<Text style={senhaLabelStyle}>Senha</Text>}
+                label={<Text style={presets.fieldLabel}>Senha</Text>}
                 accessibilityLabel="Senha"
                 value={senha}
                 onChangeText={(t) => model.senhaController?.setText(t)}
@@ -155,8 +134,8 @@ export function LoginPage() {
                 spellCheck={false}
                 returnKeyType="go"
                 onSubmitEditing={() => void botaoEntrar.current?.press()}
-                contentStyle={senhaTextStyle}
-                textColor={senhaTextStyle.color as string}
+                contentStyle={presets.field}
+                textColor={presets.field.color as string}
                 style={styles.field}
                 testID="login-senha"
               />

@@ -3,8 +3,7 @@ import { StyleSheet, Text, View, type DimensionValue, type TextStyle } from 'rea
 import { Card } from 'react-native-paper';
 
 import { LinearProgress } from '@/kit/LinearProgress';
-import { TextStyleHelper, useAppTheme } from '@/kit/theme';
-import { useStable } from '@/kit/useStable';
+import { ACCENT, useAppTheme } from '@/kit/theme';
 import { Carga } from '@/models/Carga';
 
 /**
@@ -38,16 +37,8 @@ export const BarraProgressoComponent = memo(function BarraProgressoComponent({
   const theme = useAppTheme();
   // 90% of the card's width: the screen's on a phone, one column's beside the history.
   const larguraBarra = '90%';
-  const titulo = useStable(
-    TextStyleHelper.override(theme.bodyMedium, {
-      fontFamily: 'Readex Pro',
-      fontSize: 16,
-      fontWeight: 500,
-    }),
-  );
-  const numero = useStable(
-    TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 14 }),
-  );
+  const titulo = theme.presets.sectionHeading;
+  const numero = theme.presets.counter;
   const trilho = theme.alternate;
   const cartao = useMemo(
     () => (
@@ -95,7 +86,7 @@ function Barra({ carga, largura, trilho }: { carga: Carga; largura: DimensionVal
         <LinearProgress
           testID="barra-progresso-barra"
           share={parcela}
-          color="#4B39EF"
+          color={ACCENT}
           trackColor={trilho}
           width="100%"
           thickness={6}

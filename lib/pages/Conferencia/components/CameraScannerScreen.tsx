@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Switch } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ResultScreenProps } from '@/kit/navigation';
+import { ACCENT } from '@/kit/theme';
 import { corDaLeitura } from '@/pages/Conferencia/components/HistoricoLeituraComponent';
 import {
   escolherLeituraContinua,
@@ -196,7 +197,7 @@ export function CameraScannerScreen({ done, aoNegar, continua }: CameraScannerPr
             <Switch
               value={ligada}
               onValueChange={mudarContinua}
-              color="#4B39EF"
+              color={ACCENT}
               accessibilityLabel="Leitura contínua"
               testID="camera-scanner-continua"
             />
@@ -206,7 +207,7 @@ export function CameraScannerScreen({ done, aoNegar, continua }: CameraScannerPr
           </View>
         ) : null}
         {ligada ? (
-          <Button mode="contained" buttonColor="#4B39EF" textColor="#FFFFFF" onPress={encerrar}>
+          <Button mode="contained" buttonColor={ACCENT} textColor="#FFFFFF" onPress={encerrar}>
             Concluir
           </Button>
         ) : null}

@@ -14,6 +14,7 @@ import { errorText } from '@/controllers/errors';
 import { AppIcon } from '@/kit/icons';
 import { pushScreen, useScreenContext, type ResultScreenProps } from '@/kit/navigation';
 import { TextController, useControllerText } from '@/kit/PageModel';
+import { ACCENT } from '@/kit/theme';
 import { Usuario } from '@/models/Usuario';
 import type { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
 import { CameraScanner, LEITURA_CANCELADA } from '@/pages/Conferencia/components/CameraScannerLazy';
@@ -173,7 +174,7 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
         mode="contained"
         style={styles.camera}
         contentStyle={styles.cameraConteudo}
-        buttonColor="#4B39EF"
+        buttonColor={ACCENT}
         onPress={abrirCamera}
       >
         <AppIcon name="camera" size={22} color="#FFFFFF" />

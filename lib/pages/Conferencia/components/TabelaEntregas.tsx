@@ -2,8 +2,7 @@ import { memo, useCallback } from 'react';
 
 import type { DataRowBuilder } from '@/kit/DataTableController';
 import { DataTableView, type DataTableColumn } from '@/kit/DataTableView';
-import { TextStyleHelper, useAppTheme } from '@/kit/theme';
-import { useStable } from '@/kit/useStable';
+import { useAppTheme } from '@/kit/theme';
 import { Carga } from '@/models/Carga';
 import { Entrega } from '@/models/Entrega';
 import type { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
@@ -57,18 +56,9 @@ export const TabelaEntregas = memo(function TabelaEntregas({ model, carga }: Tab
     [carga, par, impar],
   );
 
-  // The same style objects from one redraw to the next, so the rows whose counts stayed are not redrawn.
-  const cabecalho = useStable(
-    TextStyleHelper.override(theme.labelMedium, {
-      fontFamily: 'Readex Pro',
-      color: theme.primaryText,
-      fontSize: 13,
-      fontWeight: 500,
-    }),
-  );
-  const celula = useStable(
-    TextStyleHelper.override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 13 }),
-  );
+  // Presets are the same objects from one redraw to the next, so the rows whose counts stayed are not redrawn.
+  const cabecalho = theme.presets.tableHeading;
+  const celula = theme.presets.tableCell;
 
   return (
     <DataTableView<Entrega>

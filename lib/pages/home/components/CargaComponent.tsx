@@ -3,7 +3,7 @@ import { Card } from 'react-native-paper';
 
 import { LinearProgress } from '@/kit/LinearProgress';
 import { pushNamed } from '@/kit/navigation';
-import { TextStyleHelper, useAppTheme } from '@/kit/theme';
+import { useAppTheme } from '@/kit/theme';
 import type { Carga } from '@/models/Carga';
 import { checkedFraction, checkedText, intText, realText } from '@/pages/home/format';
 import { CargaRepository } from '@/Repositorys/carga_repository';
@@ -17,16 +17,6 @@ export interface CargaComponentProps {
 export function CargaComponent({ carga, index }: CargaComponentProps) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
-  const labelStyle = TextStyleHelper.override(theme.bodyMedium, {
-    fontFamily: 'Roboto Condensed',
-    color: 'black',
-    fontSize: 18,
-    fontWeight: '600',
-  });
-  const valueStyle = TextStyleHelper.override(theme.bodyMedium, {
-    fontFamily: 'Roboto Condensed',
-    fontSize: 16,
-  });
   const fraction = checkedFraction(carga.totalVol, carga.totalVolPend);
 
   const open = () => {
@@ -57,8 +47,8 @@ export function CargaComponent({ carga, index }: CargaComponentProps) {
         <View style={styles.pairs}>
           {pairs.map(([label, value]) => (
             <View key={label} style={styles.pair}>
-              <Text style={labelStyle}>{label}</Text>
-              <Text style={valueStyle}>{value}</Text>
+              <Text style={theme.presets.emphasis}>{label}</Text>
+              <Text style={theme.presets.valueLarge}>{value}</Text>
             </View>
           ))}
         </View>

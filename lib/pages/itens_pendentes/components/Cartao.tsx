@@ -1,23 +1,11 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 
-import { LATO_REGULAR } from '@/kit/fonts';
-import { TextStyleHelper, type AppTheme } from '@/kit/theme';
+import type { AppTheme } from '@/kit/theme';
 
 /** The text of the list cards: Lato Regular 13 without the font loader, labels at weight 600. */
 export function cardTextStyles(theme: AppTheme): { label: TextStyle; value: TextStyle } {
-  const value = TextStyleHelper.override(theme.bodyMedium, {
-    fontFamily: LATO_REGULAR,
-    fontSize: 13,
-    useWebFonts: false,
-  });
-  const label = TextStyleHelper.override(theme.bodyMedium, {
-    fontFamily: LATO_REGULAR,
-    fontSize: 13,
-    fontWeight: 600,
-    useWebFonts: false,
-  });
-  return { label, value };
+  return { label: theme.presets.listCardLabel, value: theme.presets.listCardValue };
 }
 
 /** A white, slightly see-through card with elevation 4 and corners rounded 8. */

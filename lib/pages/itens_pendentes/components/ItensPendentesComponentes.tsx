@@ -1,9 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton, AppButtonOptions } from '@/kit/AppButton';
-import { LATO_REGULAR } from '@/kit/fonts';
 import { pushNamed } from '@/kit/navigation';
-import { TextStyleHelper, useAppTheme } from '@/kit/theme';
+import { useAppTheme } from '@/kit/theme';
 import type { Etiqueta } from '@/models/Etiqueta';
 import { Cartao, cardTextStyles } from '@/pages/itens_pendentes/components/Cartao';
 import { finalEtiqueta, shown } from '@/pages/itens_pendentes/pendentes';
@@ -20,13 +19,7 @@ export function ItensPendentesComponentes({ etiqueta, cargaId, entrega }: ItensP
   const { label, value } = cardTextStyles(theme);
   const item = etiqueta.item;
   const avaria = new AppButtonOptions({
-    textStyle: TextStyleHelper.override(theme.titleSmall, {
-      fontFamily: LATO_REGULAR,
-      color: '#000000',
-      fontSize: 14,
-      fontWeight: 700,
-      useWebFonts: false,
-    }),
+    textStyle: theme.presets.listCardButton,
     height: 25,
     width: 90,
     color: theme.primaryBackground,
