@@ -3,11 +3,12 @@
 // Compared with what no app can beat, measured in the same page in the same run: the bare round
 // trip of the same GetCargaById call plus JSON.parse of its body.
 import path from 'node:path';
+
 import { chromium, type Page } from 'playwright-core';
 
-import { startDevBackend } from '../dev-backend/server';
-import { DEMO_LOGIN, DEMO_PASSWORD, generateLargeLoad } from '../dev-backend/seed';
 import { buildWeb, findChromium, median, ROOT } from './web';
+import { DEMO_LOGIN, DEMO_PASSWORD, generateLargeLoad } from '../dev-backend/seed';
+import { startDevBackend } from '../dev-backend/server';
 
 const quick = process.env.BENCH_QUICK === '1';
 const LOADS = quick ? 2 : 12;

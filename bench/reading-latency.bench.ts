@@ -2,11 +2,12 @@
 // a load of 200 deliveries x 50 labels, 1,000 readings already on show, and a backend that takes 100 ms
 // per check. Compared with the bare round trip of the same call from the same page in the same run.
 import path from 'node:path';
+
 import { chromium, type Page } from 'playwright-core';
 
-import { startDevBackend } from '../dev-backend/server';
-import { DEMO_LOGIN, DEMO_PASSWORD, generateLargeLoad } from '../dev-backend/seed';
 import { buildWeb, findChromium, median, ROOT } from './web';
+import { DEMO_LOGIN, DEMO_PASSWORD, generateLargeLoad } from '../dev-backend/seed';
+import { startDevBackend } from '../dev-backend/server';
 
 const quick = process.env.BENCH_QUICK === '1';
 const PRELOADED = quick ? 40 : 1000;

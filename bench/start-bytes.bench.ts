@@ -3,10 +3,11 @@
 // (its precache runs after the start and is not part of it). Counted from Chromium's own tally of
 // bytes received per request, headers included, split by the kind of file.
 import path from 'node:path';
+
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
 
-import { startDevBackend } from '../dev-backend/server';
 import { buildWeb, findChromium, ROOT } from './web';
+import { startDevBackend } from '../dev-backend/server';
 
 const quick = process.env.BENCH_QUICK === '1';
 const RUNS = quick ? 1 : 3;

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { Sessions, verifyPassword } from './auth';
+import { type Sessions, verifyPassword } from './auth';
 import { FormError, base64Size, parseFormBody, parseFormText } from './form';
 import type { SeedEntrega, SeedEtiqueta, SeedLoad, SeedState, SeedUser } from './seed';
 

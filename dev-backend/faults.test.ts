@@ -4,8 +4,8 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { DEMO_LOGIN, DEMO_PASSWORD } from './seed';
 import { faultFromJson } from './faults';
+import { DEMO_LOGIN, DEMO_PASSWORD } from './seed';
 import { startDevBackend, type DevBackend, type FaultSpec } from './server';
 
 let backend: DevBackend;

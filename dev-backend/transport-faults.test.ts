@@ -1,8 +1,8 @@
 import http from 'node:http';
 
+import { faultFromJson, FaultSpecError } from './faults';
 import { DEMO_LOGIN, DEMO_PASSWORD } from './seed';
 import { startDevBackend, type DevBackend } from './server';
-import { faultFromJson, FaultSpecError } from './faults';
 
 // Pacing and redirect faults, seen from a plain Node client that shows what the wire carries.
 

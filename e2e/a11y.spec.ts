@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { seedData } from '../dev-backend/seed';
 import { expect, login, test } from './fixtures';
+import { seedData } from '../dev-backend/seed';
 
 const MIN_TARGET = 44;
 

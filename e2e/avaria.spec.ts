@@ -1,9 +1,10 @@
-import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { seedData } from '../dev-backend/seed';
+import type { Page } from '@playwright/test';
+
 import { expect, openLoad, openPending, shot, test } from './fixtures';
+import { seedData } from '../dev-backend/seed';
 
 const YELLOW = 'rgb(255, 255, 0)';
 const PHOTO = path.join(__dirname, 'fixtures', 'avaria.jpg');

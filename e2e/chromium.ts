@@ -1,6 +1,7 @@
-import type { LaunchOptions } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
+
+import type { LaunchOptions } from '@playwright/test';
 
 let chromiumPath: string | null = null;
 

@@ -1,11 +1,12 @@
-import type { LaunchOptions, Page } from '@playwright/test';
 import path from 'node:path';
 
-import { seedData } from '../dev-backend/seed';
-import { makeBarcodeClip, makeBarcodeVideo, type BarcodeScene } from '../scripts/make-barcode-video';
+import type { LaunchOptions, Page } from '@playwright/test';
+
 import { fakeCameraArgs } from './chromium';
 import { ARTIFACTS } from './env';
 import { expect, expectUnchangedFor, login, shot, test as base, type BackendClient } from './fixtures';
+import { seedData } from '../dev-backend/seed';
+import { makeBarcodeClip, makeBarcodeVideo, type BarcodeScene } from '../scripts/make-barcode-video';
 
 const load815 = seedData().cargas.find((c) => c.carga === 815)!;
 const PENDING = load815.entregas[1].etiquetas.find((e) => !e.confLojista)!;

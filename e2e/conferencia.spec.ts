@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { generateLargeLoad, seedData, type SeedLoad } from '../dev-backend/seed';
 import { expect, login, openLoad, shot, test, type BackendClient } from './fixtures';
+import { generateLargeLoad, seedData, type SeedLoad } from '../dev-backend/seed';
 
 const RED = 'rgb(255, 82, 82)';
 const YELLOW = 'rgb(255, 255, 0)';

@@ -1,8 +1,9 @@
-import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { DEMO_LOGIN, DEMO_PASSWORD, seedData, type SeedState } from '../dev-backend/seed';
+import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
+
+import { ARTIFACTS, E2E_ORIGIN } from './env';
 import {
   expect,
   expectUnchangedFor,
@@ -16,7 +17,7 @@ import {
   type CallName,
   type FaultSpec,
 } from './fixtures';
-import { ARTIFACTS, E2E_ORIGIN } from './env';
+import { DEMO_LOGIN, DEMO_PASSWORD, seedData, type SeedState } from '../dev-backend/seed';
 
 // Every backend call under every way an answer goes wrong on a phone network: what the clerk is told,
 // that nothing stays behind a loader, that nothing changed that the backend did not accept, and that

@@ -1,10 +1,11 @@
-import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { CallName, FaultSpec, LoggedRequest } from '../dev-backend/server';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../dev-backend/seed';
+import { test as base, expect, type Page } from '@playwright/test';
+
 import { ARTIFACTS, E2E_API_BASE, E2E_ORIGIN } from './env';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../dev-backend/seed';
+import type { CallName, FaultSpec, LoggedRequest } from '../dev-backend/server';
 
 export { expect };
 export type { CallName, FaultSpec, LoggedRequest };

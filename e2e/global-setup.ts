@@ -3,8 +3,8 @@ import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
-import { startDevBackend } from '../dev-backend/server';
 import { E2E_API_BASE, E2E_PORT, E2E_TIMEOUT_MS, E2E_WEB_ROOT, ROOT } from './env';
+import { startDevBackend } from '../dev-backend/server';
 
 function buildTestWebApp(): void {
   if (process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(E2E_WEB_ROOT, 'index.html'))) {

@@ -1,5 +1,5 @@
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../dev-backend/seed';
 import { expect, fillLogin, login, test } from './fixtures';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../dev-backend/seed';
 
 // Answers whose JSON the reader refuses: the clerk reads what is wrong, in Portuguese, inside the
 // invalid-answer text, and the screen stays usable.

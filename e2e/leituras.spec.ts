@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { seedData } from '../dev-backend/seed';
 import { expect, fillLogin, openLoad, shot, test } from './fixtures';
+import { seedData } from '../dev-backend/seed';
 
 const RED = 'rgb(255, 82, 82)';
 const YELLOW = 'rgb(255, 255, 0)';

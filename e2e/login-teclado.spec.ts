@@ -1,5 +1,5 @@
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../dev-backend/seed';
 import { expect, loginField, passwordField, test } from './fixtures';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../dev-backend/seed';
 
 test.describe('login from the keyboard', () => {
   test('return in the login field moves to the password; return there runs "Entrar"', async ({

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../dev-backend/seed';
 import { expect, fillLogin, loginField, passwordField, shot, test, type FaultSpec } from './fixtures';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../dev-backend/seed';
 
 const entrar = (page: Page) => page.getByRole('button', { name: 'Entrar' });
 const homeTitle = (page: Page) => page.getByText('Cargas Liberadas', { exact: true });

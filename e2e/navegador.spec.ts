@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { seedData } from '../dev-backend/seed';
 import { expect, login, openLoad, openPending, test } from './fixtures';
+import { seedData } from '../dev-backend/seed';
 
 const load815 = seedData().cargas.find((c) => c.carga === 815)!;
 const PENDING = load815.entregas.flatMap((e) => e.etiquetas.filter((l) => !l.confLojista));

@@ -1,5 +1,6 @@
-import { defineConfig } from '@playwright/test';
 import path from 'node:path';
+
+import { defineConfig } from '@playwright/test';
 
 import { chromiumLaunchOptions } from './chromium';
 import { ARTIFACTS, E2E_ORIGIN, RESULTS_DIR } from './env';

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../dev-backend/seed';
 import { expect, fillLogin, shot, test } from './fixtures';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../dev-backend/seed';
 
 // The other browser tests block service workers; these are about the worker.
 test.use({ serviceWorkers: 'allow' });

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_LOGIN, DEMO_PASSWORD, seedData } from '../dev-backend/seed';
-import { expect, fillLogin, test } from './fixtures';
 import { E2E_API_BASE } from './env';
+import { expect, fillLogin, test } from './fixtures';
+import { DEMO_LOGIN, DEMO_PASSWORD, seedData } from '../dev-backend/seed';
 
 const load815 = seedData().cargas.find((c) => c.carga === 815)!;
 const PENDING = load815.entregas[0].etiquetas.find((e) => !e.confLojista)!;

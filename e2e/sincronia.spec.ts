@@ -1,10 +1,11 @@
-import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { DEMO_LOGIN, DEMO_PASSWORD, seedData, type SeedLoad, type SeedState } from '../dev-backend/seed';
+import type { Page } from '@playwright/test';
+
 import { E2E_API_BASE, E2E_ORIGIN } from './env';
 import { expect, fillLogin, login, openLoad, openPending, shot, test } from './fixtures';
+import { DEMO_LOGIN, DEMO_PASSWORD, seedData, type SeedLoad, type SeedState } from '../dev-backend/seed';
 
 // The app and the backend agree on a bad network and with a second device on the same load: the load
 // read again on demand and after a lost answer, a damage report that failed says so, and a session the

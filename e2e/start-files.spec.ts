@@ -1,10 +1,11 @@
-import type { LaunchOptions, Page } from '@playwright/test';
 import path from 'node:path';
 
-import { makeBarcodeVideo } from '../scripts/make-barcode-video';
+import type { LaunchOptions, Page } from '@playwright/test';
+
 import { fakeCameraArgs } from './chromium';
 import { ARTIFACTS } from './env';
 import { expect, loginField, openLoad, test as base } from './fixtures';
+import { makeBarcodeVideo } from '../scripts/make-barcode-video';
 
 // A camera that films an empty scene: the reader starts and reads nothing.
 const test = base.extend<object, { emptyScene: string }>({

@@ -1,11 +1,12 @@
-import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import type { Page } from '@playwright/test';
+
+import { E2E_API_BASE, E2E_ORIGIN, E2E_TIMEOUT_MS } from './env';
+import { expect, fillLogin, login, loginField, openLoad, openPending, passwordField, test } from './fixtures';
 import { MADE_UP_USER, startRecorder, type Recorder } from '../dev-backend/recorder';
 import { DEMO_LOGIN, DEMO_PASSWORD, seedData } from '../dev-backend/seed';
-import { expect, fillLogin, login, loginField, openLoad, openPending, passwordField, test } from './fixtures';
-import { E2E_API_BASE, E2E_ORIGIN, E2E_TIMEOUT_MS } from './env';
 
 // How the client carries a call on a slow or hostile network: the time-out counts silence, not the
 // length of the call, and no redirect is followed.

@@ -1,8 +1,9 @@
-import { getConfig } from '@expo/config';
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { getConfig } from '@expo/config';
 
 // The Android build must never send the token over plain HTTP and must not copy app data off the device.
 // The platform allows cleartext traffic by default below API 28, and the minimum SDK is 24, so the release

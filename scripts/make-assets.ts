@@ -4,6 +4,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+
 import { PNG } from 'pngjs';
 
 type RGBA = [number, number, number, number];

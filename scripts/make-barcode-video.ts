@@ -4,9 +4,10 @@
  *
  *   tsx scripts/make-barcode-video.ts <text> <out.y4m> [frames]
  */
-import { toBuffer } from 'bwip-js/node';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { toBuffer } from 'bwip-js/node';
 import { PNG } from 'pngjs';
 
 export type BarcodeVideoOptions = {

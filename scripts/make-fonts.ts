@@ -11,9 +11,10 @@
  * Devices keep the full faces of @expo-google-fonts (lib/kit/useAppFonts.ts).
  * Run with `npx tsx scripts/make-fonts.ts`; the outputs are committed.
  */
-import { convert } from 'fontverter';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+
+import { convert } from 'fontverter';
 import { format, resolveConfig } from 'prettier';
 import subsetFont from 'subset-font';
 

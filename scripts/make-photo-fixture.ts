@@ -3,6 +3,7 @@
 // Run once with `npx tsx scripts/make-photo-fixture.ts`; the result is committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
 import { chromium } from 'playwright-core';
 
 const WIDTH = 1280;

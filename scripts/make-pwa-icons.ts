@@ -6,6 +6,7 @@
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+
 import { PNG } from 'pngjs';
 
 const ROOT = join(__dirname, '..');

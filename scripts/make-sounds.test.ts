@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { FEEDBACK_KINDS, TONES } from '../lib/services/feedback/sons';
 import { sintetizar, wav } from './make-sounds';
+import { FEEDBACK_KINDS, TONES } from '../lib/services/feedback/sons';
 
 const DIR = path.join(__dirname, '..', 'lib', 'assets', 'sounds');
 

@@ -11,8 +11,8 @@ import { CargaRepository, CargaRepositoryError } from '@/Repositorys/carga_repos
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { Constantes } from '@/services/Constantes';
 
-import { startDevBackend, type DevBackend, type LoggedRequest } from '../../dev-backend/server';
 import { DEMO_LOGIN, DEMO_PASSWORD, type SeedEtiqueta, type SeedLoad } from '../../dev-backend/seed';
+import { startDevBackend, type DevBackend, type LoggedRequest } from '../../dev-backend/server';
 
 const NAO_PERTENCE = 'Etiqueta não Pertence a carga selectionada';
 const JA_CONFERIDA = 'Etiqueta ja Conferida';

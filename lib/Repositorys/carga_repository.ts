@@ -1,11 +1,11 @@
 import { CargaController } from '@/controllers/CargaController';
 import { classificarFalha } from '@/controllers/desfecho';
 import { errorText } from '@/controllers/errors';
-import { Carga } from '@/models/Carga';
-import { Entrega } from '@/models/Entrega';
-import { Etiqueta } from '@/models/Etiqueta';
+import { type Carga } from '@/models/Carga';
+import { type Entrega } from '@/models/Entrega';
+import { type Etiqueta } from '@/models/Etiqueta';
 import { Historico } from '@/models/HistoricoColeta';
-import { Usuario } from '@/models/Usuario';
+import { type Usuario } from '@/models/Usuario';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { mesclarCarga, UmaPorVez } from '@/Repositorys/releitura';
 

@@ -1,4 +1,4 @@
-import { Historico } from '@/models/HistoricoColeta';
+import { type Historico } from '@/models/HistoricoColeta';
 
 /** The process-wide reading history, newest entry first. */
 export class HistoricoRepository {

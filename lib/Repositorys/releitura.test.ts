@@ -9,8 +9,8 @@ import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { UmaPorVez } from '@/Repositorys/releitura';
 import { Constantes } from '@/services/Constantes';
 
-import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { DEMO_LOGIN, DEMO_PASSWORD, type SeedLoad } from '../../dev-backend/seed';
+import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 
 // Reading the load again from the backend, and the readings and reports whose outcome it settles.
 

@@ -1,10 +1,10 @@
 import { JsonMappingError } from '@/models/json';
 
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../../dev-backend/seed';
 import { BackendException } from './BackendException';
 import { errorText, MissingValueError } from './errors';
 import { appHeaders, failure, FORM, startBackendForTests } from './testBackend';
 import { UsuarioController } from './UsuarioController';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../../dev-backend/seed';
 
 const server = startBackendForTests();
 

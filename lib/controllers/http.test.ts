@@ -1,15 +1,15 @@
 import { JsonMappingError, JsonSyntaxError } from '@/models/json';
-import { Usuario } from '@/models/Usuario';
+import { type Usuario } from '@/models/Usuario';
 import { Constantes } from '@/services/Constantes';
 
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../../dev-backend/seed';
-import { startDevBackend, type FaultSpec } from '../../dev-backend/server';
 import { BackendException } from './BackendException';
 import { CargaController } from './CargaController';
 import { BodyDecodingError, errorText, TimeoutError, TransportError } from './errors';
 import { transportDetail } from './http';
 import { failure, startBackendForTests } from './testBackend';
 import { UsuarioController } from './UsuarioController';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../../dev-backend/seed';
+import { startDevBackend, type FaultSpec } from '../../dev-backend/server';
 
 const server = startBackendForTests();
 const cargas = new CargaController();

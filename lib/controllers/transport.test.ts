@@ -1,18 +1,19 @@
-import { JSDOM } from 'jsdom';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { Usuario } from '@/models/Usuario';
+import { JSDOM } from 'jsdom';
+
+import { type Usuario } from '@/models/Usuario';
 import { Constantes } from '@/services/Constantes';
 
-import { startRecorder, type Recorder } from '../../dev-backend/recorder';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../../dev-backend/seed';
 import { BackendException } from './BackendException';
 import { CargaController } from './CargaController';
 import { errorText, RedirectError, TimeoutError } from './errors';
 import { chooseTransport, transportFor, UPLOAD_PROGRESS_BYTES, type Transport } from './http';
 import { failure, startBackendForTests } from './testBackend';
 import { UsuarioController } from './UsuarioController';
+import { startRecorder, type Recorder } from '../../dev-backend/recorder';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../../dev-backend/seed';
 
 // Both ways the client sends: Node's fetch, and XMLHttpRequest as jsdom implements it over Node's HTTP
 // (a real client with real progress events, though it reports upload progress only at the end).

@@ -5,6 +5,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { browserHistoryReady, browserHistoryStackChanged } from '@/kit/browserHistory';
+import { PaperIcon } from '@/kit/icons';
 import {
   navigationRef,
   SCREEN_ROUTE,
@@ -14,7 +15,6 @@ import {
   type RouteParams,
   type StackParamList,
 } from '@/kit/navigation';
-import { PaperIcon } from '@/kit/icons';
 import { LoadAndToastHost } from '@/services/LoadAndToast';
 
 /** Screen component of each named route, every route listed once; screens take no props. */

@@ -4,7 +4,6 @@ import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppShell } from '@/kit/AppShell';
-import { looseNavigation, pressBack, testRouteTable, useLooseRouteArgs } from '@/kit/testing';
 import {
   isLoaderOpen,
   pop,
@@ -13,6 +12,7 @@ import {
   routeStack,
   type ResultScreenProps,
 } from '@/kit/navigation';
+import { looseNavigation, pressBack, testRouteTable, useLooseRouteArgs } from '@/kit/testing';
 import { LoadAndToast } from '@/services/LoadAndToast';
 
 // These tests hand over maps of their own: the route stack itself does not look into them.

@@ -1,5 +1,5 @@
-import { useTheme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { faceInfo, LATO_REGULAR, resolveFace, weightNumber, type FontWeightNumber } from '@/kit/fonts';
 

@@ -2,8 +2,8 @@ import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 
 import { LATO_REGULAR } from '@/kit/fonts';
-import { fontFaceRules } from '@/kit/webFonts';
 import { LATIN_FAMILIES, LATIN_UNICODE_RANGE, WEB_FONT_FILES } from '@/kit/webFontFiles';
+import { fontFaceRules } from '@/kit/webFonts';
 
 /** The faces of the first screen, the login: it shows once they are in, never in a stand-in font. */
 const START_FACES = ['RobotoCondensed_400Regular', 'RobotoCondensed_600SemiBold', LATO_REGULAR];

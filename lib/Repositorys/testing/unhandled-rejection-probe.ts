@@ -6,8 +6,8 @@ import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { Constantes } from '@/services/Constantes';
 
-import { startDevBackend } from '../../../dev-backend/server';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../dev-backend/seed';
+import { startDevBackend } from '../../../dev-backend/server';
 
 const heard: string[] = [];
 process.on('unhandledRejection', (reason) => {

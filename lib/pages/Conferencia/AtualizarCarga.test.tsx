@@ -12,8 +12,8 @@ import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { resetFeedbackPort, setFeedbackPort, type FeedbackKind } from '@/services/feedback';
 
-import type { DevBackend } from '../../../dev-backend/server';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../dev-backend/seed';
+import type { DevBackend } from '../../../dev-backend/server';
 
 jest.mock('expo-camera', () => ({
   CameraView: () => null,

@@ -8,10 +8,10 @@ import { Carga } from '@/models/Carga';
 import { Entrega } from '@/models/Entrega';
 import { Etiqueta } from '@/models/Etiqueta';
 import { Usuario } from '@/models/Usuario';
-import { CargaRepository } from '@/Repositorys/carga_repository';
-import { resetStores } from '@/Repositorys/testing/resetStores';
 import { escolherLeituraContinua } from '@/pages/Conferencia/components/leituraContinua';
 import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
+import { CargaRepository } from '@/Repositorys/carga_repository';
+import { resetStores } from '@/Repositorys/testing/resetStores';
 
 type Leitura = { data: string };
 const camera: {

@@ -1,7 +1,7 @@
 import { DataTableController } from '@/kit/DataTableController';
-import { FocusNode, PageModel, TextController, type ScreenRef } from '@/kit/PageModel';
-import { Entrega } from '@/models/Entrega';
-import { Usuario } from '@/models/Usuario';
+import { type FocusNode, PageModel, type TextController, type ScreenRef } from '@/kit/PageModel';
+import { type Entrega } from '@/models/Entrega';
+import { type Usuario } from '@/models/Usuario';
 import type { FilaLeituras } from '@/pages/Conferencia/FilaLeituras';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 

@@ -8,9 +8,9 @@ import { Carga } from '@/models/Carga';
 import { Entrega } from '@/models/Entrega';
 import { Etiqueta } from '@/models/Etiqueta';
 import { Usuario } from '@/models/Usuario';
+import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { resetStores } from '@/Repositorys/testing/resetStores';
-import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
 
 jest.mock('expo-camera', () => ({
   CameraView: () => null,

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { errorText } from '@/controllers/errors';
 import { isLoaderOpen, pop, useScreenContext, type ScreenContext } from '@/kit/navigation';
-import { Usuario } from '@/models/Usuario';
+import { type Usuario } from '@/models/Usuario';
 import type { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
 import { FilaLeituras } from '@/pages/Conferencia/FilaLeituras';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';

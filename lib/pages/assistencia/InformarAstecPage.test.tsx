@@ -12,12 +12,12 @@ import { Entrega } from '@/models/Entrega';
 import { Etiqueta } from '@/models/Etiqueta';
 import { Item } from '@/models/Item';
 import { Usuario } from '@/models/Usuario';
-import { CargaRepository } from '@/Repositorys/carga_repository';
-import { HistoricoRepository } from '@/Repositorys/historico_repository';
-import { resetStores } from '@/Repositorys/testing/resetStores';
 import { InformarAstecModel } from '@/pages/assistencia/InformarAstecModel';
 import { HINT_MOTIVO, InformarAstecPage } from '@/pages/assistencia/InformarAstecPage';
 import { ItensPendentesPage } from '@/pages/itens_pendentes/ItensPendentesPage';
+import { CargaRepository } from '@/Repositorys/carga_repository';
+import { HistoricoRepository } from '@/Repositorys/historico_repository';
+import { resetStores } from '@/Repositorys/testing/resetStores';
 import { resetFeedbackPort, setFeedbackPort, type FeedbackKind } from '@/services/feedback';
 
 const mockLaunchCamera = jest.fn();

@@ -1,19 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 
+import { UsuarioController } from '@/controllers/UsuarioController';
 import { LinearProgress } from '@/kit/LinearProgress';
 import { pop, routeStack } from '@/kit/navigation';
 import { startScreenBackend, stopScreenBackend } from '@/kit/testBackend';
 import { renderShell } from '@/kit/testing';
-import { UsuarioController } from '@/controllers/UsuarioController';
 import { Usuario } from '@/models/Usuario';
 import { checkedFraction, realText } from '@/pages/home/format';
 import { HomePage } from '@/pages/home/HomePage';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { resetStores } from '@/Repositorys/testing/resetStores';
 
-import type { DevBackend } from '../../../dev-backend/server';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../dev-backend/seed';
+import type { DevBackend } from '../../../dev-backend/server';
 
 let backend: DevBackend;
 

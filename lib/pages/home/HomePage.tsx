@@ -2,13 +2,13 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { errorText } from '@/controllers/errors';
 import { AppButton, AppButtonOptions } from '@/kit/AppButton';
 import { useScreenContext, type ScreenContext } from '@/kit/navigation';
 import { usePageModel } from '@/kit/PageModel';
 import { ScreenBackground } from '@/kit/ScreenBackground';
 import { useAppTheme } from '@/kit/theme';
 import { TitleBar } from '@/kit/TitleBar';
-import { errorText } from '@/controllers/errors';
 import type { Carga } from '@/models/Carga';
 import { Usuario } from '@/models/Usuario';
 import { CargaComponent } from '@/pages/home/components/CargaComponent';

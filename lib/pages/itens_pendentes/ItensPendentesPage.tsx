@@ -4,8 +4,8 @@ import { Divider } from 'react-native-paper';
 
 import { useRouteArgs } from '@/kit/navigation';
 import { usePageModel } from '@/kit/PageModel';
-import { TitleBar } from '@/kit/TitleBar';
 import { useAppTheme } from '@/kit/theme';
+import { TitleBar } from '@/kit/TitleBar';
 import { FundoLargura } from '@/pages/itens_pendentes/components/FundoLargura';
 import { ItensPendentesComponentes } from '@/pages/itens_pendentes/components/ItensPendentesComponentes';
 import { ItensPendentesModel } from '@/pages/itens_pendentes/ItensPendentesModel';

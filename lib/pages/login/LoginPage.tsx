@@ -2,6 +2,9 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
 
+import { errorText } from '@/controllers/errors';
+import { Sessao } from '@/controllers/sessao';
+import { UsuarioController } from '@/controllers/UsuarioController';
 import { AppButton, AppButtonOptions, type AppButtonHandle } from '@/kit/AppButton';
 import { DismissKeyboard } from '@/kit/DismissKeyboard';
 import { replaceNamed, useRouteArgs, useScreenContext } from '@/kit/navigation';
@@ -9,9 +12,6 @@ import { FocusNode, TextController, textOrEmpty, useControllerText, usePageModel
 import { LOGO_IMAGE, ScreenBackground } from '@/kit/ScreenBackground';
 import { useAppTheme } from '@/kit/theme';
 import { TitleBar } from '@/kit/TitleBar';
-import { errorText } from '@/controllers/errors';
-import { Sessao } from '@/controllers/sessao';
-import { UsuarioController } from '@/controllers/UsuarioController';
 import { Usuario } from '@/models/Usuario';
 import { LoginPageModel } from '@/pages/login/LoginPageModel';
 import { LoadAndToast } from '@/services/LoadAndToast';

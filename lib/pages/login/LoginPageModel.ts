@@ -1,4 +1,4 @@
-import { FocusNode, PageModel, TextController } from '@/kit/PageModel';
+import { type FocusNode, PageModel, type TextController } from '@/kit/PageModel';
 
 export class LoginPageModel extends PageModel {
   loginFocusNode: FocusNode | null = null;

@@ -4,8 +4,8 @@ import { UsuarioController } from '@/controllers/UsuarioController';
 import { isLoaderOpen } from '@/kit/navigation';
 import { startScreenBackend, stopScreenBackend } from '@/kit/testBackend';
 import { renderShell } from '@/kit/testing';
-import { Carga } from '@/models/Carga';
-import { Etiqueta } from '@/models/Etiqueta';
+import { type Carga } from '@/models/Carga';
+import { type Etiqueta } from '@/models/Etiqueta';
 import { Usuario } from '@/models/Usuario';
 import { InformarAstecModel } from '@/pages/assistencia/InformarAstecModel';
 import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
@@ -13,8 +13,8 @@ import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { resetFeedbackPort, setFeedbackPort, startFeedback, type FeedbackKind } from '@/services/feedback';
 
-import type { DevBackend } from '../../../dev-backend/server';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../dev-backend/seed';
+import type { DevBackend } from '../../../dev-backend/server';
 
 jest.mock('expo-camera', () => ({
   CameraView: () => null,

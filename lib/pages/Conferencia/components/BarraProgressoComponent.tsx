@@ -4,7 +4,7 @@ import { Card } from 'react-native-paper';
 
 import { LinearProgress } from '@/kit/LinearProgress';
 import { ACCENT, useAppTheme } from '@/kit/theme';
-import { Carga } from '@/models/Carga';
+import { type Carga } from '@/models/Carga';
 
 /**
  * Share of the volumes already checked, kept within 0..1 (the bar draws nothing else): counters that

@@ -15,9 +15,9 @@ import { AppIcon } from '@/kit/icons';
 import { pushScreen, useScreenContext, type ResultScreenProps } from '@/kit/navigation';
 import { TextController, useControllerText } from '@/kit/PageModel';
 import { ACCENT } from '@/kit/theme';
-import { Usuario } from '@/models/Usuario';
-import type { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
+import { type Usuario } from '@/models/Usuario';
 import { CameraScanner, LEITURA_CANCELADA } from '@/pages/Conferencia/components/CameraScannerLazy';
+import type { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
 import { leituraContinuaDe } from '@/pages/Conferencia/leituraContinuaDaFila';
 import { LoadAndToast } from '@/services/LoadAndToast';
 

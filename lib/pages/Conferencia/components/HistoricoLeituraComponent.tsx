@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 
 import { rotuloDaLeitura } from '@/kit/a11y';
 import { useRowWindow } from '@/kit/useRowWindow';
-import { Historico } from '@/models/HistoricoColeta';
+import { type Historico } from '@/models/HistoricoColeta';
 
 /** Material red A200 and yellow A200. */
 export const VERMELHO_A200 = '#FF5252';

@@ -3,8 +3,8 @@ import { memo, useCallback } from 'react';
 import type { DataRowBuilder } from '@/kit/DataTableController';
 import { DataTableView, type DataTableColumn } from '@/kit/DataTableView';
 import { useAppTheme } from '@/kit/theme';
-import { Carga } from '@/models/Carga';
-import { Entrega } from '@/models/Entrega';
+import { type Carga } from '@/models/Carga';
+import { type Entrega } from '@/models/Entrega';
 import type { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
 
 const VAZIA: Entrega[] = [];
