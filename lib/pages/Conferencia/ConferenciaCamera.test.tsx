@@ -4,12 +4,11 @@ import { StyleSheet } from 'react-native';
 import { BackendException } from '@/controllers/BackendException';
 import { CargaController } from '@/controllers/CargaController';
 import { pressBack, renderShell } from '@/kit/testing';
-import { Carga } from '@/models/Carga';
-import { Entrega } from '@/models/Entrega';
-import { Etiqueta } from '@/models/Etiqueta';
+import { type Carga } from '@/models/Carga';
 import { Usuario } from '@/models/Usuario';
 import { escolherLeituraContinua } from '@/pages/Conferencia/components/leituraContinua';
 import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
+import { cargaDeTeste } from '@/pages/Conferencia/testing/cargaDeTeste';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { resetStores } from '@/Repositorys/testing/resetStores';
 
@@ -37,38 +36,8 @@ let checks: Pending[];
 let sent: number[];
 let agora: number;
 
-/** Delivery 1 with labels AAA (checked), BBB, CCC; delivery 2 with DDD. */
 function seedLoad(): Carga {
-  const carga = new Carga();
-  carga.id = 9500;
-  carga.carga = 815;
-  carga.cargaErpId = 5001;
-  carga.totalVol = 4;
-  carga.totalVolPend = 3;
-  carga.totalVolProdPend = 3;
-  carga.totalVolFerrPend = 0;
-  carga.selecionada = true;
-  const labels: [number, string, boolean][][] = [
-    [
-      [1, 'AAA', true],
-      [2, 'BBB', false],
-      [3, 'CCC', false],
-    ],
-    [[4, 'DDD', false]],
-  ];
-  carga.entregas = labels.map((ls, i) => {
-    const e = new Entrega();
-    e.sequencia = i + 1;
-    e.etiquetas = ls.map(([id, cod, conf]) => {
-      const t = new Etiqueta();
-      t.id = id;
-      t.codBarra = cod;
-      t.confLojista = conf;
-      t.tipo = 0;
-      return t;
-    });
-    return e;
-  });
+  const carga = cargaDeTeste(9500);
   CargaRepository._cargaRepository.cargas.push(carga);
   return carga;
 }

@@ -5,10 +5,9 @@ import { CargaController } from '@/controllers/CargaController';
 import { pop, useRouteArgs } from '@/kit/navigation';
 import { renderShell } from '@/kit/testing';
 import { Carga } from '@/models/Carga';
-import { Entrega } from '@/models/Entrega';
-import { Etiqueta } from '@/models/Etiqueta';
 import { Usuario } from '@/models/Usuario';
 import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
+import { cargaDeTeste } from '@/pages/Conferencia/testing/cargaDeTeste';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { resetStores } from '@/Repositorys/testing/resetStores';
 
@@ -19,39 +18,8 @@ jest.mock('expo-camera', () => ({
 
 type Pending = { resolve: (v: boolean) => void; reject: (e: unknown) => void };
 
-/** A detailed, selected load: delivery 1 with labels A (checked), B, C; delivery 2 with D. */
 function detailedLoad(): Carga {
-  const carga = new Carga();
-  carga.id = 9000;
-  carga.carga = 815;
-  carga.cargaErpId = 5001;
-  carga.totalVol = 4;
-  carga.totalVolPend = 3;
-  carga.totalVolProdPend = 3;
-  carga.totalVolFerrPend = 0;
-  carga.selecionada = true;
-  const labels: [number, string, boolean][][] = [
-    [
-      [1, 'AAA', true],
-      [2, 'BBB', false],
-      [3, 'CCC', false],
-    ],
-    [[4, 'DDD', false]],
-  ];
-  carga.entregas = labels.map((ls, i) => {
-    const e = new Entrega();
-    e.sequencia = i + 1;
-    e.etiquetas = ls.map(([id, cod, conf]) => {
-      const t = new Etiqueta();
-      t.id = id;
-      t.codBarra = cod;
-      t.confLojista = conf;
-      t.tipo = 0;
-      return t;
-    });
-    return e;
-  });
-  return carga;
+  return cargaDeTeste(9000);
 }
 
 /** The detailed load, as the only one in the store. */
