@@ -4,9 +4,9 @@
 // trip of the same GetCargaById call plus JSON.parse of its body.
 import path from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
-import { buildWeb, findChromium, median, ROOT } from './web';
+import { buildWeb, launchChromium, median, ROOT } from './web';
 import { DEMO_LOGIN, DEMO_PASSWORD, generateLargeLoad } from '../dev-backend/seed';
 import { startDevBackend } from '../dev-backend/server';
 
@@ -67,10 +67,7 @@ async function main(): Promise<void> {
     webRoot: WEB,
     quiet: true,
   });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   try {
     const loads = Array.from({ length: LOADS }, (_, i) =>
       backend.control.addLoad(

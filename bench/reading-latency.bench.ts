@@ -3,9 +3,9 @@
 // per check. Compared with the bare round trip of the same call from the same page in the same run.
 import path from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
-import { buildWeb, findChromium, median, ROOT } from './web';
+import { buildWeb, launchChromium, median, ROOT } from './web';
 import { DEMO_LOGIN, DEMO_PASSWORD, generateLargeLoad } from '../dev-backend/seed';
 import { startDevBackend } from '../dev-backend/server';
 
@@ -71,10 +71,7 @@ async function main(): Promise<void> {
     webRoot: WEB,
     quiet: true,
   });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   try {
     const load = generateLargeLoad({ id: 9001, deliveries: 200, labelsPerDelivery: 50 });
     backend.control.addLoad(101, load);

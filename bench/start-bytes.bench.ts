@@ -4,9 +4,9 @@
 // bytes received per request, headers included, split by the kind of file.
 import path from 'node:path';
 
-import { chromium, type Browser, type CDPSession } from 'playwright-core';
+import { type Browser, type CDPSession } from 'playwright-core';
 
-import { buildWeb, findChromium, ROOT } from './web';
+import { buildWeb, launchChromium, ROOT } from './web';
 import { startDevBackend } from '../dev-backend/server';
 
 const quick = process.env.BENCH_QUICK === '1';
@@ -104,10 +104,7 @@ async function coldStart(browser: Browser, url: string) {
 async function main(): Promise<void> {
   buildWeb(WEB, API);
   const backend = await startDevBackend({ host: '127.0.0.1', port: PORT, webRoot: WEB, quiet: true });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   try {
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await coldStart(browser, backend.url + '/'));

@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { chromium, type Browser } from 'playwright-core';
+
 export const ROOT = path.resolve(__dirname, '..');
 
 export function findChromium(): string {
@@ -25,6 +27,14 @@ export function buildWeb(outDir: string, api: string): void {
     },
   });
   if (r.status !== 0) throw new Error('web build failed');
+}
+
+/** Chromium found on this machine, without the background traffic a closed network refuses. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
 }
 
 export function median(values: number[]): number {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, login, openLoad, shot, test, type BackendClient } from './fixtures';
+import { expect, formOf, login, openLoad, shot, test, type BackendClient } from './fixtures';
 import { generateLargeLoad, seedData, type SeedLoad } from '../dev-backend/seed';
 
 const RED = 'rgb(255, 82, 82)';
@@ -83,10 +83,6 @@ async function allHistory(page: Page): Promise<string[]> {
     el.scrollTop = 0;
   });
   return seen;
-}
-
-function formOf(bodyText: string): URLSearchParams {
-  return new URLSearchParams(bodyText);
 }
 
 test.describe('conference screen', () => {

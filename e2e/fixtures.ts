@@ -156,3 +156,8 @@ export const test = base.extend<Fixtures>({
     await provide((p?: Page) => login(p ?? page));
   },
 });
+
+/** The fields of a form body the backend received. */
+export function formOf(bodyText: string): URLSearchParams {
+  return new URLSearchParams(bodyText);
+}

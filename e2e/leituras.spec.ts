@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, fillLogin, openLoad, shot, test } from './fixtures';
+import { expect, formOf, fillLogin, openLoad, shot, test } from './fixtures';
 import { seedData } from '../dev-backend/seed';
 
 const RED = 'rgb(255, 82, 82)';
@@ -24,10 +24,6 @@ function rows(page: Page) {
 
 function pendentes(page: Page) {
   return page.getByTestId('barra-progresso-pendentes');
-}
-
-function formOf(bodyText: string): URLSearchParams {
-  return new URLSearchParams(bodyText);
 }
 
 test.describe('readings', () => {
