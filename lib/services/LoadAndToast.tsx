@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Dialog, Portal, Snackbar, Text as PaperText, useTheme } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Dialog, Portal, Snackbar, Text as PaperText, useTheme } from 'react-native-paper';
 
 import { navigationRef, openLoader, useLoaderState, type ScreenContext } from '@/kit/navigation';
 
@@ -77,6 +77,7 @@ export function LoadAndToastHost() {
         dismissable={false}
         dismissableBackButton={false}
         testID="loader-dialog"
+        theme={LOADER_THEME}
       >
         <Dialog.Content>
           <View style={styles.row}>
@@ -107,6 +108,12 @@ export function LoadAndToastHost() {
     </Portal>
   );
 }
+
+/**
+ * The wait dialog comes and goes at once: a check takes about a tenth of a second, and a fade in and out
+ * would repaint the whole screen every frame of it, over the row that tells the outcome.
+ */
+const LOADER_THEME = { animation: { scale: 0 } };
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },

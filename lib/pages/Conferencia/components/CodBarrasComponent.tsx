@@ -149,6 +149,7 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
         accessibilityLabel="Código de barras"
         mode="outlined"
         dense
+        theme={SEM_ANIMACAO}
         style={styles.campo}
         contentStyle={styles.texto}
         value={texto}
@@ -182,6 +183,13 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
     </View>
   );
 }
+
+/**
+ * The field has no label, yet Paper runs its label animation for every change of the text: a scanner
+ * that types a barcode and the clear after each reading would start one each, repainting the row frame
+ * after frame while the outcome is being drawn.
+ */
+const SEM_ANIMACAO = { animation: { scale: 0 } };
 
 const styles = StyleSheet.create({
   linha: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 8 },
