@@ -255,7 +255,8 @@ function scanParse(text: string): JsonValue | undefined {
   for (;;) {
     PLAIN_RUN.lastIndex = i;
     try {
-      PLAIN_RUN.exec(text);
+      // test, not exec: only where the run ends matters, and exec would copy every run it matched
+      PLAIN_RUN.test(text);
     } catch {
       // the engine's backtracking stack ran out (a string with a huge number of escapes)
       return undefined;
