@@ -52,9 +52,43 @@ export class LoadAndToast {
   }
 }
 
-/** Mounted once by the shell, inside the Paper provider: draws the loader dialog and the toast. */
+/** Mounted once by the shell, inside the Paper provider, after the screens: the loader dialog and the toast. */
 export function LoadAndToastHost() {
+  return (
+    <>
+      <LoaderHost />
+      <ToastHost />
+    </>
+  );
+}
+
+/**
+ * Laid over the screens as their last sibling rather than through a portal: opening or closing the
+ * dialog then draws the dialog alone, not the portal host and the toast with it.
+ */
+function LoaderHost() {
   const loader = useLoaderState();
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <Dialog
+        visible={loader.visible}
+        dismissable={false}
+        dismissableBackButton={false}
+        testID="loader-dialog"
+        theme={LOADER_THEME}
+      >
+        <Dialog.Content>
+          <View style={styles.row}>
+            <ActivityIndicator />
+            <Text style={styles.text}>{loader.text}</Text>
+          </View>
+        </Dialog.Content>
+      </Dialog>
+    </View>
+  );
+}
+
+function ToastHost() {
   const current = useToast();
   const theme = useTheme();
 
@@ -72,20 +106,6 @@ export function LoadAndToastHost() {
 
   return (
     <Portal>
-      <Dialog
-        visible={loader.visible}
-        dismissable={false}
-        dismissableBackButton={false}
-        testID="loader-dialog"
-        theme={LOADER_THEME}
-      >
-        <Dialog.Content>
-          <View style={styles.row}>
-            <ActivityIndicator />
-            <Text style={styles.text}>{loader.text}</Text>
-          </View>
-        </Dialog.Content>
-      </Dialog>
       <Snackbar
         key={current.id}
         visible={current.visible}
