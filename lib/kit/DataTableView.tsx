@@ -14,6 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import {
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -400,6 +401,8 @@ const styles = StyleSheet.create({
   textCell: { minWidth: 0 },
   dataRow: { flexDirection: 'row', alignItems: 'center' },
   arrow: { marginLeft: 2 },
-  body: { flex: 1 },
+  // The web ScrollView puts itself on a layer of its own (translateZ); the browser already scrolls the
+  // box on one, and the extra layer made every screen update composite more.
+  body: { flex: 1, ...Platform.select({ web: { transform: 'none' } }) },
   content: { minWidth: MIN_TABLE_WIDTH },
 });

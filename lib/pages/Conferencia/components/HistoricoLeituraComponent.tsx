@@ -1,5 +1,5 @@
 import { createContext, memo, useContext, useMemo, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { rotuloDaLeitura } from '@/kit/a11y';
 import { useRowWindow } from '@/kit/useRowWindow';
@@ -121,7 +121,8 @@ function Linhas() {
 }
 
 const styles = StyleSheet.create({
-  lista: { flex: 1, alignSelf: 'stretch' },
+  // No layer of its own on the web (see the data table's body): the browser scrolls the box on one.
+  lista: { flex: 1, alignSelf: 'stretch', ...Platform.select({ web: { transform: 'none' } }) },
   linha: {
     height: PASSO,
     justifyContent: 'center',
