@@ -189,6 +189,9 @@ test.describe('re-reading the load', () => {
       await openLoad(page, 816);
       await backend.clearRequests();
       await backend.inject({ call: 'RegistarConferenica', afterRecord });
+      // A dropped connection fails at once: the re-read is slowed so that the loader is seen and a
+      // second reading can come while it runs.
+      await backend.inject({ call: 'GetCargaById', delayMs: 800 });
       await read(page, label.codBarra);
       // A reading that comes meanwhile waits for the re-read, and is checked after it.
       const { label: next } = pending816[2];

@@ -10,6 +10,7 @@ import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
 import { cargaDeTeste } from '@/pages/Conferencia/testing/cargaDeTeste';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { resetStores } from '@/Repositorys/testing/resetStores';
+import { resetFeedbackPort, setFeedbackPort } from '@/services/feedback';
 
 jest.mock('expo-camera', () => ({
   CameraView: () => null,
@@ -56,9 +57,14 @@ beforeEach(() => {
       return new Promise<boolean>((resolve, reject) => checks.push({ resolve, reject }));
     });
   jest.spyOn(CargaController.prototype, 'RegistrarErro').mockResolvedValue(true);
+  // The screen's outcomes are not what these tests hear; the device's sounds would outlive them.
+  setFeedbackPort({ play: async () => undefined });
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetFeedbackPort();
+});
 
 async function openScreen(routes = {}) {
   renderShell({ '/conferencia': ConferenciaPage, ...routes }, '/conferencia');
