@@ -236,6 +236,70 @@ describe('GetDadosCargas', () => {
   });
 });
 
+describe('AdiantarDadosCargas', () => {
+  async function selectLoad(repo: CargaRepository, index: number): Promise<Carga> {
+    await repo.GetCargas(user);
+    repo.SelecionarCarga(index);
+    backend.control.clearRequests();
+    return repo.cargas[index];
+  }
+
+  it('fetches the details with the tap; the screen takes them without a second call', async () => {
+    const { repo } = newStore();
+    const summary = await selectLoad(repo, 1);
+    repo.AdiantarDadosCargas(user);
+    const detailed = await repo.GetDadosCargas(user);
+    expect(detailed).not.toBe(summary);
+    expect(repo.cargas[1]).toBe(detailed);
+    expect(detailed.entregas).toHaveLength(4);
+    expect(await repo.GetDadosCargas(user)).toBe(detailed);
+    expect(requests('GetCargaById').map((r) => r.query)).toEqual(['pi_CargaId=1002']);
+  });
+
+  it('hands its failure to the screen that takes it; the retry asks again', async () => {
+    const { repo } = newStore();
+    const summary = await selectLoad(repo, 0);
+    backend.control.inject({
+      call: 'GetCargaById',
+      status: 404,
+      body: '{"Mensagem":"Carga 1001 não encontrada"}',
+    });
+    repo.AdiantarDadosCargas(user);
+    await expect(repo.GetDadosCargas(user)).rejects.toThrow('Exception: Carga 1001 não encontrada');
+    expect(repo.cargas[0]).toBe(summary);
+    expect((await repo.GetDadosCargas(user)).entregas).toHaveLength(2);
+    expect(requests('GetCargaById')).toHaveLength(2);
+  });
+
+  it('serves one opening only: a fetch that hangs does not hold the next opening of the load', async () => {
+    const { repo } = newStore();
+    await selectLoad(repo, 1);
+    backend.control.inject({ call: 'GetCargaById', delayMs: 1500 });
+    repo.AdiantarDadosCargas(user);
+    const first = repo.GetDadosCargas(user);
+    // The clerk leaves and taps the load again.
+    repo.AdiantarDadosCargas(user);
+    const second = await repo.GetDadosCargas(user);
+    expect(repo.cargas[1]).toBe(second);
+    expect(second.entregas).toHaveLength(4);
+    // The slow answer comes last and finds the details already in place.
+    expect(await first).toBe(second);
+    expect(requests('GetCargaById')).toHaveLength(2);
+  });
+
+  it('asks nothing when no load is selected, nor for a load whose details are already in place', async () => {
+    const { repo } = newStore();
+    await repo.GetCargas(user);
+    backend.control.clearRequests();
+    repo.AdiantarDadosCargas(user);
+    repo.SelecionarCarga(0);
+    const detailed = await repo.GetDadosCargas(user);
+    repo.AdiantarDadosCargas(user);
+    expect(await repo.GetDadosCargas(user)).toBe(detailed);
+    expect(requests('GetCargaById')).toHaveLength(1);
+  });
+});
+
 describe('RegistrarConferencia', () => {
   it('checks a pending label: flag, counters, an uncoloured entry and the check sent', async () => {
     const { repo, historico } = newStore();
@@ -637,7 +701,7 @@ describe('RegistrarConferencia', () => {
     expect(historico.GetHistorico(1001)[0].mensagem).toBe('Exception: Recusada');
   });
 
-  it('leaves no unhandled rejection when the error registration of a failed check fails', async () => {
+  it('leaves no unhandled rejection when the error registration of a failed check fails, nor when details asked ahead are refused', async () => {
     // Jest's sandbox cannot hear the process event, so the scenario runs in a Node process of its own.
     const probe = path.join(__dirname, 'testing', 'unhandled-rejection-probe.ts');
     const tsx = path.join(__dirname, '..', '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');

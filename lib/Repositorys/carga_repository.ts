@@ -113,6 +113,9 @@ export class CargaRepository {
   /** The loads in the backend's order; the store keeps this one list object for its whole life. */
   cargas: Carga[] = [];
 
+  /** The details fetched ahead by `AdiantarDadosCargas`, for the summary they will replace. */
+  private adiantada: { resumo: Carga; detalhes: Promise<Carga> } | null = null;
+
   constructor(
     private readonly controller: CargaController = new CargaController(),
     private readonly historico: HistoricoRepository = HistoricoRepository._repository,
@@ -142,6 +145,28 @@ export class CargaRepository {
   async GetDadosCargas(u: Usuario): Promise<Carga> {
     const posicao = this.posicaoSelecionada();
     const resumo = this.cargas[posicao];
+    const adiantada = this.adiantada;
+    this.adiantada = null;
+    if (adiantada !== null && adiantada.resumo === resumo) return adiantada.detalhes;
+    return this.buscarDetalhes(u, posicao, resumo);
+  }
+
+  /**
+   * Sets off the fetch of the selected load's details at once, while the conference screen is still
+   * being drawn: the next `GetDadosCargas` of that load takes this answer, or its failure, instead of
+   * asking again. Any later `GetDadosCargas` asks for itself, as before.
+   */
+  AdiantarDadosCargas(u: Usuario): void {
+    const posicao = this.cargas.findIndex((c) => c.selecionada);
+    if (posicao < 0) return;
+    const resumo = this.cargas[posicao];
+    const detalhes = this.buscarDetalhes(u, posicao, resumo);
+    // Should no screen take it, a failure must not go unhandled; whoever takes it still gets it.
+    detalhes.catch(() => undefined);
+    this.adiantada = { resumo, detalhes };
+  }
+
+  private async buscarDetalhes(u: Usuario, posicao: number, resumo: Carga): Promise<Carga> {
     if (resumo.entregas === null) {
       throw new CargaRepositoryError('A carga selecionada não tem lista de entregas');
     }
@@ -390,6 +415,7 @@ export class CargaRepository {
    */
   resetForTests(): void {
     this.cargas.length = 0;
+    this.adiantada = null;
     this.emConferencia.clear();
     this.releituras.clear();
     this.aConfirmar.clear();

@@ -1,5 +1,6 @@
-// Runs two failed checks whose error registrations fail too, in a plain Node process, and prints what the
-// process-wide 'unhandledRejection' event heard; the store's test reads the last line.
+// Runs two failed checks whose error registrations fail too, and a refused fetch of details asked ahead
+// that no screen takes, in a plain Node process, and prints what the process-wide 'unhandledRejection'
+// event heard; the store's test reads the last line.
 import { CargaController } from '@/controllers/CargaController';
 import { UsuarioController } from '@/controllers/UsuarioController';
 import { CargaRepository } from '@/Repositorys/carga_repository';
@@ -38,6 +39,11 @@ async function main(): Promise<void> {
     await repo.RegistrarConferencia(codBarra, user);
 
     while (backend.control.requests('RegistrarErroConf').length < 2) await settle(5);
+    // Details asked ahead for a load that is then never opened, and refused.
+    backend.control.inject({ call: 'GetCargaById', status: 500, body: '{"Mensagem":"Falha"}' });
+    repo.SelecionarCarga(repo.cargas.findIndex((c) => c.id === 1002));
+    repo.AdiantarDadosCargas(user);
+    while (backend.control.requests('GetCargaById').length < 2) await settle(5);
     await settle(300);
     const rejectionsDuringCheck = heard.splice(0);
 

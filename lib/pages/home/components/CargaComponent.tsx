@@ -5,6 +5,7 @@ import { LinearProgress } from '@/kit/LinearProgress';
 import { pushNamed } from '@/kit/navigation';
 import { useAppTheme } from '@/kit/theme';
 import type { Carga } from '@/models/Carga';
+import { Usuario } from '@/models/Usuario';
 import { checkedFraction, checkedText, intText, realText } from '@/pages/home/format';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 
@@ -20,7 +21,10 @@ export function CargaComponent({ carga, index }: CargaComponentProps) {
   const fraction = checkedFraction(carga.totalVol, carga.totalVolPend);
 
   const open = () => {
-    CargaRepository._cargaRepository.SelecionarCarga(index);
+    const cargas = CargaRepository._cargaRepository;
+    cargas.SelecionarCarga(index);
+    // The details are on the way while the conference screen is drawn; that screen takes them.
+    cargas.AdiantarDadosCargas(Usuario._usuario);
     pushNamed('/conferencia');
   };
 
