@@ -1,21 +1,22 @@
 import * as fc from 'fast-check';
 
+import { JsonMappingError, JsonSyntaxError } from '@/models/json/errors';
+import { expectObjectAt, mapArrayAt } from '@/models/json/fields';
 import {
-  JsonMappingError,
-  JsonSyntaxError,
-  MAX_DEPTH,
-  actAsHermes,
-  expectObjectAt,
-  jsonMessageValue,
-  jsonText,
-  kindOf,
-  mapArrayAt,
+  jsonReaderFor,
   readJsonObject,
   readJsonValue,
   readJsonValueExact,
-  toPlain,
+  type JsonReader,
+} from '@/models/json/parse';
+import {
+  jsonMessageValue,
   type JsonObject,
-} from '@/models/json';
+  jsonText,
+  kindOf,
+  MAX_DEPTH,
+  toPlain,
+} from '@/models/json/values';
 
 // A string with a \u0000 escape sends the whole text through the exact parser.
 const FORCE_EXACT = ',"zz":"\\u0000"';
@@ -24,9 +25,9 @@ function read(text: string): JsonObject {
   return readJsonObject(text);
 }
 
-function syntaxError(text: string): JsonSyntaxError {
+function syntaxError(text: string, reader: JsonReader = { readJsonObject, readJsonValue }): JsonSyntaxError {
   try {
-    readJsonObject(text);
+    reader.readJsonObject(text);
   } catch (e) {
     if (e instanceof JsonSyntaxError) return e;
     throw e;
@@ -94,16 +95,10 @@ describe('readJsonObject: number literals', () => {
 });
 
 describe.each([
-  ['', false],
-  [' on Hermes', true],
-])('readJsonValue: reals and texts that look alike%s', (_name, hermes) => {
-  let was = false;
-  beforeAll(() => {
-    was = actAsHermes(hermes);
-  });
-  afterAll(() => {
-    actAsHermes(was);
-  });
+  ['', 'v8'],
+  [' on Hermes', 'hermes'],
+] as const)('readJsonValue: reals and texts that look alike%s', (_name, engine) => {
+  const reader = jsonReaderFor(engine);
 
   it.each([
     '{"d":"a:1.5,b","n":2.0,"m":3}',
@@ -122,7 +117,7 @@ describe.each([
     '{"v":9007199254740993,"w":[1],"v":1.5}',
     '{"v":[-12345678901234567890],"v":{"x":2}}',
   ])('%s reads the same as the exact parser', (text) => {
-    const v = readJsonValue(text);
+    const v = reader.readJsonValue(text);
     const exact = readJsonValueExact(text);
     expect(jsonText(v)).toBe(jsonText(exact));
     expect(toPlain(v)).toEqual(toPlain(exact));
@@ -137,7 +132,7 @@ describe.each([
     ['{1.5:1}', 'posição 1'],
     ['{"a":1.5 2}', 'posição 9'],
   ])('%s fails: %s', (text, detail) => {
-    expect(syntaxError(text).message).toContain(detail);
+    expect(syntaxError(text, reader).message).toContain(detail);
   });
 });
 
