@@ -12,7 +12,8 @@ import { join, resolve } from 'node:path';
 import { transformSync } from '@babel/core';
 
 import { Carga } from '@/models/Carga';
-import { expectObjectAt, readJsonObject } from '@/models/json';
+import { expectObjectAt } from '@/models/json/fields';
+import { readJsonObject } from '@/models/json/parse';
 
 /** The answer of the by-id call for a large load, written as the backend writes it. */
 export function generateLargeLoadJson(deliveries = 200, labelsPerDelivery = 50): string {

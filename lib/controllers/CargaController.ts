@@ -1,5 +1,6 @@
 import { Carga } from '@/models/Carga';
-import { expectObjectAt, mapArrayAt, type JsonObject } from '@/models/json';
+import { expectObjectAt, mapArrayAt } from '@/models/json/fields';
+import { type JsonObject } from '@/models/json/values';
 import type { Usuario } from '@/models/Usuario';
 
 import { expectSuccess, keyOf } from './answer';

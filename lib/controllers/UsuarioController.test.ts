@@ -1,4 +1,4 @@
-import { JsonMappingError } from '@/models/json';
+import { JsonMappingError } from '@/models/json/errors';
 
 import { BackendException } from './BackendException';
 import { errorText, MissingValueError } from './errors';

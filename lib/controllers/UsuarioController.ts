@@ -1,4 +1,4 @@
-import { expectObjectAt } from '@/models/json';
+import { expectObjectAt } from '@/models/json/fields';
 import { Usuario } from '@/models/Usuario';
 
 import { expectSuccess, keyOf } from './answer';

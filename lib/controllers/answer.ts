@@ -1,4 +1,4 @@
-import { jsonMessageValue, type JsonObject, type JsonValue } from '@/models/json';
+import { jsonMessageValue, type JsonObject, type JsonValue } from '@/models/json/values';
 
 import { BackendException } from './BackendException';
 import type { ApiAnswer } from './http';

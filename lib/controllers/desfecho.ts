@@ -1,4 +1,4 @@
-import { JsonMappingError, JsonSyntaxError } from '@/models/json';
+import { JsonMappingError, JsonSyntaxError } from '@/models/json/errors';
 
 import { BackendException } from './BackendException';
 import { BodyDecodingError, MissingValueError, TimeoutError, TransportError } from './errors';

@@ -1,4 +1,4 @@
-import { JsonMappingError, JsonSyntaxError } from '@/models/json';
+import { JsonMappingError, JsonSyntaxError } from '@/models/json/errors';
 import { type Usuario } from '@/models/Usuario';
 import { Constantes } from '@/services/Constantes';
 

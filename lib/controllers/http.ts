@@ -1,4 +1,5 @@
-import { readJsonObject, type JsonObject } from '@/models/json';
+import { readJsonObject } from '@/models/json/parse';
+import { type JsonObject } from '@/models/json/values';
 import { Constantes } from '@/services/Constantes';
 
 import { decodeBody } from './charset';

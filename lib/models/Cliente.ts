@@ -1,34 +1,25 @@
-import {
-  ENCODED,
-  asInt,
-  asText,
-  type JsonObject,
-  type JsonValue,
-  asRecordOf,
-  literalRecords,
-} from '@/models/json';
+import { asInt, asText } from '@/models/json/fields';
+import { asRecordOf } from '@/models/json/records';
+import { ENCODED, type JsonObject, type JsonValue } from '@/models/json/values';
 
 export class Cliente {
-  id: number | null;
-  codigo: number | null;
-  descricao: string | null;
-
-  constructor(id: number | null = null, codigo: number | null = null, descricao: string | null = null) {
-    this.id = id;
-    this.codigo = codigo;
-    this.descricao = descricao;
-  }
+  id: number | null = null;
+  codigo: number | null = null;
+  descricao: string | null = null;
 
   static fromJson(json: JsonObject, path = 'Cliente'): Cliente {
     let v: JsonValue | undefined;
-    const id = typeof (v = json.id) === 'number' ? v : asInt(v, path, 'id');
-    const codigo = typeof (v = json.codigo) === 'number' ? v : asInt(v, path, 'codigo');
-    const descricao =
-      typeof (v = json.descricao) === 'string' && v.charCodeAt(0) !== ENCODED
-        ? v
-        : asText(v, path, 'descricao');
-    if (literalRecords()) return asRecordOf({ id, codigo, descricao }, Cliente);
-    return new Cliente(id, codigo, descricao);
+    return asRecordOf<Cliente>(
+      {
+        id: typeof (v = json.id) === 'number' ? v : asInt(v, path, 'id'),
+        codigo: typeof (v = json.codigo) === 'number' ? v : asInt(v, path, 'codigo'),
+        descricao:
+          typeof (v = json.descricao) === 'string' && v.charCodeAt(0) !== ENCODED
+            ? v
+            : asText(v, path, 'descricao'),
+      },
+      Cliente,
+    );
   }
 
   toJson(): Record<string, unknown> {

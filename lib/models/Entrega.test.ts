@@ -1,5 +1,5 @@
 import { Entrega } from '@/models/Entrega';
-import { readJsonObject } from '@/models/json';
+import { readJsonObject } from '@/models/json/parse';
 
 function entrega(etiquetas: string): Entrega {
   return Entrega.fromJson(readJsonObject(`{"sequencia": 2, "etiquetas": ${etiquetas}}`));

@@ -1,33 +1,26 @@
 import { Etiqueta } from '@/models/Etiqueta';
-import { asInt, asList, type JsonObject, type JsonValue, asRecordOf, literalRecords } from '@/models/json';
+import { asInt, asList } from '@/models/json/fields';
+import { asRecordOf } from '@/models/json/records';
+import { type JsonObject, type JsonValue } from '@/models/json/values';
 import { Pedido } from '@/models/Pedido';
 
 export class Entrega {
-  sequencia: number | null;
-  cargaId: number | null;
-  pedidos: Pedido[] | null;
-  etiquetas: Etiqueta[] | null;
-
-  constructor(
-    sequencia: number | null = null,
-    cargaId: number | null = null,
-    pedidos: Pedido[] | null = null,
-    etiquetas: Etiqueta[] | null = null,
-  ) {
-    this.sequencia = sequencia;
-    this.cargaId = cargaId;
-    this.pedidos = pedidos;
-    this.etiquetas = etiquetas;
-  }
+  sequencia: number | null = null;
+  cargaId: number | null = null;
+  pedidos: Pedido[] | null = null;
+  etiquetas: Etiqueta[] | null = null;
 
   static fromJson(json: JsonObject, path = 'Entrega'): Entrega {
     let v: JsonValue | undefined;
-    const sequencia = typeof (v = json.sequencia) === 'number' ? v : asInt(v, path, 'sequencia');
-    const cargaId = typeof (v = json.cargaId) === 'number' ? v : asInt(v, path, 'cargaId');
-    const pedidos = asList(json.pedidos, path, 'pedidos', Pedido.fromJson);
-    const etiquetas = asList(json.etiquetas, path, 'etiquetas', Etiqueta.fromJson);
-    if (literalRecords()) return asRecordOf({ sequencia, cargaId, pedidos, etiquetas }, Entrega);
-    return new Entrega(sequencia, cargaId, pedidos, etiquetas);
+    return asRecordOf<Entrega>(
+      {
+        sequencia: typeof (v = json.sequencia) === 'number' ? v : asInt(v, path, 'sequencia'),
+        cargaId: typeof (v = json.cargaId) === 'number' ? v : asInt(v, path, 'cargaId'),
+        pedidos: asList(json.pedidos, path, 'pedidos', Pedido.fromJson),
+        etiquetas: asList(json.etiquetas, path, 'etiquetas', Etiqueta.fromJson),
+      },
+      Entrega,
+    );
   }
 
   toJson(): Record<string, unknown> {

@@ -1,32 +1,25 @@
 import { Cliente } from '@/models/Cliente';
-import { asInt, asRecord, type JsonObject, type JsonValue, asRecordOf, literalRecords } from '@/models/json';
+import { asInt, asRecord } from '@/models/json/fields';
+import { asRecordOf } from '@/models/json/records';
+import { type JsonObject, type JsonValue } from '@/models/json/values';
 
 export class Pedido {
-  id: number | null;
-  numero: number | null;
-  status: number | null;
-  cliente: Cliente | null;
-
-  constructor(
-    id: number | null = null,
-    numero: number | null = null,
-    status: number | null = null,
-    cliente: Cliente | null = null,
-  ) {
-    this.id = id;
-    this.numero = numero;
-    this.status = status;
-    this.cliente = cliente;
-  }
+  id: number | null = null;
+  numero: number | null = null;
+  status: number | null = null;
+  cliente: Cliente | null = null;
 
   static fromJson(json: JsonObject, path = 'Pedido'): Pedido {
     let v: JsonValue | undefined;
-    const id = typeof (v = json.id) === 'number' ? v : asInt(v, path, 'id');
-    const numero = typeof (v = json.numero) === 'number' ? v : asInt(v, path, 'numero');
-    const status = typeof (v = json.status) === 'number' ? v : asInt(v, path, 'status');
-    const cliente = asRecord(json.cliente, path, 'cliente', Cliente.fromJson);
-    if (literalRecords()) return asRecordOf({ id, numero, status, cliente }, Pedido);
-    return new Pedido(id, numero, status, cliente);
+    return asRecordOf<Pedido>(
+      {
+        id: typeof (v = json.id) === 'number' ? v : asInt(v, path, 'id'),
+        numero: typeof (v = json.numero) === 'number' ? v : asInt(v, path, 'numero'),
+        status: typeof (v = json.status) === 'number' ? v : asInt(v, path, 'status'),
+        cliente: asRecord(json.cliente, path, 'cliente', Cliente.fromJson),
+      },
+      Pedido,
+    );
   }
 
   toJson(): Record<string, unknown> {

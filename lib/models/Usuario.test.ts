@@ -1,4 +1,4 @@
-import { readJsonObject } from '@/models/json';
+import { readJsonObject } from '@/models/json/parse';
 import { Permissoes } from '@/models/Permissoes';
 import { Usuario } from '@/models/Usuario';
 

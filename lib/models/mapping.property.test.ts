@@ -5,15 +5,10 @@ import { Cliente } from '@/models/Cliente';
 import { Entrega } from '@/models/Entrega';
 import { Etiqueta } from '@/models/Etiqueta';
 import { Item } from '@/models/Item';
-import {
-  JsonMappingError,
-  JsonSyntaxError,
-  MAX_DEPTH,
-  mapArrayAt,
-  readJsonObject,
-  actAsHermes,
-  type JsonObject,
-} from '@/models/json';
+import { JsonMappingError, JsonSyntaxError } from '@/models/json/errors';
+import { mapArrayAt } from '@/models/json/fields';
+import { jsonReaderFor, readJsonObject, readJsonValue, type JsonReader } from '@/models/json/parse';
+import { type JsonObject, MAX_DEPTH } from '@/models/json/values';
 import { Pedido } from '@/models/Pedido';
 import { Permissoes } from '@/models/Permissoes';
 import { Usuario } from '@/models/Usuario';
@@ -582,13 +577,14 @@ function checkLoad(
   root: J & { k: 'obj' },
   schema: Schema = CARGA,
   fromJson: (json: JsonObject, path?: string) => Mappable = Carga.fromJson,
+  reader: JsonReader = { readJsonObject, readJsonValue },
 ): void {
   const text = render(root);
   const expected = reference(root, schema);
 
   let json: JsonObject;
   try {
-    json = readJsonObject(text);
+    json = reader.readJsonObject(text);
   } catch (e) {
     if (!(e instanceof JsonSyntaxError)) throw e;
     expect(expected.kind).toBe('syntax');
@@ -613,9 +609,9 @@ function checkLoad(
   const listTooDeep = nesting(root) + 2 > MAX_DEPTH;
   let cargas: Mappable[] | undefined;
   if (listTooDeep) {
-    expect(() => readJsonObject(listText)).toThrow(JsonSyntaxError);
+    expect(() => reader.readJsonObject(listText)).toThrow(JsonSyntaxError);
   } else {
-    const list = readJsonObject(listText);
+    const list = reader.readJsonObject(listText);
     const listPath = schema.name + 's';
     try {
       cargas = mapArrayAt(list.L, listPath, fromJson);
@@ -642,7 +638,7 @@ function checkLoad(
       expect(cargas?.[1].toJson()).toEqual(out);
     }
 
-    const again = fromJson(readJsonObject(renderAsSchema(out, schema))).toJson();
+    const again = fromJson(reader.readJsonObject(renderAsSchema(out, schema))).toJson();
     expect(again).toEqual(out);
     expect(JSON.stringify(again)).toBe(JSON.stringify(out));
   }
@@ -661,18 +657,12 @@ describe('Carga mapping on valid loads', () => {
   });
 });
 
-describe('Carga mapping with records made as literals, the way taken on Hermes', () => {
-  let was = false;
-  beforeAll(() => {
-    was = actAsHermes(true);
-  });
-  afterAll(() => {
-    actAsHermes(was);
-  });
+describe('Carga mapping on the reading taken on Hermes', () => {
+  const hermes = jsonReaderFor('hermes');
 
   it('maps every valid load, and toJson gives back its values in field order', () => {
     fc.assert(
-      fc.property(cargaArb, (root) => checkLoad(root as J & { k: 'obj' })),
+      fc.property(cargaArb, (root) => checkLoad(root as J & { k: 'obj' }, CARGA, Carga.fromJson, hermes)),
       { numRuns: 100 },
     );
   });
@@ -682,7 +672,7 @@ describe('Carga mapping with records made as literals, the way taken on Hermes',
       fc.property(cargaArb, fc.array(mutationArb, { minLength: 1, maxLength: 2 }), (root, mus) => {
         const r = clone(root) as J & { k: 'obj' };
         for (const mu of mus) mutate(r, mu);
-        checkLoad(r);
+        checkLoad(r, CARGA, Carga.fromJson, hermes);
       }),
       { numRuns: 200 },
     );
@@ -690,7 +680,7 @@ describe('Carga mapping with records made as literals, the way taken on Hermes',
       fc.property(usuarioArb, fc.array(mutationArb, { maxLength: 2 }), (root, mus) => {
         const r = clone(root) as J & { k: 'obj' };
         for (const mu of mus) mutate(r, mu);
-        checkLoad(r, USUARIO, Usuario.fromJson);
+        checkLoad(r, USUARIO, Usuario.fromJson, hermes);
       }),
       { numRuns: 100 },
     );

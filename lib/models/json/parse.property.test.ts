@@ -1,16 +1,14 @@
 import * as fc from 'fast-check';
 
+import { JsonSyntaxError } from '@/models/json/errors';
 import {
-  JsonSyntaxError,
-  MAX_DEPTH,
-  actAsHermes,
-  kindOf,
+  jsonReaderFor,
   readJsonObject,
   readJsonValue,
   readJsonValueExact,
-  toPlain,
-  type JsonValue,
-} from '@/models/json';
+  type JsonReader,
+} from '@/models/json/parse';
+import { type JsonValue, kindOf, MAX_DEPTH, toPlain } from '@/models/json/values';
 
 // ---------------------------------------------------------------------------------------------------
 // A model of JSON text: every number knows whether it was written as an integer or a real literal,
@@ -282,7 +280,7 @@ function forcedExact(text: string): string {
  * is not an object, an integer literal outside the safe range, a real literal too large for a double
  * and nesting deeper than MAX_DEPTH.
  */
-function agreesWithJsonParse(text: string): void {
+function agreesWithJsonParse(text: string, reader: JsonReader = { readJsonObject, readJsonValue }): void {
   let reference: { ok: true; value: unknown } | { ok: false };
   try {
     reference = { ok: true, value: JSON.parse(text) as unknown };
@@ -290,8 +288,8 @@ function agreesWithJsonParse(text: string): void {
     reference = { ok: false };
   }
   const readers: [string, (t: string) => JsonValue][] = [
-    ['readJsonObject', readJsonObject],
-    ['readJsonValue', readJsonValue],
+    ['readJsonObject', reader.readJsonObject],
+    ['readJsonValue', reader.readJsonValue],
     ['readJsonValueExact', readJsonValueExact],
   ];
   for (const [name, read] of readers) {
@@ -554,19 +552,13 @@ describe('JSON reader on damaged text', () => {
 });
 
 describe('JSON reader the way it runs on Hermes', () => {
-  let was = false;
-  beforeAll(() => {
-    was = actAsHermes(true);
-  });
-  afterAll(() => {
-    actAsHermes(was);
-  });
+  const hermes = jsonReaderFor('hermes');
 
   it('reads every kind, value, key and layout as written', () => {
     fc.assert(
       fc.property(nodeArb, wsArb, wsArb, (n, before, after) => {
         const text = before + render(n) + after;
-        checkAgainst(readJsonValue(text), n);
+        checkAgainst(hermes.readJsonValue(text), n);
         expectPrototypesIntact();
       }),
       { numRuns: 300 },
@@ -575,13 +567,13 @@ describe('JSON reader the way it runs on Hermes', () => {
 
   it('agrees with JSON.parse on fast-check JSON and on damaged text', () => {
     fc.assert(
-      fc.property(fc.json(), (text) => agreesWithJsonParse(text)),
+      fc.property(fc.json(), (text) => agreesWithJsonParse(text, hermes)),
       { numRuns: 200 },
     );
     fc.assert(
       fc.property(objectNodeArb, fc.nat(), (n, a) => {
         const text = render(n);
-        agreesWithJsonParse(text.slice(0, a % (text.length + 1)));
+        agreesWithJsonParse(text.slice(0, a % (text.length + 1)), hermes);
       }),
       { numRuns: 200 },
     );

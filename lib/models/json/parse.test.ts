@@ -1,21 +1,21 @@
 import * as fc from 'fast-check';
 
+import { JsonSyntaxError } from '@/models/json/errors';
 import {
-  JsonMappingError,
-  JsonSyntaxError,
-  MAX_DEPTH,
-  actAsHermes,
-  expectObjectAt,
-  jsonMessageValue,
-  jsonText,
-  kindOf,
-  mapArrayAt,
+  jsonReaderFor,
   readJsonObject,
   readJsonValue,
   readJsonValueExact,
-  toPlain,
+  type JsonReader,
+} from '@/models/json/parse';
+import {
+  jsonMessageValue,
   type JsonObject,
-} from '@/models/json';
+  jsonText,
+  kindOf,
+  MAX_DEPTH,
+  toPlain,
+} from '@/models/json/values';
 
 // A string with a \u0000 escape sends the whole text through the exact parser.
 const FORCE_EXACT = ',"zz":"\\u0000"';
@@ -24,9 +24,9 @@ function read(text: string): JsonObject {
   return readJsonObject(text);
 }
 
-function syntaxError(text: string): JsonSyntaxError {
+function syntaxError(text: string, reader: JsonReader = { readJsonObject, readJsonValue }): JsonSyntaxError {
   try {
-    readJsonObject(text);
+    reader.readJsonObject(text);
   } catch (e) {
     if (e instanceof JsonSyntaxError) return e;
     throw e;
@@ -94,16 +94,10 @@ describe('readJsonObject: number literals', () => {
 });
 
 describe.each([
-  ['', false],
-  [' on Hermes', true],
-])('readJsonValue: reals and texts that look alike%s', (_name, hermes) => {
-  let was = false;
-  beforeAll(() => {
-    was = actAsHermes(hermes);
-  });
-  afterAll(() => {
-    actAsHermes(was);
-  });
+  ['', 'v8'],
+  [' on Hermes', 'hermes'],
+] as const)('readJsonValue: reals and texts that look alike%s', (_name, engine) => {
+  const reader = jsonReaderFor(engine);
 
   it.each([
     '{"d":"a:1.5,b","n":2.0,"m":3}',
@@ -122,7 +116,7 @@ describe.each([
     '{"v":9007199254740993,"w":[1],"v":1.5}',
     '{"v":[-12345678901234567890],"v":{"x":2}}',
   ])('%s reads the same as the exact parser', (text) => {
-    const v = readJsonValue(text);
+    const v = reader.readJsonValue(text);
     const exact = readJsonValueExact(text);
     expect(jsonText(v)).toBe(jsonText(exact));
     expect(toPlain(v)).toEqual(toPlain(exact));
@@ -137,7 +131,7 @@ describe.each([
     ['{1.5:1}', 'posição 1'],
     ['{"a":1.5 2}', 'posição 9'],
   ])('%s fails: %s', (text, detail) => {
-    expect(syntaxError(text).message).toContain(detail);
+    expect(syntaxError(text, reader).message).toContain(detail);
   });
 });
 
@@ -364,72 +358,5 @@ describe('fast path and exact parser agree', () => {
       }),
       { numRuns: 300 },
     );
-  });
-});
-
-describe('envelope helpers', () => {
-  const o = read('{"obj":{"a":1},"arr":[],"s":"x","i":1,"r":1.5,"b":true,"n":null}');
-
-  it('expectObjectAt gives the object', () => {
-    expect(expectObjectAt(o.obj, 'obj')).toBe(o.obj);
-  });
-
-  it.each([
-    ['missing', 'nada'],
-    ['n', 'null'],
-    ['arr', 'uma lista'],
-    ['s', 'um texto'],
-    ['i', 'um número inteiro'],
-    ['r', 'um número real'],
-    ['b', 'um booleano'],
-  ])('expectObjectAt refuses %s', (key, got) => {
-    expect(() => expectObjectAt(o[key], 'User')).toThrow(
-      new JsonMappingError('User', 'esperava um objeto, veio ' + got),
-    );
-  });
-
-  it('mapArrayAt maps each object in order and names the element that fails', () => {
-    const list = read('{"Cargas":[{"id":1},{"id":2},{"id":3}]}');
-    const seen: string[] = [];
-    const ids = mapArrayAt(list.Cargas, 'Cargas', (e, path) => {
-      seen.push(path);
-      return e.id;
-    });
-    expect(ids).toEqual([1, 2, 3]);
-    expect(seen).toEqual(['', '', '']);
-
-    const bad = read('{"Cargas":[{"id":1},null]}');
-    expect(() => mapArrayAt(bad.Cargas, 'Cargas', (e) => e)).toThrow(
-      'Cargas[1]: esperava um objeto, veio null',
-    );
-    expect(() => mapArrayAt(o.obj, 'Cargas', (e) => e)).toThrow('Cargas: esperava uma lista, veio um objeto');
-    expect(() => mapArrayAt(undefined, 'Cargas', (e) => e)).toThrow('Cargas: esperava uma lista, veio nada');
-  });
-
-  it('a mismatch reads as an invalid answer', () => {
-    const e = new JsonMappingError('Carga.id', 'esperava um número inteiro, veio um texto');
-    expect(e).toBeInstanceOf(TypeError);
-    expect(e.message).toBe('Carga.id: esperava um número inteiro, veio um texto');
-    expect(String(e)).toBe(
-      'Resposta inválida do servidor (Carga.id: esperava um número inteiro, veio um texto)',
-    );
-  });
-
-  it.each([
-    ['"Token inválido"', 'Token inválido'],
-    ['""', ''],
-    ['42', 42],
-    ['null', null],
-    ['1.5', '1.5'],
-    ['120.0', '120.0'],
-    ['true', 'true'],
-    ['{"a":[1,2.0,"x"]}', '{"a":[1,2.0,"x"]}'],
-    ['[]', '[]'],
-  ])('jsonMessageValue of %s', (literal, expected) => {
-    expect(jsonMessageValue(read(`{"Mensagem":${literal}}`).Mensagem)).toEqual(expected);
-  });
-
-  it('jsonMessageValue of a missing key is null', () => {
-    expect(jsonMessageValue(read('{}').Mensagem)).toBeNull();
   });
 });
