@@ -1,5 +1,5 @@
+import { Constantes } from '@/config/Constantes';
 import { readJsonObject, type JsonObject } from '@/models/json';
-import { Constantes } from '@/services/Constantes';
 
 import { decodeBody } from './charset';
 import { MissingValueError, RedirectError, TimeoutError, TransportError } from './errors';
