@@ -15,7 +15,7 @@ module.exports = {
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       moduleNameMapper: alias,
       testMatch: [
-        '<rootDir>/lib/{models,controllers,Repositorys,services}/**/*.test.ts',
+        '<rootDir>/lib/{config,models,controllers,Repositorys,services}/**/*.test.ts',
         '<rootDir>/dev-backend/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],

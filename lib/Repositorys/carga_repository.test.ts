@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 
+import { Constantes } from '@/config/Constantes';
 import { BackendException } from '@/controllers/BackendException';
 import { CargaController } from '@/controllers/CargaController';
 import { UsuarioController } from '@/controllers/UsuarioController';
@@ -9,7 +10,6 @@ import { Historico } from '@/models/HistoricoColeta';
 import type { Usuario } from '@/models/Usuario';
 import { CargaRepository, CargaRepositoryError } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
-import { Constantes } from '@/services/Constantes';
 
 import { DEMO_LOGIN, DEMO_PASSWORD, type SeedEtiqueta, type SeedLoad } from '../../dev-backend/seed';
 import { startDevBackend, type DevBackend, type LoggedRequest } from '../../dev-backend/server';

@@ -1,3 +1,4 @@
+import { Constantes } from '@/config/Constantes';
 import { CargaController } from '@/controllers/CargaController';
 import { Sessao } from '@/controllers/sessao';
 import { UsuarioController } from '@/controllers/UsuarioController';
@@ -7,7 +8,6 @@ import type { Usuario } from '@/models/Usuario';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { UmaPorVez } from '@/Repositorys/releitura';
-import { Constantes } from '@/services/Constantes';
 
 import { DEMO_LOGIN, DEMO_PASSWORD, type SeedLoad } from '../../dev-backend/seed';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';

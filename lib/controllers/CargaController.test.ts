@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 
 import { Usuario } from '@/models/Usuario';
+import { appHeaders, failure, FORM, startBackendForTests } from '@/testing/testBackend';
 
 import { BackendException } from './BackendException';
 import { CargaController } from './CargaController';
 import { errorText, MissingValueError } from './errors';
-import { appHeaders, failure, FORM, startBackendForTests } from './testBackend';
 import { UsuarioController } from './UsuarioController';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../dev-backend/seed';
 import type { LoggedRequest } from '../../dev-backend/server';

@@ -1,8 +1,8 @@
 import { JsonMappingError } from '@/models/json/errors';
+import { appHeaders, failure, FORM, startBackendForTests } from '@/testing/testBackend';
 
 import { BackendException } from './BackendException';
 import { errorText, MissingValueError } from './errors';
-import { appHeaders, failure, FORM, startBackendForTests } from './testBackend';
 import { UsuarioController } from './UsuarioController';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../dev-backend/seed';
 

@@ -1,12 +1,12 @@
+import { Constantes } from '@/config/Constantes';
 import { JsonMappingError, JsonSyntaxError } from '@/models/json/errors';
 import { type Usuario } from '@/models/Usuario';
-import { Constantes } from '@/services/Constantes';
+import { failure, startBackendForTests } from '@/testing/testBackend';
 
 import { BackendException } from './BackendException';
 import { CargaController } from './CargaController';
 import { BodyDecodingError, errorText, TimeoutError, TransportError } from './errors';
 import { transportDetail } from './http';
-import { failure, startBackendForTests } from './testBackend';
 import { UsuarioController } from './UsuarioController';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../dev-backend/seed';
 import { startDevBackend, type FaultSpec } from '../../dev-backend/server';

@@ -1,6 +1,6 @@
+import { Constantes } from '@/config/Constantes';
 import { readJsonObject } from '@/models/json/parse';
 import { type JsonObject } from '@/models/json/values';
-import { Constantes } from '@/services/Constantes';
 
 import { decodeBody } from './charset';
 import { MissingValueError, RedirectError, TimeoutError, TransportError } from './errors';
@@ -85,20 +85,12 @@ export type Transport = 'fetch' | 'xhr';
 // not matter; bigger bodies (the damage photo) go through XMLHttpRequest, which reports it.
 export const UPLOAD_PROGRESS_BYTES = 64 * 1024;
 
-let chosenTransport: Transport | null = null;
-
-/** Forces one transport (tests); null goes back to choosing by platform and body size. */
-export function chooseTransport(transport: Transport | null): void {
-  chosenTransport = transport;
-}
-
 /**
  * fetch where it can refuse redirects and stream the answer (browsers, Node): nothing is ever sent to a
  * redirect's target. XMLHttpRequest where fetch cannot (React Native's fetch is built on it) and for big
  * bodies, whose upload progress only XMLHttpRequest reports.
  */
 export function transportFor(bodyLength: number): Transport {
-  if (chosenTransport !== null) return chosenTransport;
   if (typeof XMLHttpRequest !== 'function') return 'fetch';
   if (!fetchCanStream()) return 'xhr';
   return bodyLength > UPLOAD_PROGRESS_BYTES ? 'xhr' : 'fetch';

@@ -3,20 +3,22 @@ import type { AddressInfo } from 'node:net';
 
 import { JSDOM } from 'jsdom';
 
+import { Constantes } from '@/config/Constantes';
 import { type Usuario } from '@/models/Usuario';
-import { Constantes } from '@/services/Constantes';
+import { failure, startBackendForTests } from '@/testing/testBackend';
 
 import { BackendException } from './BackendException';
 import { CargaController } from './CargaController';
 import { errorText, RedirectError, TimeoutError } from './errors';
-import { chooseTransport, transportFor, UPLOAD_PROGRESS_BYTES, type Transport } from './http';
-import { failure, startBackendForTests } from './testBackend';
+import { transportFor, UPLOAD_PROGRESS_BYTES, type Transport } from './http';
 import { UsuarioController } from './UsuarioController';
 import { startRecorder, type Recorder } from '../../dev-backend/recorder';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../dev-backend/seed';
 
 // Both ways the client sends: Node's fetch, and XMLHttpRequest as jsdom implements it over Node's HTTP
-// (a real client with real progress events, though it reports upload progress only at the end).
+// (a real client with real progress events, though it reports upload progress only at the end). Each is
+// picked as the client picks it on a platform: Node has no XMLHttpRequest; React Native has one and a
+// fetch that cannot stream.
 
 // Long enough that a login (the backend hashes the password) never trips it on a busy machine.
 const TIMEOUT_MS = 1000;
@@ -32,8 +34,7 @@ beforeAll(async () => {
   dom = new JSDOM('', { url: server().url });
 });
 afterAll(async () => {
-  chooseTransport(null);
-  delete (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
+  setPlatform({ xhr: false, streams: true });
   dom.window.close();
   await recorder.close();
 });
@@ -43,13 +44,20 @@ beforeEach(() => {
 
 const logar = () => new UsuarioController().Logar(DEMO_LOGIN, DEMO_PASSWORD);
 
+const STREAMS = Object.getOwnPropertyDescriptor(globalThis, 'ReadableStream');
+
+/** Whether XMLHttpRequest exists, and whether fetch can stream an answer (it cannot without ReadableStream). */
+function setPlatform({ xhr, streams }: { xhr: boolean; streams: boolean }): void {
+  const global = globalThis as { XMLHttpRequest?: unknown; ReadableStream?: unknown };
+  if (xhr) global.XMLHttpRequest = dom.window.XMLHttpRequest;
+  else delete global.XMLHttpRequest;
+  if (streams && STREAMS) Object.defineProperty(globalThis, 'ReadableStream', STREAMS);
+  else delete global.ReadableStream;
+}
+
 function use(transport: Transport): void {
-  chooseTransport(transport);
-  if (transport === 'xhr') {
-    (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = dom.window.XMLHttpRequest;
-  } else {
-    delete (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
-  }
+  setPlatform(transport === 'xhr' ? { xhr: true, streams: false } : { xhr: false, streams: true });
+  expect(transportFor(0)).toBe(transport);
 }
 
 describe.each(['fetch', 'xhr'] as const)('over %s', (transport) => {
@@ -177,14 +185,17 @@ describe('choice of transport', () => {
   afterEach(() => use('fetch'));
 
   it.each([
-    [false, 100, 'fetch'],
-    [false, 10 * UPLOAD_PROGRESS_BYTES, 'fetch'],
-    [true, 100, 'fetch'],
-    [true, UPLOAD_PROGRESS_BYTES + 1, 'xhr'],
-  ] as const)('XMLHttpRequest present: %s, body of %i bytes: %s', (hasXhr, length, expected) => {
-    chooseTransport(null);
-    if (hasXhr) (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = dom.window.XMLHttpRequest;
-    else delete (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
-    expect(transportFor(length)).toBe(expected);
-  });
+    [false, true, 100, 'fetch'],
+    [false, true, 10 * UPLOAD_PROGRESS_BYTES, 'fetch'],
+    [true, true, 100, 'fetch'],
+    [true, true, UPLOAD_PROGRESS_BYTES + 1, 'xhr'],
+    [true, false, 100, 'xhr'],
+    [false, false, 100, 'fetch'],
+  ] as const)(
+    'XMLHttpRequest present: %s, fetch streams: %s, body of %i bytes: %s',
+    (xhr, streams, length, expected) => {
+      setPlatform({ xhr, streams });
+      expect(transportFor(length)).toBe(expected);
+    },
+  );
 });

@@ -15,7 +15,7 @@ import {
   type RouteParams,
   type StackParamList,
 } from '@/kit/navigation';
-import { LoadAndToastHost } from '@/services/LoadAndToast';
+import { LoadAndToastHost, type WatchTopRoute } from '@/services/LoadAndToast';
 
 /** Screen component of each named route, every route listed once; screens take no props. */
 export type RouteTable = { readonly [R in RouteName]: ComponentType };
@@ -30,6 +30,9 @@ const FIRST_METRICS: Metrics = initialWindowMetrics ?? {
   frame: { x: 0, y: 0, width: 0, height: 0 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
+
+const watchTopRoute: WatchTopRoute = (listener) =>
+  navigationRef.addListener('state', () => listener(navigationRef.getCurrentRoute()?.key));
 
 /** Hosts a screen opened with `pushScreen`: closes itself when the screen hands back its value. */
 function UnnamedScreenHost() {
@@ -81,7 +84,7 @@ export function AppShell({ routes, initialRouteName = '/' }: AppShellProps) {
             <Stack.Screen name={SCREEN_ROUTE} component={UnnamedScreenHost} />
           </Stack.Navigator>
         </NavigationContainer>
-        <LoadAndToastHost />
+        <LoadAndToastHost watchTopRoute={watchTopRoute} />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -6,12 +6,15 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { useMemo, useSyncExternalStore, type ComponentType } from 'react';
+import { useMemo, type ComponentType } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 import type { ArgsParam, RouteArgsMap, RouteName } from '@/kit/routes';
+import { closeAllLoaders, closeTopLoader } from '@/services/LoadAndToast';
 
 export { ROUTE_NAMES, type ArgsParam, type NoArgs, type RouteArgsMap, type RouteName } from '@/kit/routes';
+// A loader dialog counts as the top route: `pop` closes it first.
+export { isLoaderOpen, useLoaderState, type LoaderState } from '@/services/LoadAndToast';
 
 /** Internal route under which an unnamed screen (for example the camera scanner) is shown. */
 export const SCREEN_ROUTE = '__screen';
@@ -85,8 +88,7 @@ export function syncRouteStack(state: NavigationState | PartialState<NavigationS
 /** Forgets every route entry and loader (tests that mount a fresh shell). */
 export function resetNavigationState(): void {
   entries.clear();
-  loaderStack = [];
-  emitLoader();
+  closeAllLoaders();
 }
 
 function requireReady(): void {
@@ -136,8 +138,7 @@ export function replaceNamed<R extends RouteName>(name: R, ...[args]: ArgsParam<
 /** Closes every loader and route and leaves the named route alone on the stack. */
 export function resetToNamed<R extends RouteName>(name: R, ...[args]: ArgsParam<R>): void {
   requireReady();
-  loaderStack = [];
-  emitLoader();
+  closeAllLoaders();
   const { id } = newEntry(args);
   navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: { argsId: id } }] }));
 }
@@ -174,11 +175,7 @@ export function screenEntry(argsId: string | undefined): {
  * single route left, the app is left (Android) as the system back key would.
  */
 export function pop(): void {
-  if (loaderStack.length > 0) {
-    loaderStack = loaderStack.slice(0, -1);
-    emitLoader();
-    return;
-  }
+  if (closeTopLoader()) return;
   requireReady();
   if (navigationRef.canGoBack()) {
     navigationRef.dispatch(StackActions.pop(1));
@@ -260,45 +257,4 @@ export function useRouteArgs<R extends RouteName>(route: R): Partial<RouteArgsMa
 export function useRouteArgs(_route: RouteName): RouteArgs {
   const params = useRoute().params as RouteParams | undefined;
   return argsOf(params);
-}
-
-// Loader dialogs: modal routes stacked over the current screen, closed by `pop`.
-
-let loaderStack: string[] = [];
-/** Kept while the dialog fades out, so that its text does not vanish first. */
-let loaderState: LoaderState = { visible: false, text: '' };
-const loaderListeners = new Set<() => void>();
-
-export interface LoaderState {
-  visible: boolean;
-  text: string;
-}
-
-function emitLoader(): void {
-  const top = loaderStack[loaderStack.length - 1];
-  loaderState = top === undefined ? { visible: false, text: loaderState.text } : { visible: true, text: top };
-  loaderListeners.forEach((l) => l());
-}
-
-export function openLoader(text: string): void {
-  loaderStack = [...loaderStack, text];
-  emitLoader();
-}
-
-export function isLoaderOpen(): boolean {
-  return loaderStack.length > 0;
-}
-
-const HIDDEN_LOADER: LoaderState = { visible: false, text: '' };
-
-/** Whether a loader dialog is open, and the text of the top one. */
-export function useLoaderState(): LoaderState {
-  return useSyncExternalStore(
-    (onChange) => {
-      loaderListeners.add(onChange);
-      return () => loaderListeners.delete(onChange);
-    },
-    () => loaderState,
-    () => HIDDEN_LOADER,
-  );
 }

@@ -2,7 +2,70 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal, Snackbar, Text as PaperText, useTheme } from 'react-native-paper';
 
-import { navigationRef, openLoader, useLoaderState, type ScreenContext } from '@/kit/navigation';
+/** The calling screen, by its route: its toast goes when that route is no longer on top. */
+export interface CallingScreen {
+  readonly routeKey: string;
+}
+
+/**
+ * Calls `listener` with the key of the top route after every change of the route stack; returns what
+ * stops it. The shell hands it to the host, which thus needs nothing of the navigation.
+ */
+export type WatchTopRoute = (listener: (routeKey: string | undefined) => void) => () => void;
+
+// Loader dialogs: modal routes stacked over the current screen, closed by the shell's `pop`.
+
+let loaderStack: string[] = [];
+/** Kept while the dialog fades out, so that its text does not vanish first. */
+let loaderState: LoaderState = { visible: false, text: '' };
+const loaderListeners = new Set<() => void>();
+
+export interface LoaderState {
+  visible: boolean;
+  text: string;
+}
+
+function emitLoader(): void {
+  const top = loaderStack[loaderStack.length - 1];
+  loaderState = top === undefined ? { visible: false, text: loaderState.text } : { visible: true, text: top };
+  loaderListeners.forEach((l) => l());
+}
+
+export function openLoader(text: string): void {
+  loaderStack = [...loaderStack, text];
+  emitLoader();
+}
+
+export function isLoaderOpen(): boolean {
+  return loaderStack.length > 0;
+}
+
+/** Closes the top loader dialog; false when none is open. */
+export function closeTopLoader(): boolean {
+  if (loaderStack.length === 0) return false;
+  loaderStack = loaderStack.slice(0, -1);
+  emitLoader();
+  return true;
+}
+
+export function closeAllLoaders(): void {
+  loaderStack = [];
+  emitLoader();
+}
+
+const HIDDEN_LOADER: LoaderState = { visible: false, text: '' };
+
+/** Whether a loader dialog is open, and the text of the top one. */
+export function useLoaderState(): LoaderState {
+  return useSyncExternalStore(
+    (onChange) => {
+      loaderListeners.add(onChange);
+      return () => loaderListeners.delete(onChange);
+    },
+    () => loaderState,
+    () => HIDDEN_LOADER,
+  );
+}
 
 interface Toast {
   id: number;
@@ -42,22 +105,22 @@ export class LoadAndToast {
    * Opens the modal wait dialog over the screen and returns at once. The caller closes it with the
    * shell's `pop()`, for which the dialog is the top route.
    */
-  showLoaderDialog(_ctx: ScreenContext | null, text: string): void {
+  showLoaderDialog(_ctx: CallingScreen | null, text: string): void {
     openLoader(text);
   }
 
   /** Shows `text` in a plain message bar at the bottom of the screen. */
-  showToast(ctx: ScreenContext | null, text: string): void {
+  showToast(ctx: CallingScreen | null, text: string): void {
     setToast({ id: ++toastId, text, visible: true, routeKey: ctx?.routeKey ?? null });
   }
 }
 
 /** Mounted once by the shell, inside the Paper provider, after the screens: the loader dialog and the toast. */
-export function LoadAndToastHost() {
+export function LoadAndToastHost({ watchTopRoute }: { watchTopRoute: WatchTopRoute }) {
   return (
     <>
       <LoaderHost />
-      <ToastHost />
+      <ToastHost watchTopRoute={watchTopRoute} />
     </>
   );
 }
@@ -88,20 +151,20 @@ function LoaderHost() {
   );
 }
 
-function ToastHost() {
+function ToastHost({ watchTopRoute }: { watchTopRoute: WatchTopRoute }) {
   const current = useToast();
   const theme = useTheme();
 
   useEffect(
     () =>
-      navigationRef.addListener('state', () => {
+      watchTopRoute((topRouteKey) => {
         const shown = toast;
         if (!shown.visible || shown.routeKey === null) return;
         // Gone at once rather than faded out: the screen it spoke for is no longer there. A new id gives a
         // new, hidden bar in place of the old one.
-        if (navigationRef.getCurrentRoute()?.key !== shown.routeKey) setToast({ ...NO_TOAST, id: ++toastId });
+        if (topRouteKey !== shown.routeKey) setToast({ ...NO_TOAST, id: ++toastId });
       }),
-    [],
+    [watchTopRoute],
   );
 
   return (

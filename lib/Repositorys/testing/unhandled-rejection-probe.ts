@@ -1,11 +1,11 @@
 // Runs two failed checks whose error registrations fail too, and a refused fetch of details asked ahead
 // that no screen takes, in a plain Node process, and prints what the process-wide 'unhandledRejection'
 // event heard; the store's test reads the last line.
+import { Constantes } from '@/config/Constantes';
 import { CargaController } from '@/controllers/CargaController';
 import { UsuarioController } from '@/controllers/UsuarioController';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
-import { Constantes } from '@/services/Constantes';
 
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../dev-backend/seed';
 import { startDevBackend } from '../../../dev-backend/server';

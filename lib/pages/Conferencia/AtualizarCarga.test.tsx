@@ -3,7 +3,6 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { CargaController } from '@/controllers/CargaController';
 import { UsuarioController } from '@/controllers/UsuarioController';
 import { isLoaderOpen, useLoaderState } from '@/kit/navigation';
-import { startScreenBackend, stopScreenBackend } from '@/kit/testBackend';
 import { renderShell } from '@/kit/testing';
 import type { Carga } from '@/models/Carga';
 import type { Etiqueta } from '@/models/Etiqueta';
@@ -11,6 +10,7 @@ import { Usuario } from '@/models/Usuario';
 import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { resetFeedbackPort, setFeedbackPort, type FeedbackKind } from '@/services/feedback';
+import { startScreenBackend, stopScreenBackend } from '@/testing/testBackend';
 
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../dev-backend/seed';
 import type { DevBackend } from '../../../dev-backend/server';

@@ -4,13 +4,13 @@ import { RefreshControl, Text } from 'react-native';
 import { UsuarioController } from '@/controllers/UsuarioController';
 import { LinearProgress } from '@/kit/LinearProgress';
 import { pop, routeStack } from '@/kit/navigation';
-import { startScreenBackend, stopScreenBackend } from '@/kit/testBackend';
 import { renderShell } from '@/kit/testing';
 import { Usuario } from '@/models/Usuario';
 import { checkedFraction, realText } from '@/pages/home/format';
 import { HomePage } from '@/pages/home/HomePage';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { resetStores } from '@/Repositorys/testing/resetStores';
+import { startScreenBackend, stopScreenBackend } from '@/testing/testBackend';
 
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../dev-backend/seed';
 import type { DevBackend } from '../../../dev-backend/server';

@@ -6,11 +6,11 @@ import { CargaController } from '@/controllers/CargaController';
 import { Sessao } from '@/controllers/sessao';
 import { routeStack } from '@/kit/navigation';
 import { FocusNode } from '@/kit/PageModel';
-import { startScreenBackend, stopScreenBackend } from '@/kit/testBackend';
 import { pressBack, renderShell } from '@/kit/testing';
 import { Usuario } from '@/models/Usuario';
 import { LoginPage } from '@/pages/login/LoginPage';
 import { vigiarSessao } from '@/pages/login/sessaoEncerrada';
+import { startScreenBackend, stopScreenBackend } from '@/testing/testBackend';
 
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../dev-backend/seed';
 import type { DevBackend } from '../../../dev-backend/server';

@@ -2,7 +2,6 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { UsuarioController } from '@/controllers/UsuarioController';
 import { isLoaderOpen } from '@/kit/navigation';
-import { startScreenBackend, stopScreenBackend } from '@/kit/testBackend';
 import { renderShell } from '@/kit/testing';
 import { type Carga } from '@/models/Carga';
 import { type Etiqueta } from '@/models/Etiqueta';
@@ -12,6 +11,7 @@ import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { resetFeedbackPort, setFeedbackPort, startFeedback, type FeedbackKind } from '@/services/feedback';
+import { startScreenBackend, stopScreenBackend } from '@/testing/testBackend';
 
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../dev-backend/seed';
 import type { DevBackend } from '../../../dev-backend/server';

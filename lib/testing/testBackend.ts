@@ -1,5 +1,8 @@
-// Test support: the development backend in-process on a free port, with the client pointed at it.
-import { Constantes } from '@/services/Constantes';
+// Test support: the development backend in-process on a free port, over real HTTP, with the client
+// pointed at it. Used by the client's and the stores' tests under Node and by the screens' tests.
+import { runInThisContext } from 'node:vm';
+
+import { Constantes } from '@/config/Constantes';
 
 import { startDevBackend, type DevBackend, type LoggedRequest } from '../../dev-backend/server';
 
@@ -17,17 +20,29 @@ const PLATFORM_HEADERS = new Set([
 
 export const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 
+/**
+ * Starts the development backend in test mode and points the client at it. The React Native test
+ * preset replaces `fetch` with a stub, so the client gets Node's fetch from the main context.
+ */
+export async function startScreenBackend(timeoutMs = 3000): Promise<DevBackend> {
+  globalThis.fetch = runInThisContext('fetch') as typeof fetch;
+  const backend = await startDevBackend({ testMode: true, quiet: true, port: 0 });
+  Constantes.configure({ baseUrl: backend.apiBase, timeoutMs });
+  return backend;
+}
+
+export async function stopScreenBackend(backend: DevBackend | undefined | null): Promise<void> {
+  Constantes.reset();
+  await backend?.close();
+}
+
 /** Starts one backend for the test file (reset before each test) and returns a getter for it. */
 export function startBackendForTests(timeoutMs = 10000): () => DevBackend {
   let backend: DevBackend | null = null;
   beforeAll(async () => {
-    backend = await startDevBackend({ port: 0, testMode: true });
-    Constantes.configure({ baseUrl: backend.apiBase, timeoutMs });
+    backend = await startScreenBackend(timeoutMs);
   });
-  afterAll(async () => {
-    Constantes.reset();
-    await backend?.close();
-  });
+  afterAll(() => stopScreenBackend(backend));
   beforeEach(() => backend?.control.reset());
   return () => {
     if (backend === null) throw new Error('backend not started');
