@@ -21,6 +21,15 @@ const O_QUE: Record<OperacaoDoArmazenamento, string> = {
   apagar: 'Não foi possível apagar do aparelho uma leitura já enviada',
 };
 
+/** The storage's own words for a failure: its message, without the "Error: " of its text form. */
+export function detalheDaFalha(e: unknown): string {
+  if (e !== null && typeof e === 'object') {
+    const message = (e as { message?: unknown }).message;
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return errorText(e);
+}
+
 function parenteses(detalhe: string): string {
   return detalhe === '' ? '' : ' (' + detalhe + ')';
 }
@@ -44,7 +53,7 @@ export class FalhaDoArmazenamento extends AppError {
   /** The failure as this kind, whatever the storage threw. */
   static de(e: unknown, operacao: OperacaoDoArmazenamento, cheio = false): FalhaDoArmazenamento {
     if (e instanceof FalhaDoArmazenamento) return e;
-    return new FalhaDoArmazenamento(operacao, cheio, errorText(e), { cause: e });
+    return new FalhaDoArmazenamento(operacao, cheio, detalheDaFalha(e), { cause: e });
   }
 }
 
