@@ -160,27 +160,44 @@ export class EnvioCaixaSaida {
   }
 
   private comecar(u: Usuario): Promise<ResultadoDoEnvio> {
-    const corrida = { usuario: u, envio: this.correr(u) };
-    this.emCurso = corrida;
-    const fim = () => {
-      if (this.emCurso === corrida) this.emCurso = null;
+    const corrida: { usuario: Usuario; envio: Promise<ResultadoDoEnvio> } = {
+      usuario: u,
+      envio: Promise.resolve({ liquidadas: 0, fim: 'vazia' }),
     };
-    corrida.envio.then(fim, fim);
+    this.emCurso = corrida;
+    corrida.envio = this.correr(u, corrida);
     return corrida.envio;
   }
 
-  private async correr(u: Usuario): Promise<ResultadoDoEnvio> {
-    // Started from a trigger: the first await lets the caller's own step end first.
-    await Promise.resolve();
+  private async correr(u: Usuario, corrida: { envio: Promise<ResultadoDoEnvio> }): Promise<ResultadoDoEnvio> {
+    // Ended in the same step as the last look at the outbox: an item added after that starts a new run.
+    const terminar = (r: ResultadoDoEnvio): ResultadoDoEnvio => {
+      if (this.emCurso === corrida) this.emCurso = null;
+      return r;
+    };
+    try {
+      // Started from a trigger: the first await lets the caller's own step end first.
+      await Promise.resolve();
+      return await this.enviarUmaAUma(u, terminar);
+    } catch (e) {
+      terminar({ liquidadas: 0, fim: 'vazia' });
+      throw e;
+    }
+  }
+
+  private async enviarUmaAUma(
+    u: Usuario,
+    terminar: (r: ResultadoDoEnvio) => ResultadoDoEnvio,
+  ): Promise<ResultadoDoEnvio> {
     let liquidadas = 0;
     for (;;) {
       const item = this.caixa.primeiroDo(u);
-      if (item === null) return { liquidadas, fim: 'vazia' };
+      if (item === null) return terminar({ liquidadas, fim: 'vazia' });
       if (item.incerta) {
         this.contar({ desfecho: 'incerta', item, erro: null, falhaDoAparelho: null });
-        return { liquidadas, fim: 'incerta' };
+        return terminar({ liquidadas, fim: 'incerta' });
       }
-      if (!this.rede.online()) return { liquidadas, fim: 'sem-rede' };
+      if (!this.rede.online()) return terminar({ liquidadas, fim: 'sem-rede' });
       let erro: unknown = null;
       let aceita = false;
       try {
@@ -203,11 +220,11 @@ export class EnvioCaixaSaida {
       }
       if (desfecho === 'sessao-expirada' && erro instanceof BackendException) {
         this.contar({ desfecho, item, erro });
-        return { liquidadas, fim: desfecho };
+        return terminar({ liquidadas, fim: desfecho });
       }
       if (desfecho === 'nao-enviada') {
         this.contar({ desfecho, item, erro });
-        return { liquidadas, fim: desfecho };
+        return terminar({ liquidadas, fim: desfecho });
       }
       let falhaDoAparelho: FalhaDoArmazenamento | null = null;
       let marcado = item;
@@ -218,7 +235,7 @@ export class EnvioCaixaSaida {
         marcado = this.caixa.atual(item) ?? item;
       }
       this.contar({ desfecho: 'incerta', item: marcado, erro, falhaDoAparelho });
-      return { liquidadas, fim: 'incerta' };
+      return terminar({ liquidadas, fim: 'incerta' });
     }
   }
 
