@@ -164,6 +164,11 @@ describe('EnvioCaixaSaida', () => {
     ]);
     expect(e.texto).toBe('TEXTO-FORA-DA-CARGA');
     expect(controller.maximo).toBe(1);
+    // Each check is held 30 ms at the backend: the next request arrives only after that answer left.
+    const chegadas = backend()
+      .control.requests('RegistarConferenica')
+      .map((r) => r.at);
+    chegadas.slice(1).forEach((at, i) => expect(at - chegadas[i]).toBeGreaterThanOrEqual(29));
     expect(resumo()).toEqual([a, e, b, c].map((i) => 'aceita:' + i.texto));
     expect(
       backend()
