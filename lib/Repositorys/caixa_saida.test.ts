@@ -224,8 +224,8 @@ describe('CaixaSaida', () => {
     const caixa = new CaixaSaida(new ArmazenamentoEmMemoria());
     const semEtiqueta = { ...conferencia(demo, 1), etiquetaId: null } as unknown as NovoItem;
     const semErp = { ...erro(demo, 'X'), cargaErpId: null } as unknown as NovoItem;
-    expect(() => caixa.adicionar(semEtiqueta)).toThrow('etiquetaId');
-    expect(() => caixa.adicionar(semErp)).toThrow('cargaErpId');
+    await expect(caixa.adicionar(semEtiqueta)).rejects.toThrow('etiquetaId');
+    await expect(caixa.adicionar(semErp)).rejects.toThrow('cargaErpId');
     expect(caixa.total).toBe(0);
   });
 

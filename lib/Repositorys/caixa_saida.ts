@@ -242,10 +242,15 @@ export class CaixaSaida {
 
   /**
    * Keeps a reading to be sent later: written to the device first, then waiting (counted, listed, told to
-   * the listeners). Rejects with a `FalhaDoArmazenamento` when the device refuses it, and then nothing waits.
+   * the listeners). Rejects with a `FalhaDoArmazenamento` when the device refuses it, and then nothing waits;
+   * with a `RangeError` for a reading that lacks an id its call needs.
    */
   adicionar(novo: NovoItem): Promise<ItemCaixaSaida> {
-    validar(novo);
+    try {
+      validar(novo);
+    } catch (e) {
+      return Promise.reject(e);
+    }
     const vez = this.fila.then(async () => {
       // What the device kept comes first: a reading made while it is being read is numbered after it.
       await this.carregamento?.catch(() => undefined);
