@@ -23,7 +23,12 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      moduleNameMapper: alias,
+      moduleNameMapper: {
+        ...alias,
+        // The native module is absent under Jest: the package's own in-memory stand-in takes its place.
+        '^@react-native-async-storage/async-storage$':
+          '@react-native-async-storage/async-storage/jest/async-storage-mock',
+      },
       setupFilesAfterEnv: ['<rootDir>/scripts/jest/app-setup.js'],
       testMatch: [
         '<rootDir>/lib/{kit,pages}/**/*.test.tsx',

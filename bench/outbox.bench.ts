@@ -1,0 +1,195 @@
+// The outbox of readings that wait for the network, in plain Node against the development backend:
+// - storing one waiting reading (through AsyncStorage's web code over an in-memory local storage that
+//   already holds 10 000 of them) against one plain request to the backend;
+// - sending waiting readings once the backend answers (the app's client, one call at a time, each
+//   removed from the device) against as many plain sequential requests of the same call,
+// all measured in the same run. A plain request is a bare fetch of a hand-made form, its body read as
+// bytes: no charset, JSON or store.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { UsuarioController } from '@/controllers/UsuarioController';
+import { type Usuario } from '@/models/Usuario';
+import { ArmazenamentoEmMemoria, type Armazenamento } from '@/Repositorys/armazenamento';
+import { CaixaSaida, type NovaConferencia } from '@/Repositorys/caixa_saida';
+import { EnvioCaixaSaida } from '@/Repositorys/envio_caixa_saida';
+import { ArmazenamentoDoAparelho } from '@/services/armazenamentoDoAparelho';
+import { Constantes } from '@/services/Constantes';
+
+import { DEMO_LOGIN, DEMO_PASSWORD, generateLargeLoad, type SeedLoad } from '../dev-backend/seed';
+import { startDevBackend, type DevBackend } from '../dev-backend/server';
+
+const quick = process.env.BENCH_QUICK === '1';
+const STORED_BEFORE = quick ? 1_000 : 10_000;
+const STORES = quick ? 100 : 1_000;
+const TRIPS = quick ? 50 : 300;
+const SENT = quick ? 50 : 1_000;
+const ROUNDS = 5;
+// The backend keeps the last 2 000 requests in its log and walks it on each: it is full before measuring.
+const WARM_UP = quick ? 100 : 2_000;
+
+/** A browser's local storage, in memory: what AsyncStorage's web code writes to. */
+class LocalStorageEmMemoria {
+  private readonly dados = new Map<string, string>();
+  get length(): number {
+    return this.dados.size;
+  }
+  key(i: number): string | null {
+    let n = 0;
+    for (const k of this.dados.keys()) if (n++ === i) return k;
+    return null;
+  }
+  getItem(k: string): string | null {
+    return this.dados.get(k) ?? null;
+  }
+  setItem(k: string, v: string): void {
+    this.dados.set(k, String(v));
+  }
+  removeItem(k: string): void {
+    this.dados.delete(k);
+  }
+  clear(): void {
+    this.dados.clear();
+  }
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 === 1 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+function nowMs(): number {
+  return Number(process.hrtime.bigint()) / 1e6;
+}
+
+function checkItem(u: Usuario, load: SeedLoad, n: number): NovaConferencia {
+  const entregas = load.entregas;
+  const per = entregas[0].etiquetas.length;
+  const entrega = entregas[Math.floor(n / per)];
+  const etiqueta = entrega.etiquetas[n % per];
+  return {
+    tipo: 'RegistrarConferencia',
+    usuarioId: u.id,
+    lojistaId: u.lojistaId,
+    cargaId: load.id,
+    cargaErpId: load.carga_Erp_Id,
+    sequencia: entrega.sequencia,
+    etiquetaId: etiqueta.id,
+    texto: etiqueta.codBarra,
+    lidaEm: Date.now(),
+  };
+}
+
+function formOf(u: Usuario, item: NovaConferencia): string {
+  return new URLSearchParams([
+    ['pi_etq_id', String(item.etiquetaId)],
+    ['pi_carga_lojista_id', String(item.cargaId)],
+    ['pi_entrega', String(item.sequencia)],
+    ['pi_lojista_id', String(u.lojistaId)],
+  ]).toString();
+}
+
+async function plainCheck(backend: DevBackend, u: Usuario, body: string): Promise<void> {
+  const res = await fetch(backend.apiBase + '/LojistaApi/RegistarConferenica', {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      Authorization: 'Bearer ' + u.token,
+    },
+    body,
+  });
+  await res.arrayBuffer();
+  if (res.status !== 200) throw new Error('plain check answered ' + res.status);
+}
+
+/** Per-store times (ms) of `count` readings added to an outbox over `storage`, already holding `before`. */
+async function storeTimes(storage: Armazenamento, u: Usuario, load: SeedLoad, before: number, count: number) {
+  const caixa = new CaixaSaida(storage);
+  for (let i = 0; i < before; i++) await caixa.adicionar(checkItem(u, load, i % 1000));
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const item = checkItem(u, load, i % 1000);
+    const t0 = nowMs();
+    await caixa.adicionar(item);
+    times.push(nowMs() - t0);
+  }
+  return times;
+}
+
+async function main(): Promise<void> {
+  const backend = await startDevBackend({ port: 0, testMode: true });
+  try {
+    Constantes.configure({ baseUrl: backend.apiBase, timeoutMs: 30_000 });
+    const u = await new UsuarioController().Logar(DEMO_LOGIN, DEMO_PASSWORD);
+    const labels = Math.max(SENT, TRIPS, 1000);
+    const size = { deliveries: Math.ceil(labels / 50), labelsPerDelivery: 50 };
+    const forPlain = backend.control.addLoad(101, generateLargeLoad({ id: 9101, ...size }));
+    const forOutbox = backend.control.addLoad(101, generateLargeLoad({ id: 9103, ...size }));
+    const forTrips = backend.control.addLoad(101, generateLargeLoad({ id: 9104, ...size }));
+    const warm = backend.control.addLoad(
+      101,
+      generateLargeLoad({ id: 9105, deliveries: Math.ceil(WARM_UP / 50), labelsPerDelivery: 50 }),
+    );
+    for (let i = 0; i < WARM_UP; i++) await plainCheck(backend, u, formOf(u, checkItem(u, warm, i)));
+
+    // One waiting reading stored, against one plain request.
+    (globalThis as { window?: unknown }).window = { localStorage: new LocalStorageEmMemoria() };
+    const device = median(
+      await storeTimes(new ArmazenamentoDoAparelho(AsyncStorage), u, forTrips, STORED_BEFORE, STORES),
+    );
+    const memory = median(await storeTimes(new ArmazenamentoEmMemoria(), u, forTrips, STORED_BEFORE, STORES));
+    const trips: number[] = [];
+    for (let i = 0; i < TRIPS; i++) {
+      const body = formOf(u, checkItem(u, forTrips, i));
+      const t0 = nowMs();
+      await plainCheck(backend, u, body);
+      trips.push(nowMs() - t0);
+    }
+    const trip = median(trips);
+    console.log(
+      `outbox-store-ms: ${device.toFixed(4)} (median of ${STORES}, ${STORED_BEFORE} already waiting; in-memory port ${memory.toFixed(4)})`,
+    );
+    console.log(`outbox-plain-request-ms: ${trip.toFixed(3)} (median of ${TRIPS})`);
+    console.log(`outbox-store-ratio: ${(device / trip).toFixed(4)}`);
+
+    // Sending the outbox once the backend answers, against as many plain sequential requests: in rounds
+    // that take turns, so that both see the backend's request log and the JIT in the same state.
+    (globalThis as { window?: unknown }).window = { localStorage: new LocalStorageEmMemoria() };
+    const caixa = new CaixaSaida(new ArmazenamentoDoAparelho(AsyncStorage));
+    const online = { online: () => true, onChange: () => () => undefined };
+    const envio = new EnvioCaixaSaida({ caixa, rede: online });
+    const porRodada = SENT / ROUNDS;
+    let sent = 0;
+    let plain = 0;
+    let settled = 0;
+    for (let r = 0; r < ROUNDS; r++) {
+      const bodies = Array.from({ length: porRodada }, (_, i) =>
+        formOf(u, checkItem(u, forPlain, r * porRodada + i)),
+      );
+      const p0 = nowMs();
+      for (const body of bodies) await plainCheck(backend, u, body);
+      plain += nowMs() - p0;
+      for (let i = 0; i < porRodada; i++) await caixa.adicionar(checkItem(u, forOutbox, r * porRodada + i));
+      const s0 = nowMs();
+      const result = await envio.enviar(u);
+      sent += nowMs() - s0;
+      if (result.fim !== 'vazia' || caixa.total !== 0) {
+        throw new Error('the outbox did not go out whole: ' + JSON.stringify(result));
+      }
+      settled += result.liquidadas;
+    }
+    console.log(
+      `outbox-send-ms: ${sent.toFixed(1)} (${settled} waiting readings, one call at a time, in ${ROUNDS} rounds)`,
+    );
+    console.log(`outbox-plain-sequential-ms: ${plain.toFixed(1)} (${SENT} requests, in the same rounds)`);
+    console.log(`outbox-send-ratio: ${(sent / plain).toFixed(2)}`);
+  } finally {
+    Constantes.reset();
+    await backend.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? (e.stack ?? e.message) : String(e));
+  process.exit(1);
+});

@@ -1,0 +1,254 @@
+import { Usuario } from '@/models/Usuario';
+import { ArmazenamentoEmMemoria, FalhaDoArmazenamento } from '@/Repositorys/armazenamento';
+import { CaixaSaida, type NovoItem } from '@/Repositorys/caixa_saida';
+
+const demo = new Usuario(7, 'Demo', 'demo', 'demo1234', 'segredo-do-token', null, true, 101);
+const colega = new Usuario(10, 'Colega', 'colega', 'colega1234', 'outro-token', null, true, 101);
+const outra = new Usuario(7, 'Outra', 'outra', 'outra1234', 'token-da-outra', null, true, 202);
+
+function conferencia(u: Usuario, etiquetaId: number, cargaId = 1001, texto = `ETQ-${etiquetaId}`): NovoItem {
+  return {
+    tipo: 'RegistrarConferencia',
+    usuarioId: u.id,
+    lojistaId: u.lojistaId,
+    cargaId,
+    cargaErpId: 5001,
+    sequencia: 1,
+    etiquetaId,
+    texto,
+    lidaEm: 1_766_000_000_000 + etiquetaId,
+  };
+}
+
+function erro(u: Usuario, texto: string, cargaId = 1001): NovoItem {
+  return {
+    tipo: 'RegistrarErro',
+    usuarioId: u.id,
+    lojistaId: u.lojistaId,
+    cargaId,
+    cargaErpId: 5001,
+    descricao: 'Etiqueta não Pertence a carga selectionada',
+    sequencia: null,
+    etiquetaId: null,
+    texto,
+    lidaEm: 1_766_000_000_000,
+  };
+}
+
+/** What a reader of the items sees, without where they are kept. */
+function semPosicao(itens: { chave: string; seq: number }[]): unknown[] {
+  return itens.map(({ chave: _c, seq: _s, ...resto }) => resto);
+}
+
+describe('CaixaSaida', () => {
+  it('keeps each reading on the device before it waits, and a new start finds them all in reading order', async () => {
+    const aparelho = new ArmazenamentoEmMemoria();
+    const caixa = new CaixaSaida(aparelho);
+    const lidas = [conferencia(demo, 14), conferencia(demo, 15), erro(demo, 'XYZ'), conferencia(demo, 16)];
+    for (const novo of lidas) {
+      const item = await caixa.adicionar(novo);
+      expect(aparelho.dados.has(item.chave)).toBe(true);
+    }
+
+    const depois = new CaixaSaida(aparelho);
+    expect(await depois.carregar()).toEqual({ itens: 4, ilegiveis: [] });
+    expect(semPosicao(depois.itens())).toEqual(lidas.map((l) => ({ ...l, incerta: false })));
+    expect(depois.itens().map((i) => i.seq)).toEqual(caixa.itens().map((i) => i.seq));
+  });
+
+  it('orders readings by when they were read, even across starts, and the same millisecond twice', async () => {
+    const aparelho = new ArmazenamentoEmMemoria();
+    let relogio = 5000;
+    const primeira = new CaixaSaida(aparelho, () => relogio);
+    await primeira.adicionar(conferencia(demo, 1));
+    await primeira.adicionar(conferencia(demo, 2));
+    // A restart whose clock went back: the reading still comes after those it found.
+    relogio = 10;
+    const segunda = new CaixaSaida(aparelho, () => relogio);
+    await Promise.all([segunda.adicionar(conferencia(demo, 3)), segunda.carregar()]);
+    await segunda.adicionar(conferencia(demo, 4));
+    expect(segunda.itens().map((i) => i.etiquetaId)).toEqual([1, 2, 3, 4]);
+    const terceira = new CaixaSaida(aparelho);
+    await terceira.carregar();
+    expect(terceira.itens().map((i) => i.etiquetaId)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('never keeps the password or the token', async () => {
+    const aparelho = new ArmazenamentoEmMemoria();
+    const caixa = new CaixaSaida(aparelho);
+    await caixa.adicionar(conferencia(demo, 14));
+    await caixa.adicionar(erro(demo, 'XYZ'));
+    const guardado = [...aparelho.dados].join('\n');
+    expect(guardado).not.toContain(demo.senha);
+    expect(guardado).not.toContain(demo.token);
+    expect(guardado).not.toContain(demo.login);
+  });
+
+  it('lists and counts by user (same id and retailer), by load and by kind', async () => {
+    const caixa = new CaixaSaida(new ArmazenamentoEmMemoria());
+    await caixa.adicionar(conferencia(demo, 1, 1001));
+    await caixa.adicionar(conferencia(colega, 2, 1001));
+    await caixa.adicionar(conferencia(outra, 3, 901));
+    await caixa.adicionar(erro(demo, 'XYZ', 1002));
+    await caixa.adicionar(conferencia(demo, 4, 1002));
+
+    expect(caixa.doUsuario(demo).map((i) => i.texto)).toEqual(['ETQ-1', 'XYZ', 'ETQ-4']);
+    expect(caixa.doUsuario(outra).map((i) => i.texto)).toEqual(['ETQ-3']);
+    expect(caixa.primeiroDo(colega)?.texto).toBe('ETQ-2');
+    expect(caixa.primeiroDo(new Usuario(7, null, null, null, null, null, null, 303))).toBeNull();
+    expect(caixa.daCarga(1002).map((i) => i.texto)).toEqual(['XYZ', 'ETQ-4']);
+    expect(
+      [
+        {},
+        { cargaId: 1001 },
+        { usuario: demo },
+        { usuario: demo, cargaId: 1002 },
+        { usuario: demo, cargaId: 1002, tipo: 'RegistrarConferencia' as const },
+        { tipo: 'RegistrarErro' as const },
+        { usuario: outra, cargaId: 1001 },
+      ].map((f) => caixa.contar(f)),
+    ).toEqual([5, 2, 3, 2, 1, 1, 0]);
+  });
+
+  it('is watchable: every change bumps the version and tells the listeners', async () => {
+    const aparelho = new ArmazenamentoEmMemoria();
+    const caixa = new CaixaSaida(aparelho);
+    const contagens: number[] = [];
+    const parar = caixa.subscribe(() => contagens.push(caixa.contar({ cargaId: 1001 })));
+    const v0 = caixa.versao;
+    const a = await caixa.adicionar(conferencia(demo, 1));
+    const b = await caixa.adicionar(conferencia(demo, 2));
+    await caixa.marcarIncerta(b);
+    await caixa.remover(a);
+    await caixa.remover(a);
+    parar();
+    await caixa.remover(b);
+    expect(contagens).toEqual([1, 2, 2, 1]);
+    expect(caixa.versao).toBe(v0 + 5);
+    expect(aparelho.dados.size).toBe(0);
+  });
+
+  it('keeps the unknown-outcome mark on the device, and frees the item again', async () => {
+    const aparelho = new ArmazenamentoEmMemoria();
+    const caixa = new CaixaSaida(aparelho);
+    const item = await caixa.adicionar(conferencia(demo, 1));
+    const marcado = await caixa.marcarIncerta(item);
+    expect(marcado.incerta).toBe(true);
+    const depois = new CaixaSaida(aparelho);
+    await depois.carregar();
+    expect(depois.itens()[0].incerta).toBe(true);
+    expect((await depois.liberar(depois.itens()[0])).incerta).toBe(false);
+    expect(caixa.atual(item)?.incerta).toBe(true);
+  });
+
+  it.each([
+    [
+      'a full device',
+      'cheio' as const,
+      'Não foi possível guardar a leitura no aparelho (armazenamento cheio)',
+    ],
+    ['a storage error', 'erro' as const, 'Não foi possível guardar a leitura no aparelho (falha simulada)'],
+  ])('a write refused by %s is the caller’s failure, and nothing waits', async (_caso, falha, texto) => {
+    const aparelho = new ArmazenamentoEmMemoria();
+    const caixa = new CaixaSaida(aparelho);
+    await caixa.adicionar(conferencia(demo, 1));
+    let avisos = 0;
+    caixa.subscribe(() => avisos++);
+    aparelho.falharGravacao = falha;
+    const e = await caixa.adicionar(conferencia(demo, 2)).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(FalhaDoArmazenamento);
+    expect(String(e)).toBe(texto);
+    expect((e as FalhaDoArmazenamento).cheio).toBe(falha === 'cheio');
+    expect(caixa.itens().map((i) => i.etiquetaId)).toEqual([1]);
+    expect(avisos).toBe(0);
+    // The next reading is kept again once the device takes it.
+    aparelho.falharGravacao = null;
+    await caixa.adicionar(conferencia(demo, 3));
+    expect(caixa.itens().map((i) => i.etiquetaId)).toEqual([1, 3]);
+  });
+
+  it('a device that runs out of room refuses the reading that does not fit', async () => {
+    const aparelho = new ArmazenamentoEmMemoria();
+    aparelho.limite = 400;
+    const caixa = new CaixaSaida(aparelho);
+    const resultados: string[] = [];
+    for (let i = 1; i <= 5; i++) {
+      resultados.push(
+        await caixa.adicionar(conferencia(demo, i)).then(
+          () => 'guardada',
+          (e: unknown) => String(e),
+        ),
+      );
+    }
+    expect(resultados.filter((r) => r === 'guardada').length).toBe(caixa.total);
+    expect(resultados.at(-1)).toBe('Não foi possível guardar a leitura no aparelho (armazenamento cheio)');
+  });
+
+  it('a read refused at start-up is reported, and a later try reads again', async () => {
+    const aparelho = new ArmazenamentoEmMemoria();
+    await new CaixaSaida(aparelho).adicionar(conferencia(demo, 1));
+    const caixa = new CaixaSaida(aparelho);
+    aparelho.falharLeitura = true;
+    expect(String(await caixa.carregar().catch((e: unknown) => e))).toBe(
+      'Não foi possível ler as leituras guardadas no aparelho (falha simulada)',
+    );
+    aparelho.falharLeitura = false;
+    expect(await caixa.carregar()).toEqual({ itens: 1, ilegiveis: [] });
+    expect(await caixa.carregar()).toEqual({ itens: 1, ilegiveis: [] });
+    expect(caixa.total).toBe(1);
+  });
+
+  it('a removal the device refuses is reported; the item no longer waits here', async () => {
+    const aparelho = new ArmazenamentoEmMemoria();
+    const caixa = new CaixaSaida(aparelho);
+    const item = await caixa.adicionar(conferencia(demo, 1));
+    aparelho.falharRemocao = true;
+    expect(await caixa.remover(item).catch((e: unknown) => e)).toBeInstanceOf(FalhaDoArmazenamento);
+    expect(caixa.total).toBe(0);
+  });
+
+  it('leaves what it cannot read on the device and names it', async () => {
+    const aparelho = new ArmazenamentoEmMemoria();
+    await new CaixaSaida(aparelho).adicionar(conferencia(demo, 1));
+    await aparelho.gravar('caixa-saida/1/0000000000000001-zzzzzz', '{"não":"é um item"}');
+    await aparelho.gravar('outra-coisa', 'x');
+    const caixa = new CaixaSaida(aparelho);
+    expect(await caixa.carregar()).toEqual({
+      itens: 1,
+      ilegiveis: ['caixa-saida/1/0000000000000001-zzzzzz'],
+    });
+    expect(aparelho.dados.size).toBe(3);
+  });
+
+  it('refuses a reading without the ids its call needs', async () => {
+    const caixa = new CaixaSaida(new ArmazenamentoEmMemoria());
+    const semEtiqueta = { ...conferencia(demo, 1), etiquetaId: null } as unknown as NovoItem;
+    const semErp = { ...erro(demo, 'X'), cargaErpId: null } as unknown as NovoItem;
+    await expect(caixa.adicionar(semEtiqueta)).rejects.toThrow('etiquetaId');
+    await expect(caixa.adicionar(semErp)).rejects.toThrow('cargaErpId');
+    expect(caixa.total).toBe(0);
+  });
+
+  it('holds 10 000 readings: each new one writes only its own small key, and a restart finds them all', async () => {
+    const aparelho = new ArmazenamentoEmMemoria();
+    const caixa = new CaixaSaida(aparelho);
+    for (let i = 0; i < 10_000; i++) {
+      await caixa.adicionar(conferencia(i % 3 === 0 ? colega : demo, 50_000_000 + i, 1001 + (i % 4)));
+    }
+    aparelho.esquecerGravacoes();
+    await caixa.adicionar(conferencia(demo, 99, 1001, '0000500100010000001001020003004500200323'));
+    expect(aparelho.gravacoes.length).toBe(1);
+    expect(aparelho.caracteresGravados).toBeLessThan(200);
+
+    const depois = new CaixaSaida(aparelho);
+    expect((await depois.carregar()).itens).toBe(10_001);
+    expect(depois.itens().map((i) => i.etiquetaId)).toEqual(caixa.itens().map((i) => i.etiquetaId));
+    expect(depois.contar({ usuario: colega })).toBe(3334);
+    expect(depois.contar({ usuario: demo, cargaId: 1001 })).toBe(
+      caixa.contar({ usuario: demo, cargaId: 1001 }),
+    );
+    // About 100 characters a reading: 10 000 fit in the 5 MB local storage of a browser.
+    const ocupado = [...aparelho.dados].reduce((n, [k, v]) => n + k.length + v.length, 0);
+    expect(ocupado / 10_001).toBeLessThan(150);
+  });
+});
