@@ -31,9 +31,9 @@ const layerZones = [
   },
   {
     // The screens read the stores; what listens to them (feedback, announcements) is attached in main.tsx.
-    target: ['./lib/services', './lib/kit'],
+    target: ['./lib/services/feedback', './lib/kit'],
     from: './lib/Repositorys',
-    message: 'services/ and kit/ do not import the stores: main.tsx attaches their listeners.',
+    message: 'The feedback and the kit do not import the stores: main.tsx attaches their listeners.',
   },
 ];
 

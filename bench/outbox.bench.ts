@@ -7,13 +7,13 @@
 // bytes: no charset, JSON or store.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { Constantes } from '@/config/Constantes';
 import { UsuarioController } from '@/controllers/UsuarioController';
 import { type Usuario } from '@/models/Usuario';
 import { ArmazenamentoEmMemoria, type Armazenamento } from '@/Repositorys/armazenamento';
 import { CaixaSaida, type NovaConferencia } from '@/Repositorys/caixa_saida';
 import { EnvioCaixaSaida } from '@/Repositorys/envio_caixa_saida';
 import { ArmazenamentoDoAparelho } from '@/services/armazenamentoDoAparelho';
-import { Constantes } from '@/services/Constantes';
 
 import { DEMO_LOGIN, DEMO_PASSWORD, generateLargeLoad, type SeedLoad } from '../dev-backend/seed';
 import { startDevBackend, type DevBackend } from '../dev-backend/server';

@@ -2,9 +2,37 @@ import { Usuario } from '@/models/Usuario';
 import { ArmazenamentoEmMemoria, FalhaDoArmazenamento } from '@/Repositorys/armazenamento';
 import { CaixaSaida, type NovoItem } from '@/Repositorys/caixa_saida';
 
-const demo = new Usuario(7, 'Demo', 'demo', 'demo1234', 'segredo-do-token', null, true, 101);
-const colega = new Usuario(10, 'Colega', 'colega', 'colega1234', 'outro-token', null, true, 101);
-const outra = new Usuario(7, 'Outra', 'outra', 'outra1234', 'token-da-outra', null, true, 202);
+function usuario(campos: Partial<Usuario>): Usuario {
+  return Object.assign(new Usuario(), campos);
+}
+
+const demo = usuario({
+  id: 7,
+  nome: 'Demo',
+  login: 'demo',
+  senha: 'demo1234',
+  token: 'segredo-do-token',
+  ativo: true,
+  lojistaId: 101,
+});
+const colega = usuario({
+  id: 10,
+  nome: 'Colega',
+  login: 'colega',
+  senha: 'colega1234',
+  token: 'outro-token',
+  ativo: true,
+  lojistaId: 101,
+});
+const outra = usuario({
+  id: 7,
+  nome: 'Outra',
+  login: 'outra',
+  senha: 'outra1234',
+  token: 'token-da-outra',
+  ativo: true,
+  lojistaId: 202,
+});
 
 function conferencia(u: Usuario, etiquetaId: number, cargaId = 1001, texto = `ETQ-${etiquetaId}`): NovoItem {
   return {
@@ -95,7 +123,7 @@ describe('CaixaSaida', () => {
     expect(caixa.doUsuario(demo).map((i) => i.texto)).toEqual(['ETQ-1', 'XYZ', 'ETQ-4']);
     expect(caixa.doUsuario(outra).map((i) => i.texto)).toEqual(['ETQ-3']);
     expect(caixa.primeiroDo(colega)?.texto).toBe('ETQ-2');
-    expect(caixa.primeiroDo(new Usuario(7, null, null, null, null, null, null, 303))).toBeNull();
+    expect(caixa.primeiroDo(usuario({ id: 7, lojistaId: 303 }))).toBeNull();
     expect(caixa.daCarga(1002).map((i) => i.texto)).toEqual(['XYZ', 'ETQ-4']);
     expect(
       [

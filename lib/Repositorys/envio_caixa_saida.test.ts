@@ -1,13 +1,13 @@
 import { createServer } from 'node:net';
 
+import { Constantes } from '@/config/Constantes';
 import { CargaController } from '@/controllers/CargaController';
-import { startBackendForTests } from '@/controllers/testBackend';
 import { UsuarioController } from '@/controllers/UsuarioController';
 import { type Usuario } from '@/models/Usuario';
 import { ArmazenamentoEmMemoria } from '@/Repositorys/armazenamento';
 import { CaixaSaida, type NovoItem } from '@/Repositorys/caixa_saida';
 import { EnvioCaixaSaida, type Liquidacao, type PortaDaRede } from '@/Repositorys/envio_caixa_saida';
-import { Constantes } from '@/services/Constantes';
+import { startBackendForTests } from '@/testing/testBackend';
 
 import { DEMO_LOGIN, DEMO_PASSWORD, OTHER_LOGIN, OTHER_PASSWORD } from '../../dev-backend/seed';
 import { type LoggedRequest } from '../../dev-backend/server';
