@@ -199,6 +199,50 @@ describe('faults', () => {
     expect(backend.control.state().conferencias.map((c) => c.etiquetaId)).toEqual([100102]);
   });
 
+  it('refuses the check of one given label, whenever it comes, and lets the others through', async () => {
+    backend.control.inject({
+      call: 'RegistarConferenica',
+      match: { pi_etq_id: '100103' },
+      status: 500,
+      body: '{"Mensagem":"Volume bloqueado"}',
+    });
+    const check = (etq: number) =>
+      fetch(`${backend.apiBase}/LojistaApi/RegistarConferenica`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': FORM },
+        body: `pi_etq_id=${etq}&pi_carga_lojista_id=1001&pi_entrega=1&pi_lojista_id=101`,
+      });
+    expect((await check(100102)).status).toBe(200);
+    const refused = await check(100103);
+    expect([refused.status, await refused.json()]).toEqual([500, { Mensagem: 'Volume bloqueado' }]);
+    expect(backend.control.state().conferencias.map((c) => c.etiquetaId)).toEqual([100102]);
+    // Used up: the same label's next check is the real one.
+    expect((await check(100103)).status).toBe(200);
+    expect(backend.control.state().conferencias.map((c) => c.etiquetaId)).toEqual([100102, 100103]);
+  });
+
+  it('matches query parameters too: the details of one load only', async () => {
+    backend.control.inject({ call: 'GetCargaById', match: { pi_CargaId: '1002' }, status: 503 });
+    const byId = (id: number) =>
+      fetch(`${backend.apiBase}/LojistaApi/GetCargaById?pi_CargaId=${id}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+    expect([(await byId(1001)).status, (await byId(1002)).status, (await byId(1002)).status]).toEqual([
+      200, 503, 200,
+    ]);
+  });
+
+  it.each<[unknown, string]>([
+    [{ call: 'GetCargas', match: 'pi_etq_id' }, 'match must be an object of strings'],
+    [{ call: 'GetCargas', match: { pi_etq_id: 100103 } }, 'match must be an object of strings'],
+    [
+      { call: 'RegistarConferenica', match: { pi_etq_id: '1' }, slowReadMs: 100 },
+      'match cannot be combined with slowReadMs',
+    ],
+  ])('rejects the match of %j', (json, message) => {
+    expect(() => faultFromJson(json)).toThrow(message);
+  });
+
   it('rejects an unknown afterRecord', () => {
     expect(() => faultFromJson({ call: 'Logar', afterRecord: 'trickle' })).toThrow(
       'afterRecord must be "hang" or "drop"',

@@ -29,7 +29,16 @@ export interface FaultSpec {
    * 'drop' sends the headers and half of the real answer and destroys the connection.
    */
   afterRecord?: 'hang' | 'drop';
+  /**
+   * Only requests whose form fields or query parameters hold these values (for instance
+   * `{ pi_etq_id: '100102' }`: the check of that one label); the others pass untouched and do not use
+   * the fault up. Not with `slowReadMs`, which acts before the body is read.
+   */
+  match?: Record<string, string>;
 }
+
+/** The form fields and query parameters of one request, for a fault's `match`. */
+export type RequestFields = ReadonlyMap<string, string>;
 
 export class FaultSpecError extends Error {}
 
@@ -71,6 +80,18 @@ export function faultFromJson(json: unknown): FaultSpec {
   if (o.location !== undefined) spec.location = o.location as string;
   check('afterRecord', (v) => v === 'hang' || v === 'drop', '"hang" or "drop"');
   if (o.afterRecord !== undefined) spec.afterRecord = o.afterRecord as 'hang' | 'drop';
+  check(
+    'match',
+    (v) =>
+      typeof v === 'object' &&
+      v !== null &&
+      !Array.isArray(v) &&
+      Object.values(v).every((x) => typeof x === 'string'),
+    'an object of strings',
+  );
+  if (o.match !== undefined) spec.match = { ...(o.match as Record<string, string>) };
+  if (spec.match !== undefined && spec.slowReadMs !== undefined)
+    throw new FaultSpecError('match cannot be combined with slowReadMs');
   return spec;
 }
 
@@ -81,9 +102,9 @@ export class FaultQueue {
     this.active.push({ spec: { ...spec }, remaining: spec.times ?? 1 });
   }
 
-  /** The fault that replaces the next answer of `call`, used up by this call. */
-  take(call: CallName): FaultSpec | null {
-    const i = this.active.findIndex((f) => f.spec.call === call);
+  /** The fault that replaces the answer of this request of `call`, used up by it. */
+  take(call: CallName, fields: RequestFields = new Map()): FaultSpec | null {
+    const i = this.active.findIndex((f) => f.spec.call === call && matches(f.spec, fields));
     if (i < 0) return null;
     const fault = this.active[i];
     if (--fault.remaining <= 0) this.active.splice(i, 1);
@@ -94,10 +115,18 @@ export class FaultQueue {
     this.active = [];
   }
 
-  /** The fault the next answer of `call` will take, left in place (the request body is read before). */
+  /**
+   * The fault the next answer of `call` will take, left in place (the request body is read before);
+   * a fault that matches on the request's fields cannot be told yet and is passed over.
+   */
   peek(call: CallName): FaultSpec | null {
-    return this.active.find((f) => f.spec.call === call)?.spec ?? null;
+    return this.active.find((f) => f.spec.call === call && f.spec.match === undefined)?.spec ?? null;
   }
+}
+
+function matches(spec: FaultSpec, fields: RequestFields): boolean {
+  if (spec.match === undefined) return true;
+  return Object.entries(spec.match).every(([key, value]) => fields.get(key) === value);
 }
 
 /** Only a delay: the real handler still answers, late. */

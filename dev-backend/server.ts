@@ -17,6 +17,7 @@ import {
   onlyHeaders,
   type FaultSpec,
 } from './faults';
+import { parseFormBody, parseFormText } from './form';
 import { toJsonText } from './json';
 import { DEMO_LOJISTA_ID, generateLargeLoad, seedData, type SeedLoad, type SeedState } from './seed';
 
@@ -126,6 +127,21 @@ function writeAnswer(res: ServerResponse, a: Answer): void {
 
 // Trickled answers go out in pieces this far apart, well below any time-out under test.
 const TRICKLE_STEP_MS = 100;
+
+/** Query parameters and form fields of a request (the form's win), for faults that match on them. */
+function requestFields(query: string, body: Buffer): Map<string, string> {
+  const fields = new Map<string, string>();
+  const add = (read: () => [string, string][]) => {
+    try {
+      for (const [k, v] of read()) fields.set(k, v);
+    } catch {
+      // a malformed query or body matches no field; the call itself answers for it
+    }
+  };
+  add(() => parseFormText(query));
+  add(() => parseFormBody(body));
+  return fields;
+}
 
 /** The call a request URL names, or null. */
 function callOfUrl(url: string): CallName | null {
@@ -328,7 +344,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       writeAnswer(res, jsonAnswer(404, { Mensagem: 'Recurso não encontrado' }));
       return;
     }
-    const fault = faults.take(call);
+    const fault = faults.take(call, requestFields(query, body));
     if (fault?.delayMs) await sleep(fault.delayMs);
     if (res.destroyed) return;
 

@@ -35,11 +35,13 @@ const test = base.extend<object, { cameraVideo: string }>({
 
 test.use({ permissions: ['camera'] });
 
-async function openLoad(page: Page): Promise<void> {
+async function openLoadNumber(page: Page, carga: number): Promise<void> {
   await login(page);
-  await page.getByText('815', { exact: true }).first().click();
-  await expect(page.getByText('Carga 815', { exact: true })).toBeVisible();
+  await page.getByText(String(carga), { exact: true }).first().click();
+  await expect(page.getByText(`Carga ${carga}`, { exact: true })).toBeVisible();
 }
+
+const openLoad = (page: Page) => openLoadNumber(page, 815);
 
 const field = (page: Page) => page.getByTestId('codbarras-campo');
 const rows = (page: Page) => page.getByTestId('historico-linha');
@@ -212,6 +214,36 @@ test.describe('continuous camera reading', () => {
     await expect(rows(page)).toHaveText(['ETIQUETA-DE-OUTRA-CARGA', LABEL_A.codBarra, LABEL_A.codBarra]);
     expect(await checkedIds(backend)).toEqual([String(LABEL_A.id)]);
     expect(await backend.requests('RegistrarErroConf')).toHaveLength(1);
+  });
+
+  test('a label printed twice: the second copy, shown once the first has left the view, is read too', async ({
+    page,
+    backend,
+  }) => {
+    const labels818 = seedData()
+      .cargas.find((c) => c.carga === 818)!
+      .entregas.flatMap((e) => e.etiquetas);
+    const twice = labels818.filter((l) => labels818.filter((m) => m.codBarra === l.codBarra).length === 2);
+    expect(twice.every((l) => !l.confLojista)).toBe(true);
+    const code = twice[0].codBarra;
+    const copies = twice.filter((l) => l.codBarra === code);
+    expect(copies).toHaveLength(2);
+
+    await openLoadNumber(page, 818);
+    await chooseContinuous(page);
+    await clip([nothing(2), label(code), nothing(1.5), label(code), nothing(20)]);
+    await page.getByTestId('codbarras-camera').click();
+    await expect(page.getByTestId('camera-scanner-aviso-etiqueta')).toHaveText(code, { timeout: 15_000 });
+    await expect.poll(() => checkedIds(backend), { timeout: 15_000 }).toHaveLength(2);
+    await expect(banner(page)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    expect((await checkedIds(backend)).sort()).toEqual(copies.map((l) => String(l.id)).sort());
+
+    await page.getByText('Concluir', { exact: true }).click();
+    await expect(page.getByTestId('camera-scanner')).toBeHidden();
+    await expect(rows(page)).toHaveText([code, code]);
+    await expect(rows(page).first()).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(rows(page).nth(1)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    expect(await backend.requests('RegistrarErroConf')).toEqual([]);
   });
 
   test('with the switch off the first label read closes the scanner, as a single reading', async ({

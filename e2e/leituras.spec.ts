@@ -67,6 +67,31 @@ test.describe('readings', () => {
     await expect(rows(page)).toHaveCount(3);
   });
 
+  test('Enter on an empty field or on blanks alone is no reading: no row, nothing sent', async ({
+    page,
+    backend,
+  }) => {
+    await openLoad(page, 815);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('   ');
+    await page.keyboard.press('Enter');
+    await page.keyboard.insertText(' \u00a0 ');
+    await page.keyboard.press('Enter');
+    await expect(field(page)).toHaveValue('');
+    await expect(field(page)).toBeFocused();
+
+    // Readings are checked in arrival order: once this one is on show, nothing before it is still coming.
+    await page.keyboard.type(PENDING[0].codBarra);
+    await page.keyboard.press('Enter');
+    await expect(rows(page)).toHaveText([PENDING[0].codBarra]);
+    await expect(pendentes(page)).toHaveText(String(load815.total_Vol_Pend! - 1));
+    await expect(page.getByTestId('loader-dialog')).toBeHidden();
+    const checks = await backend.requests('RegistarConferenica');
+    expect(checks.map((r) => formOf(r.bodyText).get('pi_etq_id'))).toEqual([String(PENDING[0].id)]);
+    expect(await backend.requests('RegistrarErroConf')).toEqual([]);
+  });
+
   test('a code with blanks around it reads its label, shown without them; the error keeps them', async ({
     page,
     backend,

@@ -36,11 +36,11 @@ test.describe("the browser's back and forward buttons", () => {
     await openPending(page);
     await openReport(page);
 
-    for (const screen of ['pendentes', 'conferencia', 'home'] as const) {
+    for (const screen of ['pendentes', 'conferencia'] as const) {
       await page.goBack();
       await expectOn(page, screen);
     }
-    for (const screen of ['conferencia', 'pendentes', 'avarias'] as const) {
+    for (const screen of ['pendentes', 'avarias'] as const) {
       await page.goForward();
       await expectOn(page, screen);
     }
@@ -59,6 +59,14 @@ test.describe("the browser's back and forward buttons", () => {
     await page.goBack();
     await expectOn(page, 'home');
 
+    // The conference screen opens again, as a new one: the pending list the old one waited for stays shut.
+    await page.goForward();
+    await expectOn(page, 'conferencia');
+    await page.goForward();
+    await expectOn(page, 'conferencia');
+    await page.goBack();
+    await expectOn(page, 'home');
+
     // A new screen drops what lay ahead: forward has nothing left to open.
     await page.getByText('816', { exact: true }).first().click();
     await expect(page.getByText('Carga 816', { exact: true })).toBeVisible();
@@ -66,6 +74,25 @@ test.describe("the browser's back and forward buttons", () => {
     await expect(page.getByText('Carga 816', { exact: true })).toBeVisible();
     await page.goBack();
     await expectOn(page, 'home');
+  });
+
+  test('forward never brings back a damage report already sent', async ({ page, backend }) => {
+    await openLoad(page, 815);
+    await openPending(page);
+    await openReport(page);
+    await page.getByText('Enviar', { exact: true }).click();
+    await expectOn(page, 'conferencia');
+    await expect(page.getByTestId('historico-linha').first()).toHaveText(PENDING[0].codBarra);
+
+    // The pending list is still this conference screen's; the sent form is not opened again.
+    await page.goForward();
+    await expectOn(page, 'pendentes');
+    await expect(page.getByTestId('pendente-card')).toHaveCount(PENDING.length - 1);
+    await page.goForward();
+    await expectOn(page, 'pendentes');
+    await page.goBack();
+    await expectOn(page, 'conferencia');
+    expect(await backend.requests('RegistrarPedidoAssistencia')).toHaveLength(1);
   });
 
   test('a reading counted after coming back is still counted when the screen is opened by forward', async ({

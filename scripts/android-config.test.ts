@@ -89,7 +89,7 @@ describe('Android app config', () => {
       for (const variant of permissive) expect(variant).toMatch(/^debug/);
     });
 
-    it('builds the networking client not to follow redirects, once, before React Native starts', () => {
+    it('builds the networking client not to follow redirects nor retry, once, before React Native starts', () => {
       const count = (text: string) => mainApplication.split(text).length - 1;
       expect(count('import com.facebook.react.modules.network.OkHttpClientProvider\n')).toBe(1);
       expect(count('OkHttpClientProvider.setOkHttpClientFactory')).toBe(1);
@@ -97,9 +97,9 @@ describe('Android app config', () => {
       const factory = onCreate.indexOf('OkHttpClientProvider.setOkHttpClientFactory {');
       expect(factory).toBeGreaterThan(onCreate.indexOf('super.onCreate()'));
       expect(factory).toBeLessThan(onCreate.indexOf('loadReactNative(this)'));
-      // React Native's own builder keeps its cookie jar and time-outs; only the redirect policy changes.
+      // React Native's own builder keeps its cookie jar and time-outs; only the redirect and retry policies change.
       expect(onCreate.slice(factory)).toMatch(
-        /^OkHttpClientProvider\.setOkHttpClientFactory \{\s*OkHttpClientProvider\.createClientBuilder\(\)\s*\.followRedirects\(false\)\s*\.followSslRedirects\(false\)\s*\.build\(\)\s*\}/,
+        /^OkHttpClientProvider\.setOkHttpClientFactory \{\s*OkHttpClientProvider\.createClientBuilder\(\)\s*\.followRedirects\(false\)\s*\.followSslRedirects\(false\)\s*\.retryOnConnectionFailure\(false\)\s*\.build\(\)\s*\}/,
       );
     });
   });

@@ -7,6 +7,11 @@ import { buildWeb, ROOT } from './build-web.mjs';
 // Fastify listens on both loopback addresses for "localhost", so either resolution of the name reaches it.
 const host = process.env.DEV_BACKEND_HOST || 'localhost';
 const port = Number(process.env.DEV_BACKEND_PORT || 8080);
+// The web build is made for this port before the server starts: a free port (0) cannot be known yet.
+if (!Number.isInteger(port) || port < 1 || port > 65535) {
+  console.error(`DEV_BACKEND_PORT must be a port number (1-65535), got "${process.env.DEV_BACKEND_PORT}"`);
+  process.exit(1);
+}
 // The page and the API share the origin the console shows, so the browser needs no CORS.
 const origin = `http://localhost:${port}`;
 const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL || `${origin}/v1/api`;

@@ -3,7 +3,14 @@ import { Text } from 'react-native';
 
 import { AppShell } from '@/kit/AppShell';
 import { installBrowserHistory, type BrowserWindow } from '@/kit/browserHistory';
-import { isLoaderOpen, pop, resetNavigationState, routeStack } from '@/kit/navigation';
+import {
+  isLoaderOpen,
+  markRouteDone,
+  pop,
+  resetNavigationState,
+  routeStack,
+  snapshotStack,
+} from '@/kit/navigation';
 import { looseNavigation, testRouteTable, useLooseRouteArgs } from '@/kit/testing';
 import { LoadAndToast } from '@/services/LoadAndToast';
 
@@ -123,13 +130,20 @@ describe('the page history follows the route stack', () => {
     expect(win.entries).toHaveLength(3);
 
     // Two steps at once.
-    await browser(-1);
-    await waitFor(() => expect(routeStack()).toEqual(['/home']));
-    await browser(+2);
+    await browser(+1);
     await waitFor(() => expect(routeStack()).toEqual(['/home', '/conferencia', '/itensPendentes']));
+    act(() => pushNamed('/avarias', { item }));
+    await screen.findByText('avaria 3');
+    await browser(-2);
+    await waitFor(() => expect(routeStack()).toEqual(['/home', '/conferencia']));
+    await browser(+2);
+    await waitFor(() =>
+      expect(routeStack()).toEqual(['/home', '/conferencia', '/itensPendentes', '/avarias']),
+    );
+    expect(await screen.findByText('avaria 3')).toBeTruthy();
 
     // A new screen drops what lay ahead.
-    await browser(-1);
+    await browser(-2);
     await waitFor(() => expect(routeStack()).toEqual(['/home', '/conferencia']));
     act(() => pushNamed('/avarias'));
     await screen.findByText('avaria -');
@@ -137,6 +151,55 @@ describe('the page history follows the route stack', () => {
     expect(win.index).toBe(2);
     await browser(+1);
     expect(routeStack()).toEqual(['/home', '/conferencia', '/avarias']);
+  });
+
+  it('a screen its opener waited for opens again only over that very opener', async () => {
+    await mountShell();
+    let refreshes = 0;
+    act(() => pushNamed('/conferencia'));
+    await screen.findByText('conf -');
+    act(() => {
+      void pushNamedAndWait('/itensPendentes', { item: { n: 1 } }, { onReturn: () => refreshes++ });
+    });
+    await screen.findByText('pend 1');
+    await browser(-2);
+    await waitFor(() => expect(routeStack()).toEqual(['/home']));
+    expect(refreshes).toBe(1);
+
+    // The conference screen opened again is a new one: the pending list waited for by the old one stays shut.
+    for (const steps of [+2, +1]) {
+      await browser(steps);
+      await waitFor(() => expect(win.index).toBe(1));
+      expect(routeStack()).toEqual(['/home', '/conferencia']);
+    }
+    expect(refreshes).toBe(1);
+  });
+
+  it('a screen whose work is done is not opened again', async () => {
+    await mountShell();
+    act(() => pushNamed('/conferencia'));
+    await screen.findByText('conf -');
+    act(() => {
+      void pushNamedAndWait('/itensPendentes', { item: { n: 2 } });
+    });
+    await screen.findByText('pend 2');
+    act(() => pushNamed('/avarias', { item: { n: 2 } }));
+    await screen.findByText('avaria 2');
+    act(() => {
+      markRouteDone(snapshotStack().at(-1)!.key);
+      pop();
+      pop();
+    });
+    await waitFor(() => expect(win.index).toBe(1));
+    expect(routeStack()).toEqual(['/home', '/conferencia']);
+
+    // The pending list is still the conference screen's; the report sent is not shown again.
+    await browser(+1);
+    await waitFor(() => expect(routeStack()).toEqual(['/home', '/conferencia', '/itensPendentes']));
+    await browser(+1);
+    await waitFor(() => expect(win.index).toBe(2));
+    expect(routeStack()).toEqual(['/home', '/conferencia', '/itensPendentes']);
+    expect(screen.getByText('pend 2')).toBeTruthy();
   });
 
   it('a replace takes over the entry of the route it replaces', async () => {

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import {
   isLoaderOpen,
+  isRouteDone,
   navigationRef,
   popRoutes,
   reopenRoutes,
@@ -19,6 +20,9 @@ import {
 const MARK = 'conferenciaCarga';
 
 type EntryState = { [MARK]: string; pos: number };
+
+/** A route closed above the current one, with the key of the route it was opened from. */
+type ClosedRoute = { snapshot: RouteSnapshot; openerKey: string | null };
 
 export interface BrowserWindow {
   history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
@@ -42,7 +46,7 @@ class BrowserHistory {
   /** Route key shown by each of our entries, by level (position minus basePos). */
   private entryKeys: string[] = [];
   /** Routes closed above the current level, by level: what the forward button opens again. */
-  private closed = new Map<number, RouteSnapshot>();
+  private closed = new Map<number, ClosedRoute>();
   private shown: RouteSnapshot[] = [];
   /** Depth asked of the navigator and not yet reported back by it. */
   private requestedDepth: number | null = null;
@@ -92,7 +96,9 @@ class BrowserHistory {
     const removed = this.shown.slice(common);
     const added = stack.length - common;
     if (added === 0) {
-      removed.forEach((snapshot, i) => this.closed.set(common + i, snapshot));
+      removed.forEach((snapshot, i) =>
+        this.closed.set(common + i, { snapshot, openerKey: this.shown[common + i - 1]?.key ?? null }),
+      );
     } else if (this.reopening) {
       // The browser already stands on the entries of the routes it asked to open again.
       const depth = this.depth();
@@ -173,10 +179,13 @@ class BrowserHistory {
       return;
     }
     const reopen: RouteSnapshot[] = [];
+    let below: string | null = this.shown[depth - 1]?.key ?? null;
     for (let level = depth; level < wanted; level++) {
-      const snapshot = this.closed.get(level);
-      if (snapshot === undefined || !snapshot.reopenable) break;
-      reopen.push(snapshot);
+      const closed = this.closed.get(level);
+      if (closed === undefined || !this.reopenable(closed, below)) break;
+      reopen.push(closed.snapshot);
+      // Opened again, a route is a new one: what its earlier self opened and waited for has nobody to tell.
+      below = null;
     }
     if (reopen.length > 0) {
       this.requestedDepth = depth + reopen.length;
@@ -188,6 +197,16 @@ class BrowserHistory {
       this.traverse(depth + reopen.length - wanted);
     }
   };
+
+  /**
+   * Whether forward may open a closed route again over the route `below`: never a screen whose work is
+   * done, nor one whose opener waited for it (the pending items, refreshing the conference screen on
+   * their return) unless that very opener is still below it.
+   */
+  private reopenable({ snapshot, openerKey }: ClosedRoute, below: string | null): boolean {
+    if (!snapshot.reopenable || isRouteDone(snapshot.key)) return false;
+    return snapshot.onReturn === undefined || (below !== null && below === openerKey);
+  }
 
   private readonly onBeforeUnload = (event: BeforeUnloadEvent): void => {
     if (!this.options.confirmLeave()) return;

@@ -88,6 +88,7 @@ export function syncRouteStack(state: NavigationState | PartialState<NavigationS
 /** Forgets every route entry and loader (tests that mount a fresh shell). */
 export function resetNavigationState(): void {
   entries.clear();
+  doneRoutes.clear();
   closeAllLoaders();
 }
 
@@ -182,6 +183,17 @@ export function pop(): void {
   } else if (Platform.OS === 'android') {
     BackHandler.exitApp();
   }
+}
+
+/** Routes whose screen finished its work (a damage report sent): the browser's forward never opens them again. */
+const doneRoutes = new Set<string>();
+
+export function markRouteDone(routeKey: string): void {
+  doneRoutes.add(routeKey);
+}
+
+export function isRouteDone(routeKey: string): boolean {
+  return doneRoutes.has(routeKey);
 }
 
 /** What it takes to open a route again with the same arguments (the browser's forward button). */

@@ -11,6 +11,7 @@ import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
 import { cargaDeTeste } from '@/pages/Conferencia/testing/cargaDeTeste';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { resetStores } from '@/Repositorys/testing/resetStores';
+import { resetFeedbackPort, setFeedbackPort } from '@/services/feedback';
 
 type Leitura = { data: string };
 const camera: {
@@ -46,6 +47,7 @@ beforeEach(() => {
   resetStores();
   Usuario._usuario = Object.assign(new Usuario(), { token: 't', lojistaId: 101 });
   escolherLeituraContinua(false);
+  setFeedbackPort({ play: async () => undefined });
   camera.aoLer = null;
   camera.permissao = { granted: true, canAskAgain: true };
   checks = [];
@@ -61,7 +63,10 @@ beforeEach(() => {
   jest.spyOn(CargaController.prototype, 'RegistrarErro').mockResolvedValue(true);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetFeedbackPort();
+});
 
 async function openScreen() {
   renderShell({ '/conferencia': ConferenciaPage }, '/conferencia');
@@ -124,9 +129,10 @@ describe('continuous camera reading', () => {
     await waitFor(() => expect(screen.getByTestId('camera-scanner-aviso-etiqueta')).toHaveTextContent('CCC'));
     expect(screen.getByTestId('camera-scanner-aviso-pendentes')).toHaveTextContent('Pendentes: 1');
 
-    // Out of view for two seconds, BBB is a new reading: already checked, so nothing is sent.
+    // Out of view for a second, BBB is a new reading: already checked, so nothing is sent.
+    sees(1899, 'BBB');
     sees(2899, 'BBB');
-    sees(4899, 'BBB');
+    sees(3400, 'BBB');
     await waitFor(() =>
       expect(screen.getByTestId('camera-scanner-aviso-mensagem')).toHaveTextContent('Etiqueta ja Conferida'),
     );
@@ -141,6 +147,72 @@ describe('continuous camera reading', () => {
     // The scanner is gone: nothing it might still report is registered.
     sees(9000, 'DDD');
     expect(sent).toEqual([2, 3]);
+  });
+
+  it('reads both copies of a label printed twice, the second shown after the first left the view', async () => {
+    const carga = seedLoad();
+    const copia = Object.assign(Object.create(Object.getPrototypeOf(carga.entregas![1].etiquetas![0])), {
+      ...carga.entregas![1].etiquetas![0],
+      id: 5,
+    });
+    carga.entregas![1].etiquetas!.push(copia);
+    carga.totalVolPend = 4;
+    carga.totalVolProdPend = 4;
+    await openScreen();
+    await openCamera();
+    turnOn();
+    // The first copy held for half a second, then the second one, 1.2 s after the first was last seen.
+    for (const ms of [0, 100, 300, 500]) sees(ms, 'DDD');
+    await accept(0);
+    for (const ms of [1700, 1800, 2000]) sees(ms, 'DDD');
+    await waitFor(() => expect(sent).toEqual([5, 4]));
+    await accept(1);
+    await waitFor(() =>
+      expect(screen.getByTestId('camera-scanner-aviso-pendentes')).toHaveTextContent('Pendentes: 2'),
+    );
+    expect(bannerColour()).toBe('#FFFFFF');
+  });
+
+  it.each<[string, string, (() => Promise<void>) | null, string, string]>([
+    ['already checked', 'AAA\r', null, '#FFFF00', 'Etiqueta ja Conferida'],
+    [
+      'refused',
+      'DDD\r\n',
+      () => act(async () => checks[0].reject(new BackendException('Volume bloqueado'))),
+      '#FF5252',
+      'Exception: Volume bloqueado',
+    ],
+  ])(
+    'a code read with a scanner suffix shows its own outcome on the banner: %s',
+    async (_, lido, answer, colour, message) => {
+      seedLoad();
+      await openScreen();
+      await openCamera();
+      turnOn();
+      sees(0, lido);
+      if (answer !== null) {
+        await waitFor(() => expect(checks).toHaveLength(1));
+        await answer();
+      }
+      await waitFor(() =>
+        expect(screen.getByTestId('camera-scanner-aviso-mensagem')).toHaveTextContent(message),
+      );
+      expect(bannerColour()).toBe(colour);
+    },
+  );
+
+  it('a code of blanks and control characters alone is no reading', async () => {
+    seedLoad();
+    await openScreen();
+    await openCamera();
+    turnOn();
+    for (const lido of [' ', '\r\n', '\t \u00a0']) sees(0, lido);
+    expect(screen.getByText('Aponte a câmera para cada etiqueta')).toBeTruthy();
+    fireEvent.press(screen.getByText('Concluir'));
+    await waitFor(() => expect(screen.queryByTestId('camera-scanner')).toBeNull());
+    expect(historyTexts()).toEqual([]);
+    expect(sent).toEqual([]);
+    expect(CargaController.prototype.RegistrarErro).not.toHaveBeenCalled();
   });
 
   it('a refused check shows red with its message on the banner', async () => {

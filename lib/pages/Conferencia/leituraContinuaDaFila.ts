@@ -3,6 +3,7 @@ import type { TextController } from '@/kit/PageModel';
 import type { Historico } from '@/models/HistoricoColeta';
 import type { LeituraContinua, ResultadoLeitura } from '@/pages/Conferencia/components/leituraContinua';
 import type { FilaLeituras } from '@/pages/Conferencia/FilaLeituras';
+import { semBordas } from '@/pages/Conferencia/textoLido';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 
@@ -25,7 +26,9 @@ export function leituraContinuaDe(fila: FilaLeituras, campo: TextController): Le
         nova = h;
       });
       const pararFila = fila.observar(({ texto, erro }) => {
-        const propria = nova !== null && nova.etiqueta === texto ? nova : null;
+        // A reading that matched only once trimmed leaves its entry under the label's own barcode.
+        const propria =
+          nova !== null && (nova.etiqueta === texto || nova.etiqueta === semBordas(texto)) ? nova : null;
         nova = null;
         const resultado: ResultadoLeitura = {
           etiqueta: texto,

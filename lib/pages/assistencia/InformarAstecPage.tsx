@@ -4,7 +4,7 @@ import { TextInput } from 'react-native-paper';
 
 import { errorText } from '@/controllers/errors';
 import { AppButton, AppButtonOptions } from '@/kit/AppButton';
-import { pop, useRouteArgs, useScreenContext } from '@/kit/navigation';
+import { markRouteDone, pop, useRouteArgs, useScreenContext } from '@/kit/navigation';
 import { useControllerText, usePageModel } from '@/kit/PageModel';
 import { ScreenBackground } from '@/kit/ScreenBackground';
 import { useAppTheme, type AppTheme } from '@/kit/theme';
@@ -82,6 +82,8 @@ export function InformarAstecPage() {
     } finally {
       parar();
     }
+    // Sent: the browser's forward button must not bring the form back for a second report.
+    markRouteDone(ctx.routeKey);
     pop();
     pop();
     pop();

@@ -15,6 +15,7 @@ import {
   type ResultadoLeitura,
 } from '@/pages/Conferencia/components/leituraContinua';
 import { prepararLeitorWeb } from '@/pages/Conferencia/components/zxing';
+import { semCodigo } from '@/pages/Conferencia/textoLido';
 import { LoadAndToast } from '@/services/LoadAndToast';
 
 /** What the scanner answers when the user leaves it without a reading. */
@@ -146,7 +147,7 @@ export function CameraScannerScreen({ done, aoNegar, continua }: CameraScannerPr
   // Kept stable and reading refs: the web scanner keeps calling the first callback it was given.
   const aoLer = useCallback(
     (r: BarcodeScanningResult) => {
-      if (typeof r.data !== 'string' || r.data === '') return;
+      if (typeof r.data !== 'string' || semCodigo(r.data)) return;
       if (!ligadaRef.current || porta === undefined) {
         responder(r.data);
         return;

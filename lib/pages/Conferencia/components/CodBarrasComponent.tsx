@@ -18,7 +18,9 @@ import { ACCENT } from '@/kit/theme';
 import { type Usuario } from '@/models/Usuario';
 import { CameraScanner, LEITURA_CANCELADA } from '@/pages/Conferencia/components/CameraScannerLazy';
 import type { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
+import type { FilaLeituras } from '@/pages/Conferencia/FilaLeituras';
 import { leituraContinuaDe } from '@/pages/Conferencia/leituraContinuaDaFila';
+import { semCodigo } from '@/pages/Conferencia/textoLido';
 import { LoadAndToast } from '@/services/LoadAndToast';
 
 export type CodBarrasComponentProps = {
@@ -39,6 +41,11 @@ function mostrarTecladoWeb(): void {
 
 function escrever(controller: TextController, texto: string): void {
   controller.text = texto;
+}
+
+/** Hands a reading to the queue; a stray Enter or a scanner's lone suffix is no reading and goes nowhere. */
+function ler(fila: FilaLeituras, texto: string): void {
+  if (!semCodigo(texto)) fila.adicionar(texto);
 }
 
 /**
@@ -68,7 +75,7 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
       const lido = typeof e.nativeEvent.text === 'string' ? e.nativeEvent.text : controller.text;
       // Emptied before anything waits, so the next scan starts on an empty field.
       controller.clear();
-      fila.adicionar(lido);
+      ler(fila, lido);
     },
     [controller, fila],
   );
@@ -81,11 +88,11 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
         shiftKey?: boolean;
         isComposing?: boolean;
       };
-      if (tecla.key !== 'Tab' || tecla.shiftKey || tecla.isComposing || controller.text === '') return;
+      if (tecla.key !== 'Tab' || tecla.shiftKey || tecla.isComposing || semCodigo(controller.text)) return;
       e.preventDefault();
       const lido = controller.text;
       controller.clear();
-      fila.adicionar(lido);
+      ler(fila, lido);
     },
     [controller, fila],
   );
@@ -95,7 +102,7 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
     (t: string) => {
       const partes = t.split('\t');
       escrever(controller, partes.pop() ?? '');
-      for (const lido of partes) if (lido !== '') fila.adicionar(lido);
+      for (const lido of partes) ler(fila, lido);
     },
     [controller, fila],
   );
@@ -136,7 +143,7 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
       avisos.showToast(tela, errorText(e));
       return;
     }
-    if (typeof valor !== 'string' || valor === LEITURA_CANCELADA) return;
+    if (typeof valor !== 'string' || valor === LEITURA_CANCELADA || semCodigo(valor)) return;
     controller.clear();
     fila.adicionar(valor);
   }, [controller, fila, tela]);

@@ -1,5 +1,5 @@
 /** How long a text must go unseen before the camera counts it as a new reading. */
-export const JANELA_REPETICAO_MS = 2000;
+export const JANELA_REPETICAO_MS = 1000;
 
 /** The outcome of one camera reading as the scanner's banner shows it. */
 export type ResultadoLeitura = {
@@ -23,8 +23,9 @@ export interface LeituraContinua {
 
 /**
  * Tells a new reading from the same label still in view: the camera reports a code many times a second
- * while it is in view. A text counts again only once it has gone unseen for the whole window; every
- * sighting, counted or not, restarts its window, so a label held in front of the camera is read once.
+ * while it is in view. A text counts again once it has gone unseen for the whole window; every sighting,
+ * counted or not, restarts its window, so a label held in front of the camera is read once, and the second
+ * copy of a label printed twice is read once the first has been out of view for that long.
  */
 export class FiltroRepeticoes {
   private readonly vistos = new Map<string, number>();

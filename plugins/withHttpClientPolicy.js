@@ -11,25 +11,30 @@ const { mergeContents } = require(
 const IMPORT = 'import com.facebook.react.modules.network.OkHttpClientProvider';
 
 // createClientBuilder() is React Native's own setup (no time-outs, its cookie jar); only the redirect
-// policy changes. Unlike React Native's default for its networking module there is no disk cache: the
-// answers carry the user's loads and are never reused. The factory has to be in place before the React
-// host starts the networking module.
+// and retry policies change. Unlike React Native's default for its networking module there is no disk
+// cache: the answers carry the user's loads and are never reused. The factory has to be in place before
+// the React host starts the networking module. The generated block keeps its first tag, so that a
+// prebuild over an earlier one replaces it.
 const FACTORY = `    OkHttpClientProvider.setOkHttpClientFactory {
       OkHttpClientProvider.createClientBuilder()
         .followRedirects(false)
         .followSslRedirects(false)
+        .retryOnConnectionFailure(false)
         .build()
     }`;
 
 /**
- * OkHttp follows redirects by default and re-sends a 307/308 request, form body and all (the password,
- * the damage photo), to whatever address the answer names. The Android app's React Native client is
- * built not to: the 3xx reaches the app, which refuses it.
+ * The Android app's React Native HTTP client, built to do only what the app asks:
+ * - OkHttp follows redirects by default and re-sends a 307/308 request, form body and all (the password,
+ *   the damage photo), to whatever address the answer names. Here the 3xx reaches the app, which refuses it.
+ * - OkHttp silently sends a request again on a new connection when the first one drops (a stale pooled
+ *   connection, for one). A check whose connection dropped may have been recorded: the app settles it by
+ *   reading the load again, and the request is never replayed behind its back.
  */
-module.exports = function withRedirectsRefused(config) {
+module.exports = function withHttpClientPolicy(config) {
   return withMainApplication(config, (c) => {
     if (c.modResults.language !== 'kt') {
-      throw new Error('withRedirectsRefused: MainApplication is expected in Kotlin');
+      throw new Error('withHttpClientPolicy: MainApplication is expected in Kotlin');
     }
     let src = c.modResults.contents;
     src = mergeContents({
