@@ -1,8 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Dialog, Portal, Snackbar, Text as PaperText, useTheme } from 'react-native-paper';
 
 import { navigationRef, openLoader, useLoaderState, type ScreenContext } from '@/kit/navigation';
+import { Dialog, Portal, Snackbar, Text as PaperText, useTheme } from '@/kit/paper';
 
 interface Toast {
   id: number;

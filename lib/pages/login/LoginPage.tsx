@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { TextInput, useTheme } from 'react-native-paper';
 
 import { errorText } from '@/controllers/errors';
 import { Sessao } from '@/controllers/sessao';
@@ -9,6 +8,7 @@ import { AppButton, AppButtonOptions, type AppButtonHandle } from '@/kit/AppButt
 import { DismissKeyboard } from '@/kit/DismissKeyboard';
 import { replaceNamed, useRouteArgs, useScreenContext } from '@/kit/navigation';
 import { FocusNode, TextController, textOrEmpty, useControllerText, usePageModel } from '@/kit/PageModel';
+import { TextInput, useTheme } from '@/kit/paper';
 import { LOGO_IMAGE, ScreenBackground } from '@/kit/ScreenBackground';
 import { useAppTheme } from '@/kit/theme';
 import { TitleBar } from '@/kit/TitleBar';
