@@ -175,6 +175,9 @@ function writeConnectPolicy(outDir, apiBaseUrl) {
 export async function buildWeb(opts = {}) {
   const outDir = path.resolve(ROOT, opts.outDir ?? 'dist');
   const env = { ...process.env, EXPO_NO_TELEMETRY: '1' };
+  // Exports nobody imports are dropped (Paper's controls, React Native Web's parts) from the chunks.
+  env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';
+  env.EXPO_UNSTABLE_TREE_SHAKING = '1';
   env.EXPO_PUBLIC_API_BASE_URL = opts.apiBaseUrl ?? env.EXPO_PUBLIC_API_BASE_URL ?? DEFAULT_API_BASE_URL;
   if (opts.timeoutMs != null) env.EXPO_PUBLIC_API_TIMEOUT_MS = String(opts.timeoutMs);
   env.TMPDIR = cacheDirFor(env);
