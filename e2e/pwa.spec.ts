@@ -96,11 +96,23 @@ test('the service worker keeps the app files, never a backend answer, and the ap
   const names = Object.keys(cachesNow);
   expect(names).toHaveLength(1);
   const kept = cachesNow[names[0]];
-  const bundle = await page.locator('script[src*="/_expo/static/js/"]').getAttribute('src');
+  const bundles = await page
+    .locator('script[src*="/_expo/static/js/"]')
+    .evaluateAll((scripts) => scripts.map((s) => new URL((s as HTMLScriptElement).src).pathname));
+  expect(bundles.length).toBeGreaterThan(0);
+  // The screens after the login come in a file of their own, fetched while the login is on show.
+  const screensFile = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .find((p) => /^\/_expo\/static\/js\/web\/telas-[0-9a-f]+\.js$/.test(p)),
+  );
+  expect(screensFile).toBeDefined();
   expect(kept).toEqual(
     expect.arrayContaining([
       '/',
-      bundle!,
+      ...bundles,
+      screensFile!,
       '/zxing_reader.wasm',
       '/manifest.webmanifest',
       '/icons/icon-192.png',
@@ -113,8 +125,14 @@ test('the service worker keeps the app files, never a backend answer, and the ap
   await context.setOffline(true);
   const failed: string[] = [];
   page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname));
+  const fromWorker: string[] = [];
+  page.on('response', (r) => {
+    if (r.fromServiceWorker()) fromWorker.push(new URL(r.url()).pathname);
+  });
   await page.reload();
   await expect(entrar(page)).toBeVisible();
+  // With no network the screens after the login still come, from the worker's cache.
+  await expect.poll(() => fromWorker).toContain(screensFile!);
   await expect(page.getByText('Entre para iniciar', { exact: false })).toBeVisible();
   await expect(page.getByRole('img', { name: 'Zelvorin' })).toBeVisible();
   expect(await page.evaluate(() => document.fonts.check('16px RobotoCondensed_400Regular'))).toBe(true);

@@ -3,26 +3,24 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppShell, type RouteTable } from '@/kit/AppShell';
 import { installBrowserHistory } from '@/kit/browserHistory';
+import { lazyScreen } from '@/kit/lazyScreen';
 import { isLoaderOpen, routeStack } from '@/kit/navigation';
 import { registerServiceWorker } from '@/kit/serviceWorker';
 import { useAppFonts } from '@/kit/useAppFonts';
-import { InformarAstecPage } from '@/pages/assistencia/InformarAstecPage';
-import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
-import { ErroPage } from '@/pages/erro/ErroPage';
-import { HomePage } from '@/pages/home/HomePage';
-import { ItensPendentesPage } from '@/pages/itens_pendentes/ItensPendentesPage';
+import { carregarTelas } from '@/pages/carregarTelas';
 import { LoginPage } from '@/pages/login/LoginPage';
 import { vigiarSessao } from '@/pages/login/sessaoEncerrada';
 import { Constantes } from '@/services/Constantes';
 
-// ---- Route table: one line per screen (import the screen above, add its route here). ----
+// ---- Route table: one line per screen. The login comes with the app; the screens after it come from
+// pages/telas.ts, fetched while the login is on show (export a new screen there, add its route here). ----
 export const routes: RouteTable = {
   '/': LoginPage,
-  '/home': HomePage,
-  '/conferencia': ConferenciaPage,
-  '/itensPendentes': ItensPendentesPage,
-  '/erros': ErroPage,
-  '/avarias': InformarAstecPage,
+  '/home': lazyScreen(carregarTelas, (t) => t.HomePage),
+  '/conferencia': lazyScreen(carregarTelas, (t) => t.ConferenciaPage),
+  '/itensPendentes': lazyScreen(carregarTelas, (t) => t.ItensPendentesPage),
+  '/erros': lazyScreen(carregarTelas, (t) => t.ErroPage),
+  '/avarias': lazyScreen(carregarTelas, (t) => t.InformarAstecPage),
 };
 // ---- End of route table. ----
 

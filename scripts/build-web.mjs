@@ -10,6 +10,7 @@ import {
   mkdirSync,
   readdirSync,
   readFileSync,
+  rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
@@ -71,6 +72,41 @@ function exportedPaths(outDir, dir = outDir) {
     if (entry.isDirectory()) return exportedPaths(outDir, full);
     return entry.isFile() ? ['/' + path.relative(outDir, full).split(path.sep).join('/')] : [];
   });
+}
+
+const SCRIPT_TAG = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>\s*/g;
+const CHUNK_PATH = /"(\/_expo\/static\/js\/web\/[^"]+\.js)"/g;
+
+/**
+ * The export puts the modules that two later chunks share (Paper, for the screens after the login and
+ * the camera scanner) into a "__common" file that the page loads with the first chunk, before the
+ * login can draw. The first chunk never runs them: they are moved into the chunks it loads itself,
+ * through which every later chunk is reached.
+ */
+export function deferCommonChunk(outDir) {
+  const page = path.join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const scripts = [...html.matchAll(SCRIPT_TAG)].map((m) => m[1]);
+  const common = scripts.find((p) => /\/__common-[0-9a-f]+\.js$/.test(p));
+  if (!common) return [];
+  const fileOf = (p) => path.join(outDir, p.slice(1));
+  const firstCode = scripts
+    .filter((p) => p !== common)
+    .map((p) => readFileSync(fileOf(p), 'utf8'))
+    .join('\n');
+  const later = [...new Set([...firstCode.matchAll(CHUNK_PATH)].map((m) => m[1]))].filter(
+    (p) => !scripts.includes(p),
+  );
+  if (later.length === 0) throw new Error(`Nothing loads ${common} but the page itself`);
+  const shared = readFileSync(fileOf(common), 'utf8');
+  for (const p of later) writeFileSync(fileOf(p), shared + '\n' + readFileSync(fileOf(p), 'utf8'));
+  rmSync(fileOf(common));
+  rmSync(fileOf(common) + '.map', { force: true });
+  writeFileSync(
+    page,
+    html.replace(SCRIPT_TAG, (tag, p) => (p === common ? '' : tag)),
+  );
+  return later;
 }
 
 // Only the icon font the app loads is fetched up front; the other faces @expo/vector-icons exports
@@ -139,6 +175,9 @@ function writeConnectPolicy(outDir, apiBaseUrl) {
 export async function buildWeb(opts = {}) {
   const outDir = path.resolve(ROOT, opts.outDir ?? 'dist');
   const env = { ...process.env, EXPO_NO_TELEMETRY: '1' };
+  // Exports nobody imports are dropped (Paper's controls, React Native Web's parts) from the chunks.
+  env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';
+  env.EXPO_UNSTABLE_TREE_SHAKING = '1';
   env.EXPO_PUBLIC_API_BASE_URL = opts.apiBaseUrl ?? env.EXPO_PUBLIC_API_BASE_URL ?? DEFAULT_API_BASE_URL;
   if (opts.timeoutMs != null) env.EXPO_PUBLIC_API_TIMEOUT_MS = String(opts.timeoutMs);
   env.TMPDIR = cacheDirFor(env);
@@ -156,6 +195,7 @@ export async function buildWeb(opts = {}) {
     throw new Error(`The web export wrote no ${path.relative(ROOT, outDir)}/index.html`);
   }
   writeConnectPolicy(outDir, env.EXPO_PUBLIC_API_BASE_URL);
+  deferCommonChunk(outDir);
   writeServiceWorkerLists(outDir);
   if (!bundleMentions(outDir, env.EXPO_PUBLIC_API_BASE_URL)) {
     console.warn(`warning: the bundle does not contain the API base URL ${env.EXPO_PUBLIC_API_BASE_URL}`);

@@ -9,11 +9,11 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { touchSlop } from '@/kit/a11y';
 import { fitFontSize, measureTextWidth, MIN_LABEL_SIZE, startSize } from '@/kit/fitText';
 import { withoutColor } from '@/kit/textStyle';
+import { touchSlop } from '@/kit/touchTarget';
+import { ActivityIndicator, TouchableRipple, useTheme } from '@/services/paper';
 
 export interface EdgeInsets {
   top?: number;

@@ -1,21 +1,23 @@
 import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, type ComponentType } from 'react';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { useCallback, useEffect, type ComponentType } from 'react';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { browserHistoryReady, browserHistoryStackChanged } from '@/kit/browserHistory';
 import { PaperIcon } from '@/kit/icons';
+import { isLazyScreen, whenFirstScreenSettles } from '@/kit/lazyScreen';
 import {
   navigationRef,
   SCREEN_ROUTE,
   screenEntry,
+  setRouteCode,
   syncRouteStack,
   type RouteName,
   type RouteParams,
   type StackParamList,
 } from '@/kit/navigation';
 import { LoadAndToastHost, type WatchTopRoute } from '@/services/LoadAndToast';
+import { MD3LightTheme, PaperProvider } from '@/services/paper';
 
 /** Screen component of each named route, every route listed once; screens take no props. */
 export type RouteTable = { readonly [R in RouteName]: ComponentType };
@@ -33,6 +35,28 @@ const FIRST_METRICS: Metrics = initialWindowMetrics ?? {
 
 const watchTopRoute: WatchTopRoute = (listener) =>
   navigationRef.addListener('state', () => listener(navigationRef.getCurrentRoute()?.key));
+
+function codeOf(routes: RouteTable, name: string): Promise<void> | null {
+  const screen = (routes as Partial<Record<string, ComponentType>>)[name];
+  return screen && isLazyScreen(screen) ? screen.ensure() : null;
+}
+
+/**
+ * Routes open only once their screen's code is there; that code is fetched as soon as the first screen
+ * has been drawn, so that it is there by the time the user moves on.
+ */
+function useLaterScreens(routes: RouteTable): void {
+  useEffect(() => {
+    setRouteCode((name) => codeOf(routes, name));
+    const stop = whenFirstScreenSettles(() => {
+      for (const name of Object.keys(routes)) codeOf(routes, name)?.catch(() => undefined);
+    });
+    return () => {
+      stop();
+      setRouteCode(() => null);
+    };
+  }, [routes]);
+}
 
 /** Hosts a screen opened with `pushScreen`: closes itself when the screen hands back its value. */
 function UnnamedScreenHost() {
@@ -57,6 +81,7 @@ export interface AppShellProps {
 /** The toolkit frame: Paper (its default light theme, also on a device in dark mode), the route stack and the loader/toast host. */
 export function AppShell({ routes, initialRouteName = '/' }: AppShellProps) {
   const names = Object.keys(routes) as RouteName[];
+  useLaterScreens(routes);
   return (
     <SafeAreaProvider initialMetrics={FIRST_METRICS}>
       {/* Without a theme Paper follows the system's dark mode; the app has no dark theme. */}

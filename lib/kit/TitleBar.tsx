@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MIN_TOUCH_TARGET } from '@/kit/a11y';
 import { pop } from '@/kit/navigation';
+import { MIN_TOUCH_TARGET } from '@/kit/touchTarget';
+import { AppbarBackAction } from '@/services/paper';
 
 /** The light grey of the screens' title bars. */
 export const TITLE_BAR_GREY = '#E0E0E0';
@@ -58,7 +58,7 @@ export function TitleBar({
       ) : null}
       <View style={styles.side} pointerEvents="box-none">
         {back ? (
-          <Appbar.BackAction
+          <AppbarBackAction
             color={backColor}
             accessibilityLabel="Voltar"
             style={styles.back}

@@ -96,11 +96,28 @@ function requireReady(): void {
   if (!navigationRef.isReady()) throw new Error('The route stack is not ready');
 }
 
+/** Null when the route's screen can be drawn now, else the promise of its code (set by the shell). */
+let routeCode: (name: string) => Promise<void> | null = () => null;
+
+export function setRouteCode(loader: (name: string) => Promise<void> | null): void {
+  routeCode = loader;
+}
+
+/**
+ * Runs `go` at once when every named route's screen is there, else once their code has come (or failed
+ * to: the screen then draws nothing and asks again), so that a screen never opens blank.
+ */
+function whenRoutesLoaded(names: readonly string[], go: () => void): void {
+  const pending = names.map((name) => routeCode(name)).filter((p) => p !== null);
+  if (pending.length === 0) go();
+  else void Promise.all(pending).then(go, go);
+}
+
 /** Opens the named route with its argument map. */
 export function pushNamed<R extends RouteName>(name: R, ...[args]: ArgsParam<R>): void {
   requireReady();
   const { id } = newEntry(args);
-  navigationRef.dispatch(StackActions.push(name, { argsId: id }));
+  whenRoutesLoaded([name], () => navigationRef.dispatch(StackActions.push(name, { argsId: id })));
 }
 
 export interface WaitOptions {
@@ -125,7 +142,7 @@ export function pushNamedAndWait(
   const { id, entry } = newEntry(args);
   entry.onReturn = options.onReturn;
   const closed = new Promise<void>((resolve) => entry.waiters.push(() => resolve()));
-  navigationRef.dispatch(StackActions.push(name, { argsId: id }));
+  whenRoutesLoaded([name], () => navigationRef.dispatch(StackActions.push(name, { argsId: id })));
   return closed;
 }
 
@@ -133,7 +150,7 @@ export function pushNamedAndWait(
 export function replaceNamed<R extends RouteName>(name: R, ...[args]: ArgsParam<R>): void {
   requireReady();
   const { id } = newEntry(args);
-  navigationRef.dispatch(StackActions.replace(name, { argsId: id }));
+  whenRoutesLoaded([name], () => navigationRef.dispatch(StackActions.replace(name, { argsId: id })));
 }
 
 /** Closes every loader and route and leaves the named route alone on the stack. */
@@ -141,7 +158,9 @@ export function resetToNamed<R extends RouteName>(name: R, ...[args]: ArgsParam<
   requireReady();
   closeAllLoaders();
   const { id } = newEntry(args);
-  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: { argsId: id } }] }));
+  whenRoutesLoaded([name], () =>
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: { argsId: id } }] })),
+  );
 }
 
 /**
@@ -225,11 +244,15 @@ export function snapshotStack(): RouteSnapshot[] {
 /** Opens the routes of `snapshots` again on top of the stack, each with its own arguments. */
 export function reopenRoutes(snapshots: readonly RouteSnapshot[]): void {
   requireReady();
-  for (const snapshot of snapshots) {
+  const pushes = snapshots.map((snapshot) => {
     const { id, entry } = newEntry(snapshot.args);
     entry.onReturn = snapshot.onReturn;
-    navigationRef.dispatch(StackActions.push(snapshot.name as RouteName, { argsId: id }));
-  }
+    return () => navigationRef.dispatch(StackActions.push(snapshot.name as RouteName, { argsId: id }));
+  });
+  whenRoutesLoaded(
+    snapshots.map((s) => s.name),
+    () => pushes.forEach((push) => push()),
+  );
 }
 
 /** Closes the `count` top routes at once (loader dialogs are not routes of the stack). */

@@ -1,7 +1,7 @@
 import type { TextStyle } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { faceInfo, LATO_REGULAR, resolveFace, weightNumber, type FontWeightNumber } from '@/kit/fonts';
+import { useTheme } from '@/services/paper';
 
 /** Whatever carries the ambient brightness: the Paper theme, the navigation theme, or a plain flag holder. */
 export interface AmbientTheme {

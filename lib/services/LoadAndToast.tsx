@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Dialog, Portal, Snackbar, Text as PaperText, useTheme } from 'react-native-paper';
+
+import { Dialog, Portal, Snackbar, Text as PaperText, useTheme } from '@/services/paper';
 
 /** The calling screen, by its route: its toast goes when that route is no longer on top. */
 export interface CallingScreen {

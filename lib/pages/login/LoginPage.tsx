@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { TextInput, useTheme } from 'react-native-paper';
 
 import { errorText } from '@/controllers/errors';
 import { Sessao } from '@/controllers/sessao';
@@ -15,6 +14,7 @@ import { TitleBar } from '@/kit/TitleBar';
 import { Usuario } from '@/models/Usuario';
 import { LoginPageModel } from '@/pages/login/LoginPageModel';
 import { LoadAndToast } from '@/services/LoadAndToast';
+import { TextInput, useTheme } from '@/services/paper';
 
 const WELCOME = 'Conferência de Carga\nTarquema\n\n\nEntre para iniciar';
 
