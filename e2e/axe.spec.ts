@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+// eslint-disable-next-line import/no-named-as-default -- the package documents its default export by this name
 import AxeBuilder from '@axe-core/playwright';
 import type { LaunchOptions, Page } from '@playwright/test';
 
@@ -40,14 +41,20 @@ test.use({ permissions: ['camera'] });
 
 const WCAG_21_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
-type Found = { rule: string; impact: string; count: number };
+type Found = { rule: string; impact: string; count: number; first: string };
 
 /** The serious and critical violations axe finds on the page as it stands, one line per rule. */
 async function seriousViolations(page: Page): Promise<Found[]> {
   const results = await new AxeBuilder({ page }).withTags(WCAG_21_A_AA).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ rule: v.id, impact: v.impact ?? '', count: v.nodes.length }));
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? '',
+      count: v.nodes.length,
+      // Enough of the first offender to find it.
+      first: `${v.nodes[0].html.slice(0, 300)} ${v.nodes[0].failureSummary ?? ''}`,
+    }));
 }
 
 async function read(page: Page, text: string): Promise<void> {

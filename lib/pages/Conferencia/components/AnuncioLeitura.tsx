@@ -1,0 +1,52 @@
+import { useEffect, useState } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { rotuloDaLeitura } from '@/kit/a11y';
+import { type Historico } from '@/models/HistoricoColeta';
+
+/** What a screen reader says when a reading lands: the text read and its outcome in words. */
+export function anuncioDaLeitura(h: Historico): string {
+  return rotuloDaLeitura(h);
+}
+
+export type AnuncioLeituraProps = {
+  /** The newest entry of the load's history, or null while it has none. */
+  ultima: Historico | null;
+};
+
+/**
+ * Says each new reading once it has landed: a polite live region on the web, the platform's
+ * announcement elsewhere. The entry on show when the screen opens is old news and is not said.
+ */
+export function AnuncioLeitura({ ultima }: AnuncioLeituraProps) {
+  const [vista, setVista] = useState<Historico | null>(ultima);
+  const [anuncio, setAnuncio] = useState<{ texto: string; vez: number } | null>(null);
+  if (ultima !== vista) {
+    setVista(ultima);
+    if (ultima !== null) setAnuncio((a) => ({ texto: anuncioDaLeitura(ultima), vez: (a?.vez ?? 0) + 1 }));
+  }
+
+  useEffect(() => {
+    if (anuncio !== null && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(anuncio.texto);
+  }, [anuncio]);
+
+  if (Platform.OS !== 'web') return null;
+  return (
+    <View accessibilityLiveRegion="polite" style={styles.escondido} testID="anuncio-leitura">
+      {/* A new node each time: the same words twice in a row are said twice. */}
+      {anuncio !== null ? <Text key={anuncio.vez}>{anuncio.texto}</Text> : null}
+    </View>
+  );
+}
+
+// Out of sight but not hidden from screen readers (display none or opacity would silence it).
+const styles = StyleSheet.create({
+  escondido: {
+    position: 'absolute',
+    left: -10000,
+    top: 0,
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+  },
+});
