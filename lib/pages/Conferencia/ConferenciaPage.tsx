@@ -281,7 +281,7 @@ export function ConferenciaPage() {
   return (
     <TelaConferencia.Provider value={tela}>
       {estrutura}
-      <AnuncioLeitura ultima={tela.historico[0] ?? null} />
+      <AnuncioLeitura ultima={tela.historico[0] ?? null} carregada={tela.carga.id !== null} />
     </TelaConferencia.Provider>
   );
 }

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
@@ -12,18 +13,24 @@ export function anuncioDaLeitura(h: Historico): string {
 export type AnuncioLeituraProps = {
   /** The newest entry of the load's history, or null while it has none. */
   ultima: Historico | null;
+  /** False until the load (and its history so far) is on show. */
+  carregada: boolean;
 };
 
 /**
  * Says each new reading once it has landed: a polite live region on the web, the platform's
- * announcement elsewhere. The entry on show when the screen opens is old news and is not said.
+ * announcement elsewhere. The history that arrives with the load is old news and is not said, nor
+ * what lands while another screen covers this one (the continuous camera says its own readings).
  */
-export function AnuncioLeitura({ ultima }: AnuncioLeituraProps) {
-  const [vista, setVista] = useState<Historico | null>(ultima);
+export function AnuncioLeitura({ ultima, carregada: pronta }: AnuncioLeituraProps) {
+  const carregada = useIsFocused() && pronta;
+  const [vista, setVista] = useState({ ultima, carregada });
   const [anuncio, setAnuncio] = useState<{ texto: string; vez: number } | null>(null);
-  if (ultima !== vista) {
-    setVista(ultima);
-    if (ultima !== null) setAnuncio((a) => ({ texto: anuncioDaLeitura(ultima), vez: (a?.vez ?? 0) + 1 }));
+  if (ultima !== vista.ultima || carregada !== vista.carregada) {
+    setVista({ ultima, carregada });
+    if (vista.carregada && ultima !== null && ultima !== vista.ultima) {
+      setAnuncio((a) => ({ texto: anuncioDaLeitura(ultima), vez: (a?.vez ?? 0) + 1 }));
+    }
   }
 
   useEffect(() => {
