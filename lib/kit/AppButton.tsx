@@ -12,7 +12,7 @@ import {
 import { ActivityIndicator, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { touchSlop } from '@/kit/a11y';
-import { fitFontSize, measureTextWidth, MIN_LABEL_SIZE, startSize } from '@/kit/fitText';
+import { fitFontSize, measureTextWidth, MIN_LABEL_SIZE } from '@/kit/fitText';
 import { withoutColor } from '@/kit/textStyle';
 
 export interface EdgeInsets {
@@ -212,11 +212,28 @@ export function AppButton({ text, onPressed, options, testID, handle }: AppButto
   );
 }
 
-/** One line of text that shrinks from its size down to 12 to fit, then is cut with an ellipsis. */
-export function ButtonLabel({ text, style }: { text: string; style: TextStyle }) {
-  const start = startSize(style.fontSize);
+/**
+ * One line of text that shrinks from its size down to 12 to fit, then is cut with an ellipsis. On the
+ * web it fits the width of its box: the button's, or what `boxStyle` gives it.
+ */
+export function ButtonLabel({
+  text,
+  style,
+  boxStyle,
+  minSize = MIN_LABEL_SIZE,
+}: {
+  text: string;
+  style: TextStyle;
+  boxStyle?: ViewStyle;
+  /** The smallest size it shrinks to before it is cut (12 for a button's label). */
+  minSize?: number;
+}) {
+  // The style's size, raised to the smallest one.
+  const start = Math.max(minSize, style.fontSize ?? 14);
   const [available, setAvailable] = useState<number | null>(null);
   const onLayout = useCallback((e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width), []);
+  // Drawn again when a font comes in, which measures the text again.
+  useFontesCarregadas();
 
   if (Platform.OS !== 'web') {
     return (
@@ -224,7 +241,7 @@ export function ButtonLabel({ text, style }: { text: string; style: TextStyle })
         numberOfLines={1}
         ellipsizeMode="tail"
         adjustsFontSizeToFit
-        minimumFontScale={MIN_LABEL_SIZE / start}
+        minimumFontScale={minSize / start}
         style={[style, { fontSize: start }]}
       >
         {text}
@@ -233,14 +250,31 @@ export function ButtonLabel({ text, style }: { text: string; style: TextStyle })
   }
 
   const natural = available === null ? null : measureTextWidth(text, style, start);
-  const size = natural === null || available === null ? start : fitFontSize(start, natural, available);
+  const size =
+    natural === null || available === null ? start : fitFontSize(start, natural, available, minSize);
   return (
-    <View style={styles.labelBox} onLayout={onLayout}>
+    <View style={[styles.labelBox, boxStyle]} onLayout={onLayout}>
       <Text numberOfLines={1} ellipsizeMode="tail" style={[style, styles.labelText, { fontSize: size }]}>
         {text}
       </Text>
     </View>
   );
+}
+
+/**
+ * Counts the web fonts that have finished loading. A face is fetched when some text first uses it, so
+ * a label measured before its face is in was measured in a stand-in font: it measures again.
+ */
+function useFontesCarregadas(): number {
+  const [carregadas, setCarregadas] = useState(0);
+  useEffect(() => {
+    const fontes = Platform.OS === 'web' && typeof document !== 'undefined' ? document.fonts : undefined;
+    if (!fontes) return;
+    const contar = () => setCarregadas((n) => n + 1);
+    fontes.addEventListener('loadingdone', contar);
+    return () => fontes.removeEventListener('loadingdone', contar);
+  }, []);
+  return carregadas;
 }
 
 const styles = StyleSheet.create({
