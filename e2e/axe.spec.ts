@@ -1,14 +1,10 @@
-import path from 'node:path';
-
 // eslint-disable-next-line import/no-named-as-default -- the package documents its default export by this name
 import AxeBuilder from '@axe-core/playwright';
-import type { LaunchOptions, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { fakeCameraArgs } from './chromium';
-import { ARTIFACTS } from './env';
-import { expect, login, test as base } from './fixtures';
+import { testWithEmptyCamera } from './camera-vazia';
+import { expect, login } from './fixtures';
 import { seedData } from '../dev-backend/seed';
-import { makeBarcodeVideo } from '../scripts/make-barcode-video';
 
 const load815 = seedData().cargas.find((c) => c.carga === 815)!;
 const [d1] = load815.entregas;
@@ -16,28 +12,7 @@ const CHECKED = d1.etiquetas.find((e) => e.confLojista)!.codBarra!;
 const PENDING = d1.etiquetas.find((e) => !e.confLojista)!.codBarra!;
 const FOREIGN = '9'.repeat(40);
 
-const VIDEO = path.join(ARTIFACTS, 'camera-axe.y4m');
-
-// The scanner needs a camera: an empty scene, so that nothing is read while axe looks at it.
-const test = base.extend<object, { cameraVideo: string }>({
-  cameraVideo: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => provide(await makeBarcodeVideo({ text: null, outFile: VIDEO, frames: 3 })),
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ launchOptions, cameraVideo }, provide) => {
-      const options: LaunchOptions = {
-        ...launchOptions,
-        args: [...(launchOptions.args ?? []), ...fakeCameraArgs(cameraVideo)],
-      };
-      await provide(options);
-    },
-    { scope: 'worker' },
-  ],
-});
-
-test.use({ permissions: ['camera'] });
+const test = testWithEmptyCamera('camera-axe');
 
 const WCAG_21_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 

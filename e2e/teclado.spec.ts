@@ -1,38 +1,13 @@
-import path from 'node:path';
+import type { Page } from '@playwright/test';
 
-import type { LaunchOptions, Page } from '@playwright/test';
-
-import { fakeCameraArgs } from './chromium';
-import { ARTIFACTS } from './env';
-import { expect, login, loginField, passwordField, test as base } from './fixtures';
+import { testWithEmptyCamera } from './camera-vazia';
+import { expect, login, loginField, passwordField } from './fixtures';
 import { DEMO_LOGIN, DEMO_PASSWORD, seedData } from '../dev-backend/seed';
-import { makeBarcodeVideo } from '../scripts/make-barcode-video';
 
 const load815 = seedData().cargas.find((c) => c.carga === 815)!;
 const PENDING = load815.entregas[0].etiquetas.find((e) => !e.confLojista)!.codBarra!;
 
-const VIDEO = path.join(ARTIFACTS, 'camera-teclado.y4m');
-
-// The scanner needs a camera: an empty scene, so that it reads nothing.
-const test = base.extend<object, { cameraVideo: string }>({
-  cameraVideo: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => provide(await makeBarcodeVideo({ text: null, outFile: VIDEO, frames: 3 })),
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ launchOptions, cameraVideo }, provide) => {
-      const options: LaunchOptions = {
-        ...launchOptions,
-        args: [...(launchOptions.args ?? []), ...fakeCameraArgs(cameraVideo)],
-      };
-      await provide(options);
-    },
-    { scope: 'worker' },
-  ],
-});
-
-test.use({ permissions: ['camera'] });
+const test = testWithEmptyCamera('camera-teclado');
 
 type Stop = { name: string; tag: string; width: number; height: number };
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, login, shot, test } from './fixtures';
+import { testWithEmptyCamera } from './camera-vazia';
+import { expect, login, shot } from './fixtures';
 import { seedData } from '../dev-backend/seed';
 
 const load815 = seedData().cargas.find((c) => c.carga === 815)!;
@@ -8,6 +9,8 @@ const [d1] = load815.entregas;
 const CHECKED = d1.etiquetas.find((e) => e.confLojista)!.codBarra!;
 const PENDING = d1.etiquetas.find((e) => !e.confLojista)!.codBarra!;
 const FOREIGN = '9'.repeat(40);
+
+const test = testWithEmptyCamera('camera-zoom');
 
 // 1366x768 at 200 % zoom: half the CSS pixels, each drawn twice as large.
 test.use({ viewport: { width: 683, height: 384 }, deviceScaleFactor: 2 });
@@ -78,6 +81,11 @@ test('at 200 % zoom no text is cut off and every control can be reached, on ever
   for (const t of [PENDING, CHECKED, FOREIGN]) await read(page, t);
   await expect(page.getByTestId('historico-linha')).toHaveCount(3);
   await check(page, 'conferencia');
+  await page.getByRole('button', { name: 'Ler com a câmera' }).click();
+  await expect(page.getByText('Cancel', { exact: true })).toBeVisible();
+  await check(page, 'camera');
+  await page.getByText('Cancel', { exact: true }).click();
+  await expect(page.getByTestId('camera-scanner')).toBeHidden();
   await page.getByRole('button', { name: 'Pendentes' }).click();
   await expect(page.getByText('Itens Pendentes', { exact: true })).toBeVisible();
   await check(page, 'pendentes');
