@@ -6,6 +6,7 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
+  type NativeSyntheticEvent,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
@@ -88,6 +89,8 @@ export interface AppButtonHandle {
 
 /** Elevation of a raised button when the options give none. */
 const DEFAULT_ELEVATION = 1;
+/** How far outside the button its focus ring is drawn. */
+const ANEL_DISTANCIA = 3;
 const SPINNER_SIZE = 23;
 
 function shadowStyle(elevation: number): ViewStyle {
@@ -128,6 +131,10 @@ export function AppButton({ text, onPressed, options, testID, handle }: AppButto
     }
   }, [onPressed]);
   useImperativeHandle(handle, () => ({ press }), [press]);
+  // The browser's own focus outline is clipped by the rounded surface: a ring outside it instead.
+  const [anel, setAnel] = useState(false);
+  const aoFocar = useCallback((e: NativeSyntheticEvent<unknown>) => setAnel(focoVisivel(e)), []);
+  const aoSair = useCallback(() => setAnel(false), []);
 
   const { borderRadius: r, padding: p, borderSide } = options;
   const radius: ViewStyle = {
@@ -178,6 +185,8 @@ export function AppButton({ text, onPressed, options, testID, handle }: AppButto
       >
         <TouchableRipple
           onPress={press}
+          onFocus={aoFocar}
+          onBlur={aoSair}
           accessibilityRole="button"
           accessibilityLabel={text}
           accessibilityState={{ busy }}
@@ -208,8 +217,34 @@ export function AppButton({ text, onPressed, options, testID, handle }: AppButto
           )}
         </TouchableRipple>
       </View>
+      {anel ? (
+        <View
+          pointerEvents="none"
+          testID={testID ? `${testID}-foco` : undefined}
+          style={[
+            styles.anel,
+            {
+              borderTopLeftRadius: (r.topLeft ?? 0) + ANEL_DISTANCIA,
+              borderTopRightRadius: (r.topRight ?? 0) + ANEL_DISTANCIA,
+              borderBottomLeftRadius: (r.bottomLeft ?? 0) + ANEL_DISTANCIA,
+              borderBottomRightRadius: (r.bottomRight ?? 0) + ANEL_DISTANCIA,
+            },
+          ]}
+        />
+      ) : null}
     </View>
   );
+}
+
+/** Whether the focus just gained should show: from the keyboard, not from a click (the web's :focus-visible). */
+function focoVisivel(e: NativeSyntheticEvent<unknown>): boolean {
+  if (Platform.OS !== 'web') return false;
+  const alvo = (e?.nativeEvent as { target?: { matches?: (s: string) => boolean } } | undefined)?.target;
+  try {
+    return alvo?.matches?.(':focus-visible') ?? true;
+  } catch {
+    return true;
+  }
 }
 
 /**
@@ -281,6 +316,15 @@ const styles = StyleSheet.create({
   surface: { flex: 1, overflow: 'hidden' },
   unclipped: { overflow: 'visible' },
   slop: { position: 'absolute' },
+  anel: {
+    position: 'absolute',
+    top: -ANEL_DISTANCIA,
+    bottom: -ANEL_DISTANCIA,
+    left: -ANEL_DISTANCIA,
+    right: -ANEL_DISTANCIA,
+    borderWidth: 2,
+    borderColor: '#14181B',
+  },
   touch: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   labelBox: { alignSelf: 'stretch', alignItems: 'center' },
   labelText: { textAlign: 'center', maxWidth: '100%' },
