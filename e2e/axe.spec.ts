@@ -113,7 +113,6 @@ for (const size of [
         page.on('pageerror', (e) => errors.push(e.message));
         await screen.reach(page);
         const found = await seriousViolations(page);
-        console.log(`AXE ${size.width}x${size.height} ${screen.name}: ${JSON.stringify(found)}`);
         expect(found).toEqual([]);
         expect(errors).toEqual([]);
       });
