@@ -42,12 +42,21 @@ test('the login screen names its fields and button; the fields are large enough 
   await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
 });
 
-test('a load card is one button that says what the card shows', async ({ page }) => {
+test('a load card is one button that says what the card shows, and its bar what it counts', async ({
+  page,
+}) => {
   await login(page);
   const card = page.getByRole('button', {
-    name: 'Carga 815, 2 entregas, 125.0 kg, 1 de 5 volumes conferidos',
+    name: 'Carga 815, Total Entregas 2, Peso kg 125.0, 0 1 5, Conferidos 1 de 5',
+    exact: true,
   });
   await expectTarget(card, 'load card');
+  await expect(card.getByRole('progressbar', { name: 'Conferidos 1 de 5', exact: true })).toHaveCount(1);
+  await expect(
+    page.getByRole('button', {
+      name: 'Carga 818, Total Entregas 3, Peso kg 642.3, 0 0 8, Conferidos 0 de 8',
+    }),
+  ).toBeVisible();
 });
 
 test('each history row says the text read and its outcome in words', async ({ page }) => {
@@ -68,6 +77,34 @@ test('each history row says the text read and its outcome in words', async ({ pa
     `${PENDING} conferida`,
   ]);
   await expect(page.getByLabel(`${PENDING} conferida`, { exact: true })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Conferidos 2 de 5', exact: true })).toBeVisible();
+});
+
+test('a polite live region says each new reading and its outcome, and nothing on arrival', async ({
+  page,
+}) => {
+  await openLoad815(page);
+  const region = page.getByTestId('anuncio-leitura');
+  await expect(region).toHaveAttribute('aria-live', 'polite');
+  await expect(region).toHaveText('');
+  for (const [text, said] of [
+    [PENDING, `${PENDING} conferida`],
+    [CHECKED, `${CHECKED} já conferida`],
+    [FOREIGN, `${FOREIGN} não pertence à carga`],
+    [FOREIGN, `${FOREIGN} não pertence à carga`],
+  ]) {
+    const before = await region.locator('div').elementHandles();
+    await read(page, text);
+    await expect(region).toHaveText(said);
+    // A new node each time, so that the same words twice are said twice.
+    for (const old of before) expect(await old.evaluate((n) => n.isConnected)).toBe(false);
+  }
+
+  // Back on the screen later, the last reading is not said again.
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: /^Carga 815\b/ }).click();
+  await expect(page.getByTestId('historico-linha')).toHaveCount(4);
+  await expect(page.getByTestId('anuncio-leitura')).toHaveText('');
 });
 
 test('the conference screen names its controls and each is at least 44 by 44', async ({ page }) => {

@@ -26,7 +26,9 @@ async function filledShare(page: Page, i: number): Promise<number> {
 
 async function linesOf(page: Page, i: number): Promise<string[]> {
   const text = await card(page, i).innerText();
+  // Without the zero-width word breaks between the texts (unseen, as Playwright's own text matching drops them).
   return text
+    .replace(/\u200b/g, '')
     .split('\n')
     .map((l) => l.trim())
     .filter(Boolean);

@@ -6,11 +6,12 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
+  type NativeSyntheticEvent,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
-import { fitFontSize, measureTextWidth, MIN_LABEL_SIZE, startSize } from '@/kit/fitText';
+import { fitFontSize, measureTextWidth, MIN_LABEL_SIZE } from '@/kit/fitText';
 import { withoutColor } from '@/kit/textStyle';
 import { touchSlop } from '@/kit/touchTarget';
 import { ActivityIndicator, TouchableRipple, useTheme } from '@/services/paper';
@@ -88,6 +89,8 @@ export interface AppButtonHandle {
 
 /** Elevation of a raised button when the options give none. */
 const DEFAULT_ELEVATION = 1;
+/** How far outside the button its focus ring is drawn. */
+const ANEL_DISTANCIA = 3;
 const SPINNER_SIZE = 23;
 
 function shadowStyle(elevation: number): ViewStyle {
@@ -128,6 +131,10 @@ export function AppButton({ text, onPressed, options, testID, handle }: AppButto
     }
   }, [onPressed]);
   useImperativeHandle(handle, () => ({ press }), [press]);
+  // The browser's own focus outline is clipped by the rounded surface: a ring outside it instead.
+  const [anel, setAnel] = useState(false);
+  const aoFocar = useCallback((e: NativeSyntheticEvent<unknown>) => setAnel(focoVisivel(e)), []);
+  const aoSair = useCallback(() => setAnel(false), []);
 
   const { borderRadius: r, padding: p, borderSide } = options;
   const radius: ViewStyle = {
@@ -178,6 +185,8 @@ export function AppButton({ text, onPressed, options, testID, handle }: AppButto
       >
         <TouchableRipple
           onPress={press}
+          onFocus={aoFocar}
+          onBlur={aoSair}
           accessibilityRole="button"
           accessibilityLabel={text}
           accessibilityState={{ busy }}
@@ -208,15 +217,58 @@ export function AppButton({ text, onPressed, options, testID, handle }: AppButto
           )}
         </TouchableRipple>
       </View>
+      {anel ? (
+        <View
+          pointerEvents="none"
+          testID={testID ? `${testID}-foco` : undefined}
+          style={[
+            styles.anel,
+            {
+              borderTopLeftRadius: (r.topLeft ?? 0) + ANEL_DISTANCIA,
+              borderTopRightRadius: (r.topRight ?? 0) + ANEL_DISTANCIA,
+              borderBottomLeftRadius: (r.bottomLeft ?? 0) + ANEL_DISTANCIA,
+              borderBottomRightRadius: (r.bottomRight ?? 0) + ANEL_DISTANCIA,
+            },
+          ]}
+        />
+      ) : null}
     </View>
   );
 }
 
-/** One line of text that shrinks from its size down to 12 to fit, then is cut with an ellipsis. */
-export function ButtonLabel({ text, style }: { text: string; style: TextStyle }) {
-  const start = startSize(style.fontSize);
+/** Whether the focus just gained should show: from the keyboard, not from a click (the web's :focus-visible). */
+function focoVisivel(e: NativeSyntheticEvent<unknown>): boolean {
+  if (Platform.OS !== 'web') return false;
+  const alvo = (e?.nativeEvent as { target?: { matches?: (s: string) => boolean } } | undefined)?.target;
+  try {
+    return alvo?.matches?.(':focus-visible') ?? true;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * One line of text that shrinks from its size down to 12 to fit, then is cut with an ellipsis. On the
+ * web it fits the width of its box: the button's, or what `boxStyle` gives it.
+ */
+export function ButtonLabel({
+  text,
+  style,
+  boxStyle,
+  minSize = MIN_LABEL_SIZE,
+}: {
+  text: string;
+  style: TextStyle;
+  boxStyle?: ViewStyle;
+  /** The smallest size it shrinks to before it is cut (12 for a button's label). */
+  minSize?: number;
+}) {
+  // The style's size, raised to the smallest one.
+  const start = Math.max(minSize, style.fontSize ?? 14);
   const [available, setAvailable] = useState<number | null>(null);
   const onLayout = useCallback((e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width), []);
+  // Drawn again when a font comes in, which measures the text again.
+  useFontesCarregadas();
 
   if (Platform.OS !== 'web') {
     return (
@@ -224,7 +276,7 @@ export function ButtonLabel({ text, style }: { text: string; style: TextStyle })
         numberOfLines={1}
         ellipsizeMode="tail"
         adjustsFontSizeToFit
-        minimumFontScale={MIN_LABEL_SIZE / start}
+        minimumFontScale={minSize / start}
         style={[style, { fontSize: start }]}
       >
         {text}
@@ -233,9 +285,10 @@ export function ButtonLabel({ text, style }: { text: string; style: TextStyle })
   }
 
   const natural = available === null ? null : measureTextWidth(text, style, start);
-  const size = natural === null || available === null ? start : fitFontSize(start, natural, available);
+  const size =
+    natural === null || available === null ? start : fitFontSize(start, natural, available, minSize);
   return (
-    <View style={styles.labelBox} onLayout={onLayout}>
+    <View style={[styles.labelBox, boxStyle]} onLayout={onLayout}>
       <Text numberOfLines={1} ellipsizeMode="tail" style={[style, styles.labelText, { fontSize: size }]}>
         {text}
       </Text>
@@ -243,10 +296,35 @@ export function ButtonLabel({ text, style }: { text: string; style: TextStyle })
   );
 }
 
+/**
+ * Counts the web fonts that have finished loading. A face is fetched when some text first uses it, so
+ * a label measured before its face is in was measured in a stand-in font: it measures again.
+ */
+function useFontesCarregadas(): number {
+  const [carregadas, setCarregadas] = useState(0);
+  useEffect(() => {
+    const fontes = Platform.OS === 'web' && typeof document !== 'undefined' ? document.fonts : undefined;
+    if (!fontes) return;
+    const contar = () => setCarregadas((n) => n + 1);
+    fontes.addEventListener('loadingdone', contar);
+    return () => fontes.removeEventListener('loadingdone', contar);
+  }, []);
+  return carregadas;
+}
+
 const styles = StyleSheet.create({
   surface: { flex: 1, overflow: 'hidden' },
   unclipped: { overflow: 'visible' },
   slop: { position: 'absolute' },
+  anel: {
+    position: 'absolute',
+    top: -ANEL_DISTANCIA,
+    bottom: -ANEL_DISTANCIA,
+    left: -ANEL_DISTANCIA,
+    right: -ANEL_DISTANCIA,
+    borderWidth: 2,
+    borderColor: '#14181B',
+  },
   touch: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   labelBox: { alignSelf: 'stretch', alignItems: 'center' },
   labelText: { textAlign: 'center', maxWidth: '100%' },

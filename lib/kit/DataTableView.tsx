@@ -26,6 +26,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { ButtonLabel } from '@/kit/AppButton';
 import type { DataRowBuilder, DataTableController, DataTableRowData } from '@/kit/DataTableController';
 import { useRowWindow } from '@/kit/useRowWindow';
 
@@ -63,6 +64,9 @@ export type DataTableViewProps<T> = {
 const MIN_TABLE_WIDTH = 49;
 
 const justify = { left: 'flex-start', center: 'center', right: 'flex-end' } as const;
+
+/** A heading shrinks this far before it is cut: "Pendente" stays whole in a column of a zoomed screen. */
+const MIN_HEADING_SIZE = 10;
 
 /**
  * A one-page table: a fixed header row and every row of the controller below it, in a box of fixed
@@ -243,9 +247,13 @@ const HeadingRow = memo(function HeadingRow({
         const sorted = sortColumnIndex === i;
         const label = (
           <>
-            <Text numberOfLines={1} style={[styles.headingText, textStyle]}>
-              {column.label}
-            </Text>
+            {/* Shrinks rather than cuts a heading that does not fit its column (narrow or zoomed screens). */}
+            <ButtonLabel
+              text={column.label}
+              style={StyleSheet.flatten([styles.headingText, textStyle])}
+              minSize={MIN_HEADING_SIZE}
+              boxStyle={{ ...styles.headingFit, alignItems: justify[column.align ?? 'left'] }}
+            />
             {sorted ? (
               <Text
                 testID={testID ? `${testID}-sort-${i}` : undefined}
@@ -396,6 +404,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch' },
   heading: { flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   headingText: { fontSize: 12, fontWeight: '500', color: 'rgba(0, 0, 0, 0.6)' },
+  headingFit: { flexGrow: 1, flexShrink: 1, minWidth: 0, alignSelf: 'center' },
   cell: { flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   cellText: { fontSize: 14, color: 'rgba(0, 0, 0, 0.87)' },
   textCell: { minWidth: 0 },

@@ -10,7 +10,8 @@ import {
 
 function tappedTextField(e: GestureResponderEvent): boolean {
   if (Platform.OS !== 'web') return false;
-  const target = (e.nativeEvent as unknown as { target?: { tagName?: string } }).target;
+  // A key press reaches here without a native event.
+  const target = (e?.nativeEvent as unknown as { target?: { tagName?: string } } | undefined)?.target;
   const tag = target?.tagName?.toUpperCase();
   return tag === 'INPUT' || tag === 'TEXTAREA';
 }
@@ -28,6 +29,8 @@ export function DismissKeyboard({
   return (
     <Pressable
       accessible={false}
+      // Not a Tab stop: it spans the screen and stands for nothing a keyboard user could want.
+      tabIndex={-1}
       style={[styles.fill, Platform.OS === 'web' ? styles.webCursor : null, style]}
       onPress={(e) => {
         if (tappedTextField(e)) return;

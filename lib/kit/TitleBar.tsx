@@ -53,6 +53,7 @@ export function TitleBar({
           style={StyleSheet.absoluteFill}
           onPress={onPressBar}
           accessible={false}
+          tabIndex={-1}
           testID="title-bar-area"
         />
       ) : null}

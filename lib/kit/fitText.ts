@@ -8,16 +8,21 @@ export function startSize(size: number | undefined, fallback = 14): number {
 }
 
 /**
- * The largest whole size from 12 up to `start` at which a text `naturalWidth` wide at `start` fits
- * `available`. Text width grows in proportion to the font size (letter spacing is 0 in the kit).
- * Below 12 the text stays at 12 and is cut with an ellipsis by the caller.
+ * The largest whole size from `min` (12 unless told) up to `start` at which a text `naturalWidth` wide
+ * at `start` fits `available`. Text width grows in proportion to the font size (letter spacing is 0 in
+ * the kit). Below `min` the text stays at `min` and is cut with an ellipsis by the caller.
  */
-export function fitFontSize(start: number, naturalWidth: number, available: number): number {
+export function fitFontSize(
+  start: number,
+  naturalWidth: number,
+  available: number,
+  min = MIN_LABEL_SIZE,
+): number {
   if (!(naturalWidth > 0) || !(available > 0) || naturalWidth <= available) return start;
-  for (let size = Math.floor(start); size > MIN_LABEL_SIZE; size--) {
+  for (let size = Math.floor(start); size > min; size--) {
     if ((naturalWidth * size) / start <= available) return size;
   }
-  return MIN_LABEL_SIZE;
+  return min;
 }
 
 let canvas: {

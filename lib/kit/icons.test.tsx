@@ -5,9 +5,11 @@ import { AppIcon, ICON_FONT, PaperIcon } from '@/kit/icons';
 import PaperDefaultIcon from '@/kit/paperIconModule';
 
 describe('the app icon set', () => {
-  it('draws an icon as its glyph in the icon font, at the size and colour asked', () => {
+  it('draws an icon as its glyph in the icon font, at the size and colour asked, hidden from screen readers', () => {
     render(<AppIcon name="camera" size={22} color="#FFFFFF" testID="i" />);
-    const icon = screen.getByTestId('i');
+    // The control around the icon carries the name.
+    expect(screen.queryByTestId('i')).toBeNull();
+    const icon = screen.getByTestId('i', { includeHiddenElements: true });
     expect(icon).toHaveTextContent('\u{F0100}');
     expect(StyleSheet.flatten(icon.props.style)).toMatchObject({
       fontFamily: ICON_FONT,

@@ -22,6 +22,12 @@ export function isIconName(name: unknown): name is IconName {
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(ICON_GLYPHS, name);
 }
 
+// Every icon sits on a control that carries the name: the glyph itself is hidden from screen readers.
+export const ICON_HIDDEN =
+  Platform.OS === 'web'
+    ? ({ 'aria-hidden': true, focusable: false } as const)
+    : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
+
 export interface AppIconProps {
   name: IconName;
   size?: number;
@@ -38,16 +44,12 @@ export function AppIcon({ name, size = 24, color = 'black', style, testID }: App
       allowFontScaling={false}
       testID={testID}
       style={[{ fontSize: size, color }, style, ICON_FONT_STYLE]}
+      {...ICON_HIDDEN}
     >
       {iconGlyph(name)}
     </Text>
   );
 }
-
-const HIDDEN =
-  Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
-    : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
 
 export interface PaperIconProps {
   name: unknown;
@@ -66,7 +68,9 @@ export interface PaperIconProps {
 export function PaperIcon({ name, color = 'black', size, direction, testID }: PaperIconProps) {
   const rtl = (direction ?? (I18nManager.getConstants().isRTL ? 'rtl' : 'ltr')) === 'rtl';
   if (!isIconName(name)) {
-    return <View testID={testID} pointerEvents="none" style={{ width: size, height: size }} {...HIDDEN} />;
+    return (
+      <View testID={testID} pointerEvents="none" style={{ width: size, height: size }} {...ICON_HIDDEN} />
+    );
   }
   return (
     <Text
@@ -79,7 +83,7 @@ export function PaperIcon({ name, color = 'black', size, direction, testID }: Pa
         { transform: [{ scaleX: rtl ? -1 : 1 }] },
         ICON_FONT_STYLE,
       ]}
-      {...HIDDEN}
+      {...ICON_HIDDEN}
     >
       {iconGlyph(name)}
     </Text>

@@ -29,6 +29,7 @@ import { TitleBar } from '@/kit/TitleBar';
 import { Carga } from '@/models/Carga';
 import { type Historico } from '@/models/HistoricoColeta';
 import { Usuario } from '@/models/Usuario';
+import { AnuncioLeitura } from '@/pages/Conferencia/components/AnuncioLeitura';
 import { BarraProgressoComponent } from '@/pages/Conferencia/components/BarraProgressoComponent';
 import { CodBarrasComponent } from '@/pages/Conferencia/components/CodBarrasComponent';
 import { HistoricoLeituraComponent } from '@/pages/Conferencia/components/HistoricoLeituraComponent';
@@ -277,7 +278,12 @@ export function ConferenciaPage() {
     [barraTitulo, medirCorpo, paineis],
   );
 
-  return <TelaConferencia.Provider value={tela}>{estrutura}</TelaConferencia.Provider>;
+  return (
+    <TelaConferencia.Provider value={tela}>
+      {estrutura}
+      <AnuncioLeitura ultima={tela.historico[0] ?? null} carregada={tela.carga.id !== null} />
+    </TelaConferencia.Provider>
+  );
 }
 
 function TituloConferencia(props: {

@@ -104,7 +104,12 @@ export function InformarAstecPage() {
       <ScreenBackground color={theme.secondaryBackground}>
         <View style={styles.body}>
           {/* Behind the controls, so that a tap on the field reaches the field and any other tap lands here. */}
-          <Pressable style={StyleSheet.absoluteFill} onPress={Keyboard.dismiss} accessible={false} />
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={Keyboard.dismiss}
+            accessible={false}
+            tabIndex={-1}
+          />
           <View style={styles.content}>
             <Text style={[presets.formHeading, styles.heading, styles.passThrough]}>
               Motivo de Assistência

@@ -2,7 +2,7 @@ import { createContext, memo, useContext, useMemo } from 'react';
 import { StyleSheet, Text, View, type DimensionValue, type TextStyle } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import { LinearProgress } from '@/kit/LinearProgress';
+import { LinearProgress, rotuloConferidos } from '@/kit/LinearProgress';
 import { ACCENT, useAppTheme } from '@/kit/theme';
 import { type Carga } from '@/models/Carga';
 
@@ -86,6 +86,7 @@ function Barra({ carga, largura, trilho }: { carga: Carga; largura: DimensionVal
         <LinearProgress
           testID="barra-progresso-barra"
           share={parcela}
+          label={rotuloConferidos(carga.totalVol, carga.totalVolPend)}
           color={ACCENT}
           trackColor={trilho}
           width="100%"

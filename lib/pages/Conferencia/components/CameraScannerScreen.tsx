@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ResultScreenProps } from '@/kit/navigation';
 import { ACCENT } from '@/kit/theme';
+import { useTeclaEscape } from '@/kit/useTeclaEscape';
 import { corDaLeitura } from '@/pages/Conferencia/components/HistoricoLeituraComponent';
 import {
   escolherLeituraContinua,
@@ -163,6 +164,7 @@ export function CameraScannerScreen({ done, aoNegar, continua }: CameraScannerPr
   );
 
   const encerrar = useCallback(() => responder(LEITURA_CANCELADA), [responder]);
+  useTeclaEscape(encerrar);
 
   const pronta = permissao?.granted === true && aberta;
   return (

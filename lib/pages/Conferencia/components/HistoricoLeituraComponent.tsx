@@ -1,7 +1,8 @@
 import { createContext, memo, useContext, useMemo, type ReactElement } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { rotuloDaLeitura } from '@/kit/a11y';
+import { ButtonLabel } from '@/kit/AppButton';
 import { useRowWindow } from '@/kit/useRowWindow';
 import { type Historico } from '@/models/HistoricoColeta';
 
@@ -46,9 +47,8 @@ const LinhaHistorico = memo(function LinhaHistorico({ etiqueta, cor, rotulo, fon
       accessibilityLabel={rotulo}
       style={[styles.linha, { backgroundColor: corDaLeitura(cor) }]}
     >
-      <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.texto, { fontSize: fonte }]}>
-        {etiqueta}
-      </Text>
+      {/* A 40-digit label shrinks to fit a narrow column (or a zoomed screen) instead of being cut. */}
+      <ButtonLabel text={etiqueta} style={{ ...styles.texto, fontSize: fonte }} />
     </View>
   );
 });

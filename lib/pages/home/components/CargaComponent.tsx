@@ -1,8 +1,10 @@
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Fragment } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import { LinearProgress } from '@/kit/LinearProgress';
+import { LinearProgress, rotuloConferidos } from '@/kit/LinearProgress';
 import { pushNamed } from '@/kit/navigation';
+import { Separador } from '@/kit/Separador';
 import { useAppTheme } from '@/kit/theme';
 import type { Carga } from '@/models/Carga';
 import { Usuario } from '@/models/Usuario';
@@ -34,50 +36,66 @@ export function CargaComponent({ carga, index }: CargaComponentProps) {
     ['Peso kg', realText(carga.pesoTotal)],
   ];
 
+  const conferidos = rotuloConferidos(carga.totalVol, carga.totalVolPend);
+  const escala = ['0', checkedText(carga.totalVol, carga.totalVolPend), intText(carga.totalVol)];
+  // The name holds every text the card shows, in order (voice control finds the card by any of them),
+  // then what the bar and its scale mean.
+  const nome = `${pairs.map(([label, value]) => `${label} ${value}`).join(', ')}, ${escala.join(' ')}, ${conferidos}`;
+
   return (
     <Card
       mode="elevated"
       elevation={4}
-      onPress={open}
-      accessibilityRole="button"
-      accessibilityLabel={
-        `Carga ${intText(carga.carga)}, ${intText(carga.qtdeEntregas)} entregas, ${realText(carga.pesoTotal)} kg, ` +
-        `${checkedText(carga.totalVol, carga.totalVolPend)} de ${intText(carga.totalVol)} volumes conferidos`
-      }
       style={[styles.card, { backgroundColor: theme.secondaryBackground }]}
       testID={`carga-card-${index}`}
     >
-      <View style={styles.content}>
-        <View style={styles.pairs}>
-          {pairs.map(([label, value]) => (
-            <View key={label} style={styles.pair}>
-              <Text style={theme.presets.emphasis}>{label}</Text>
-              <Text style={theme.presets.valueLarge}>{value}</Text>
-            </View>
-          ))}
+      {/* The card's own press area would be a second, unnamed Tab stop: this one is the card. */}
+      <Pressable
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={nome}
+        style={styles.toque}
+        testID={`carga-card-${index}-botao`}
+      >
+        <View style={styles.content}>
+          <View style={styles.pairs}>
+            {pairs.map(([label, value]) => (
+              <View key={label} style={styles.pair}>
+                <Text style={theme.presets.emphasis}>{label}</Text>
+                <Separador />
+                <Text style={theme.presets.valueLarge}>{value}</Text>
+                <Separador />
+              </View>
+            ))}
+          </View>
+          <View style={styles.barBox}>
+            <LinearProgress
+              share={fraction}
+              color="black"
+              trackColor="#BDBDBD"
+              width={width * 0.87}
+              thickness={6}
+              label={conferidos}
+              testID={`carga-progress-${index}`}
+            />
+          </View>
+          <View style={styles.scale}>
+            {escala.map((texto, i) => (
+              <Fragment key={i}>
+                {i > 0 ? <Separador /> : null}
+                <Text>{texto}</Text>
+              </Fragment>
+            ))}
+          </View>
         </View>
-        <View style={styles.barBox}>
-          <LinearProgress
-            share={fraction}
-            color="black"
-            trackColor="#BDBDBD"
-            width={width * 0.87}
-            thickness={6}
-            testID={`carga-progress-${index}`}
-          />
-        </View>
-        <View style={styles.scale}>
-          <Text>0</Text>
-          <Text>{checkedText(carga.totalVol, carga.totalVolPend)}</Text>
-          <Text>{intText(carga.totalVol)}</Text>
-        </View>
-      </View>
+      </Pressable>
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
   card: { borderRadius: 8, marginHorizontal: 8, marginVertical: 6 },
+  toque: { borderRadius: 8 },
   content: { paddingVertical: 12, paddingHorizontal: 8, gap: 8 },
   pairs: { flexDirection: 'row', justifyContent: 'space-evenly' },
   pair: { alignItems: 'center' },
