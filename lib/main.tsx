@@ -13,7 +13,9 @@ import { HomePage } from '@/pages/home/HomePage';
 import { ItensPendentesPage } from '@/pages/itens_pendentes/ItensPendentesPage';
 import { LoginPage } from '@/pages/login/LoginPage';
 import { vigiarSessao } from '@/pages/login/sessaoEncerrada';
+import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { Constantes } from '@/services/Constantes';
+import { ouvirHistorico } from '@/services/feedback';
 
 // ---- Route table: one line per screen (import the screen above, add its route here). ----
 export const routes: RouteTable = {
@@ -25,6 +27,9 @@ export const routes: RouteTable = {
   '/avarias': InformarAstecPage,
 };
 // ---- End of route table. ----
+
+// Every outcome the reading history records sounds, whichever screen or store made it.
+ouvirHistorico(HistoricoRepository._repository);
 
 // The load's history and counters live in this page only: leaving it with a load open (or a
 // reading or report still on its way) asks first.

@@ -16,7 +16,6 @@ import { startDevBackend, type DevBackend, type LoggedRequest } from '../../dev-
 
 const NAO_PERTENCE = 'Etiqueta não Pertence a carga selectionada';
 const JA_CONFERIDA = 'Etiqueta ja Conferida';
-const AVARIA = 'Avaria informada para este item';
 
 let backend: DevBackend;
 let user: Usuario;
@@ -311,7 +310,9 @@ describe('RegistrarConferencia', () => {
 
     expect(etiqueta.confLojista).toBe(true);
     expect(counters(carga)).toEqual([before[0]! - 1, before[1]! - 1, before[2]]);
-    expect(historico.GetHistorico(1001)).toEqual([new Historico(etiqueta.codBarra!, '', '', 1001)]);
+    expect(historico.GetHistorico(1001)).toEqual([
+      new Historico(etiqueta.codBarra!, { tipo: 'conferida' }, 1001),
+    ]);
     expect(requests('RegistarConferenica').map(form)).toEqual([
       { pi_etq_id: '100102', pi_carga_lojista_id: '1001', pi_entrega: '1', pi_lojista_id: '101' },
     ]);
@@ -327,7 +328,7 @@ describe('RegistrarConferencia', () => {
     await repo.RegistrarConferencia(checked.codBarra!, user);
 
     expect(historico.GetHistorico(1001)).toEqual([
-      new Historico(checked.codBarra!, 'Amarelo', JA_CONFERIDA, 1001),
+      new Historico(checked.codBarra!, { tipo: 'jaConferida' }, 1001),
     ]);
     expect(counters(carga)).toEqual(before);
     expect(backend.control.requests()).toEqual([]);
@@ -341,7 +342,7 @@ describe('RegistrarConferencia', () => {
     await repo.RegistrarConferencia('7891234567890', user);
 
     expect(historico.GetHistorico(1001)).toEqual([
-      new Historico('7891234567890', 'Vermelho', NAO_PERTENCE, 1001),
+      new Historico('7891234567890', { tipo: 'naoPertence' }, 1001),
     ]);
     expect(counters(carga)).toEqual(before);
     expect(requests('RegistrarErroConf').map(form)).toEqual([
@@ -403,7 +404,7 @@ describe('RegistrarConferencia', () => {
 
     await repo.RegistrarConferencia(texto, user);
 
-    expect(historico.GetHistorico(9001)).toEqual([new Historico(texto, 'Vermelho', NAO_PERTENCE, 9001)]);
+    expect(historico.GetHistorico(9001)).toEqual([new Historico(texto, { tipo: 'naoPertence' }, 9001)]);
     expect(requests('RegistarConferenica')).toEqual([]);
     expect(requests('RegistrarErroConf').map((r) => form(r).pi_etiqueta_lida)).toEqual([texto]);
   });
@@ -548,7 +549,7 @@ describe('RegistrarConferencia', () => {
     await repo.RegistrarConferencia('ETQ-1\r\n', user);
 
     expect(historico.GetHistorico(9011)).toEqual([
-      new Historico('ETQ-1', 'Vermelho', 'Exception: Bloqueada', 9011),
+      new Historico('ETQ-1', { tipo: 'conferenciaFalhou', erro: 'Exception: Bloqueada' }, 9011),
     ]);
     expect(carga.entregas![0].etiquetas![0].confLojista).toBe(false);
     await waitFor(() => requests('RegistrarErroConf').length === 1, 'the error registration');
@@ -587,7 +588,7 @@ describe('RegistrarConferencia', () => {
 
     await repo.RegistrarConferencia('', user);
 
-    expect(historico.GetHistorico(9002)).toEqual([new Historico('', '', '', 9002)]);
+    expect(historico.GetHistorico(9002)).toEqual([new Historico('', { tipo: 'conferida' }, 9002)]);
     expect(requests('RegistarConferenica').map((r) => form(r).pi_etq_id)).toEqual(['900201']);
   });
 
@@ -613,7 +614,7 @@ describe('RegistrarConferencia', () => {
     await waitFor(() => requests('RegistrarErroConf').length === 1, 'the error registration');
 
     expect(settled).toBe(false);
-    expect(historico.GetHistorico(1001)).toEqual([new Historico('nada', 'Vermelho', NAO_PERTENCE, 1001)]);
+    expect(historico.GetHistorico(1001)).toEqual([new Historico('nada', { tipo: 'naoPertence' }, 1001)]);
     await check;
   });
 
@@ -630,7 +631,7 @@ describe('RegistrarConferencia', () => {
 
     expect(failure).toBeInstanceOf(BackendException);
     expect(String(failure)).toBe('Exception: Falha ao gravar');
-    expect(historico.GetHistorico(1001)).toEqual([new Historico('nada', 'Vermelho', NAO_PERTENCE, 1001)]);
+    expect(historico.GetHistorico(1001)).toEqual([new Historico('nada', { tipo: 'naoPertence' }, 1001)]);
   });
 
   it.each<[string, number | null | undefined, [number, number, number]]>([
@@ -805,7 +806,7 @@ describe('RegistrarConferencia', () => {
 
     await expect(repo.RegistrarConferencia('nada', user)).rejects.toBeInstanceOf(CargaRepositoryError);
 
-    expect(historico.GetHistorico(1001)).toEqual([new Historico('nada', 'Vermelho', NAO_PERTENCE, 1001)]);
+    expect(historico.GetHistorico(1001)).toEqual([new Historico('nada', { tipo: 'naoPertence' }, 1001)]);
     expect(requests('RegistrarErroConf')).toEqual([]);
   });
 
@@ -846,7 +847,9 @@ describe('RegistrarAssitencia', () => {
     expect(result).toBe(repo.cargas);
     expect(etiqueta.confLojista).toBe(true);
     expect(counters(carga)).toEqual(expected);
-    expect(historico.GetHistorico(9010)).toEqual([new Historico('AVARIA', 'Amarelo', AVARIA, 9010)]);
+    expect(historico.GetHistorico(9010)).toEqual([
+      new Historico('AVARIA', { tipo: 'avariaInformada' }, 9010),
+    ]);
     expect(requests('RegistrarPedidoAssistencia').map(form)).toEqual([
       {
         pi_carga_lojista_id: '9010',
@@ -873,7 +876,7 @@ describe('RegistrarAssitencia', () => {
     expect(await repo.RegistrarAssitencia(5001, 1, user, etiqueta, PHOTO, 'Molhado')).toBe(repo.cargas);
 
     expect(historico.GetHistorico(1001)).toEqual([
-      new Historico(etiqueta.codBarra!, 'Amarelo', 'Exception: Foto ilegível', 1001),
+      new Historico(etiqueta.codBarra!, { tipo: 'avariaFalhou', erro: 'Exception: Foto ilegível' }, 1001),
     ]);
     expect(etiqueta.confLojista).toBe(false);
     expect(counters(carga)).toEqual(before);

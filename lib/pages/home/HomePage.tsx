@@ -1,4 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { AppButton, AppButtonOptions } from '@/kit/AppButton';
 import { useScreenContext, type ScreenContext } from '@/kit/navigation';
 import { usePageModel } from '@/kit/PageModel';
 import { ScreenBackground } from '@/kit/ScreenBackground';
+import { useCargas } from '@/kit/stores';
 import { useAppTheme } from '@/kit/theme';
 import { TitleBar } from '@/kit/TitleBar';
 import type { Carga } from '@/models/Carga';
@@ -35,19 +35,16 @@ export function HomePage() {
   const ctx = useScreenContext();
   const theme = useAppTheme();
   const [usuario] = useState(() => Usuario._usuario);
-  const [cargas, setCargas] = useState<{ list: Carga[] }>({ list: [] });
+  // The store's own list: the cards follow its counters as readings change them, from any screen.
+  const { cargas, versao } = useCargas();
   const [refreshing, setRefreshing] = useState(false);
   const [failed, setFailed] = useState(false);
   usePageModel(() => new HomePageModel(), ctx);
-  // Coming back from the conference screen redraws the cards with the counters the store holds by then.
-  useIsFocused();
 
   useEffect(() => {
     let live = true;
     void fetchCargas(ctx, usuario).then((list) => {
-      if (!live) return;
-      if (list) setCargas({ list });
-      setFailed(list === null);
+      if (live) setFailed(list === null);
     });
     return () => {
       live = false;
@@ -57,7 +54,6 @@ export function HomePage() {
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     const list = await fetchCargas(ctx, usuario);
-    if (list) setCargas({ list });
     setFailed(list === null);
     setRefreshing(false);
   }, [ctx, usuario]);
@@ -67,12 +63,12 @@ export function HomePage() {
       <TitleBar title="Cargas Liberadas" titleStyle={theme.presets.barTitle} />
       <ScreenBackground color={theme.secondaryBackground}>
         <FlatList
-          data={cargas.list}
-          // A new holder after each answer: the list inside is the store's own list object.
-          extraData={cargas}
+          data={cargas}
+          // The list object stays the same: its version tells the list that the cards changed.
+          extraData={versao}
           keyExtractor={(_c, i) => String(i)}
           renderItem={({ item, index }) => <CargaComponent carga={item} index={index} />}
-          contentContainerStyle={cargas.list.length === 0 ? styles.emptyContainer : styles.listContainer}
+          contentContainerStyle={cargas.length === 0 ? styles.emptyContainer : styles.listContainer}
           ListEmptyComponent={<SemCargas failed={failed} onRetry={onRefresh} />}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
           testID="home-cargas"
