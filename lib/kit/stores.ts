@@ -14,16 +14,33 @@ export function useVersaoDasCargas(): number {
   return useSyncExternalStore(loja.subscribe, loja.versao);
 }
 
-/** The store's list of loads (the very list object) and the version it is drawn at. */
-export function useCargas(): { cargas: Carga[]; versao: number } {
-  const versao = useVersaoDasCargas();
-  return { cargas: CargaRepository._cargaRepository.cargas, versao };
+/** Stands for the list until a record in it is added or swapped: the same array while none is. */
+function leitorDaLista(loja: CargaRepository): () => readonly Carga[] {
+  let vista: readonly Carga[] = [];
+  return () => {
+    const cargas = loja.cargas;
+    if (cargas.length !== vista.length || cargas.some((c, i) => c !== vista[i])) vista = [...cargas];
+    return vista;
+  };
 }
 
-/** The selected load as the store holds it now (its summary until its details arrive), or null. */
-export function useCargaSelecionada(): { carga: Carga | null; versao: number } {
-  const versao = useVersaoDasCargas();
-  return { carga: CargaRepository._cargaRepository.CargaSelecionada(), versao };
+/**
+ * The store's loads (the very records), in a new array when the list fills or a summary is swapped for
+ * its details, the same one otherwise; each load's own fields are for `useCamposDaCarga` to follow.
+ */
+export function useCargas(): readonly Carga[] {
+  const loja = CargaRepository._cargaRepository;
+  const ler = useMemo(() => leitorDaLista(loja), [loja]);
+  return useSyncExternalStore(loja.subscribe, ler);
+}
+
+/**
+ * Draws the caller again when what `campos` reads of the load changes, and only then: a card of the
+ * list follows its own counters, not every check of every load.
+ */
+export function useCamposDaCarga(carga: Carga, campos: (c: Carga) => string): string {
+  const loja = CargaRepository._cargaRepository;
+  return useSyncExternalStore(loja.subscribe, () => campos(carga));
 }
 
 /** Reads the entries of a load again only when the history changed, so that the same list stands until then. */

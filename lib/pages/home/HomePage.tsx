@@ -35,8 +35,8 @@ export function HomePage() {
   const ctx = useScreenContext();
   const theme = useAppTheme();
   const [usuario] = useState(() => Usuario._usuario);
-  // The store's own list: the cards follow its counters as readings change them, from any screen.
-  const { cargas, versao } = useCargas();
+  // The store's loads; each card follows its own counters as readings change them, from any screen.
+  const cargas = useCargas();
   const [refreshing, setRefreshing] = useState(false);
   const [failed, setFailed] = useState(false);
   usePageModel(() => new HomePageModel(), ctx);
@@ -64,8 +64,6 @@ export function HomePage() {
       <ScreenBackground color={theme.secondaryBackground}>
         <FlatList
           data={cargas}
-          // The list object stays the same: its version tells the list that the cards changed.
-          extraData={versao}
           keyExtractor={(_c, i) => String(i)}
           renderItem={({ item, index }) => <CargaComponent carga={item} index={index} />}
           contentContainerStyle={cargas.length === 0 ? styles.emptyContainer : styles.listContainer}
