@@ -14,19 +14,19 @@ export function useVersaoDasCargas(): number {
   return useSyncExternalStore(loja.subscribe, loja.versao);
 }
 
-/** Stands for the list until a record in it is added or swapped: the same array while none is. */
+/** Stands for the list until it fills: the same array while its length stays. */
 function leitorDaLista(loja: CargaRepository): () => readonly Carga[] {
   let vista: readonly Carga[] = [];
   return () => {
-    const cargas = loja.cargas;
-    if (cargas.length !== vista.length || cargas.some((c, i) => c !== vista[i])) vista = [...cargas];
+    if (loja.cargas.length !== vista.length) vista = [...loja.cargas];
     return vista;
   };
 }
 
 /**
- * The store's loads (the very records), in a new array when the list fills or a summary is swapped for
- * its details, the same one otherwise; each load's own fields are for `useCamposDaCarga` to follow.
+ * The store's loads (the very records), in a new array when the list fills, the same one otherwise.
+ * A load swapped for its details, or changed in place, is for `useCargaNaLista` to follow: a check
+ * under the conference screen then redraws one card, not the list.
  */
 export function useCargas(): readonly Carga[] {
   const loja = CargaRepository._cargaRepository;
@@ -35,12 +35,14 @@ export function useCargas(): readonly Carga[] {
 }
 
 /**
- * Draws the caller again when what `campos` reads of the load changes, and only then: a card of the
- * list follows its own counters, not every check of every load.
+ * The load at a position of the store's list as the store holds it now (its details once fetched),
+ * drawn again when it is swapped or when what `campos` reads of it changes, and only then.
  */
-export function useCamposDaCarga(carga: Carga, campos: (c: Carga) => string): string {
+export function useCargaNaLista(posicao: number, campos: (c: Carga) => string): Carga | undefined {
   const loja = CargaRepository._cargaRepository;
-  return useSyncExternalStore(loja.subscribe, () => campos(carga));
+  const carga = useSyncExternalStore(loja.subscribe, () => loja.cargas[posicao]);
+  useSyncExternalStore(loja.subscribe, () => (carga === undefined ? '' : campos(carga)));
+  return carga;
 }
 
 /** Reads the entries of a load again only when the history changed, so that the same list stands until then. */

@@ -6,7 +6,7 @@ import { AppButton, AppButtonOptions } from '@/kit/AppButton';
 import { useScreenContext, type ScreenContext } from '@/kit/navigation';
 import { usePageModel } from '@/kit/PageModel';
 import { ScreenBackground } from '@/kit/ScreenBackground';
-import { useCargas } from '@/kit/stores';
+import { useCargaNaLista, useCargas } from '@/kit/stores';
 import { useAppTheme } from '@/kit/theme';
 import { TitleBar } from '@/kit/TitleBar';
 import type { Carga } from '@/models/Carga';
@@ -35,7 +35,7 @@ export function HomePage() {
   const ctx = useScreenContext();
   const theme = useAppTheme();
   const [usuario] = useState(() => Usuario._usuario);
-  // The store's loads; each card follows its own counters as readings change them, from any screen.
+  // The store's loads; each card follows its own load as readings change it, from any screen.
   const cargas = useCargas();
   const [refreshing, setRefreshing] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -65,7 +65,7 @@ export function HomePage() {
         <FlatList
           data={cargas}
           keyExtractor={(_c, i) => String(i)}
-          renderItem={({ item, index }) => <CargaComponent carga={item} index={index} />}
+          renderItem={({ item, index }) => <CartaoDaLista carga={item} index={index} />}
           contentContainerStyle={cargas.length === 0 ? styles.emptyContainer : styles.listContainer}
           ListEmptyComponent={<SemCargas failed={failed} onRetry={onRefresh} />}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
@@ -74,6 +74,16 @@ export function HomePage() {
       </ScreenBackground>
     </View>
   );
+}
+
+/** What a card shows of its load: it draws again when these change. */
+function camposDoCartao(c: Carga): string {
+  return `${c.totalVol}/${c.totalVolPend}`;
+}
+
+/** One card, with the load the store holds at its position now. */
+function CartaoDaLista({ carga, index }: { carga: Carga; index: number }) {
+  return <CargaComponent carga={useCargaNaLista(index, camposDoCartao) ?? carga} index={index} />;
 }
 
 /** The empty list; after a failed fetch, with the retry button. */

@@ -3,7 +3,6 @@ import { Card } from 'react-native-paper';
 
 import { LinearProgress } from '@/kit/LinearProgress';
 import { pushNamed } from '@/kit/navigation';
-import { useCamposDaCarga } from '@/kit/stores';
 import { useAppTheme } from '@/kit/theme';
 import type { Carga } from '@/models/Carga';
 import { Usuario } from '@/models/Usuario';
@@ -19,8 +18,6 @@ export interface CargaComponentProps {
 export function CargaComponent({ carga, index }: CargaComponentProps) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
-  // A check on the conference screen lowers these in place, with this card out of sight below it.
-  useCamposDaCarga(carga, (c) => `${c.totalVol}/${c.totalVolPend}`);
   const fraction = checkedFraction(carga.totalVol, carga.totalVolPend);
 
   const open = () => {
