@@ -121,15 +121,19 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, ...testOnlyZones] }] },
   },
   {
-    // The stores' test-only resets empty what the running app holds: only tests may call them.
+    // Test-only modules (the stores' reset among them) empty or fake what the running app holds.
     files: ['lib/**/*.ts', 'lib/**/*.tsx'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'lib/**/testing/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'lib/**/testing/**', 'lib/kit/testing.tsx'],
     rules: {
-      'no-restricted-syntax': [
+      'no-restricted-imports': [
         'error',
         {
-          selector: "CallExpression[callee.property.name='resetForTests']",
-          message: 'resetForTests() is for tests only.',
+          patterns: [
+            {
+              group: ['@/**/testing', '@/**/testing/**', '**/testing/**'],
+              message: 'Test-only modules are for tests only.',
+            },
+          ],
         },
       ],
     },

@@ -1,11 +1,12 @@
 import { Carga } from '@/models/Carga';
+import { type Desfecho } from '@/models/Desfecho';
 import { Historico } from '@/models/HistoricoColeta';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { resetStores } from '@/Repositorys/testing/resetStores';
 
-const entry = (etiqueta: string, cargaId: number, cor = '', mensagem = '') =>
-  new Historico(etiqueta, cor, mensagem, cargaId);
+const entry = (etiqueta: string, cargaId: number, desfecho: Desfecho = { tipo: 'conferida' }) =>
+  new Historico(etiqueta, desfecho, cargaId);
 
 describe('HistoricoRepository', () => {
   it('is one process-wide instance', () => {
@@ -25,7 +26,12 @@ describe('HistoricoRepository', () => {
 
   it('keeps the entries of interleaved loads apart', () => {
     const repo = new HistoricoRepository();
-    const entries = [entry('1a', 1), entry('2a', 2), entry('1b', 1, 'Vermelho', 'x'), entry('2b', 2)];
+    const entries = [
+      entry('1a', 1),
+      entry('2a', 2),
+      entry('1b', 1, { tipo: 'conferenciaFalhou', erro: 'x' }),
+      entry('2b', 2),
+    ];
     entries.forEach((h) => repo.InsertHistorico(h));
     expect(repo.GetHistorico(1).map((h) => h.etiqueta)).toEqual(['1b', '1a']);
     expect(repo.GetHistorico(2).map((h) => h.etiqueta)).toEqual(['2b', '2a']);
@@ -64,25 +70,34 @@ describe('HistoricoRepository.observar', () => {
   });
 });
 
-describe('the stores reset for tests', () => {
-  it('empty the process-wide stores in place: the instances, the load list and who listens stay', () => {
-    const historico = HistoricoRepository._repository;
-    const cargas = CargaRepository._cargaRepository.cargas;
+describe('HistoricoRepository.subscribe', () => {
+  it('bumps the version and tells each subscriber of every new entry, once it is in the list', () => {
+    const repo = new HistoricoRepository();
     const vistos: string[] = [];
-    const parar = historico.observar((h) => vistos.push(h.etiqueta));
-    try {
-      historico.InsertHistorico(entry('A', 1));
-      cargas.push(new Carga());
-      resetStores();
-      expect(historico.GetHistorico(1)).toEqual([]);
-      expect(CargaRepository._cargaRepository.cargas).toBe(cargas);
-      expect(cargas).toEqual([]);
-      expect(HistoricoRepository._repository).toBe(historico);
-      historico.InsertHistorico(entry('B', 1));
-      expect(vistos).toEqual(['A', 'B']);
-    } finally {
-      parar();
-      resetStores();
-    }
+    const v0 = repo.versao();
+    const parar = repo.subscribe(() => vistos.push(`${repo.versao()} ${repo.GetHistorico(1).length}`));
+    repo.InsertHistorico(entry('A', 1));
+    repo.InsertHistorico(entry('B', 2, { tipo: 'naoPertence' }));
+    parar();
+    repo.InsertHistorico(entry('C', 1));
+    expect(vistos).toEqual([`${v0 + 1} 1`, `${v0 + 2} 1`]);
+    expect(repo.versao()).toBe(v0 + 3);
+    repo.GetHistorico(1);
+    expect(repo.versao()).toBe(v0 + 3);
+  });
+});
+
+describe('the stores reset for tests', () => {
+  it('give the next test new, empty stores; whoever holds the old ones keeps them', () => {
+    const historico = HistoricoRepository._repository;
+    const cargas = CargaRepository._cargaRepository;
+    historico.InsertHistorico(entry('A', 1));
+    cargas.cargas.push(new Carga());
+    resetStores();
+    expect(HistoricoRepository._repository).not.toBe(historico);
+    expect(CargaRepository._cargaRepository).not.toBe(cargas);
+    expect(HistoricoRepository._repository.GetHistorico(1)).toEqual([]);
+    expect(CargaRepository._cargaRepository.cargas).toEqual([]);
+    expect(historico.GetHistorico(1)).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
 import { type Historico } from '@/models/HistoricoColeta';
+import { Mudancas } from '@/Repositorys/mudancas';
 
 /** The process-wide reading history, newest entry first. */
 export class HistoricoRepository {
@@ -14,10 +15,16 @@ export class HistoricoRepository {
   private readonly historico: Historico[] = [];
   private readonly ouvintes = new Set<(h: Historico) => void>();
 
+  /** Bumped by every new entry. */
+  private readonly mudancas = new Mudancas();
+  readonly subscribe = this.mudancas.subscribe;
+  readonly versao = this.mudancas.versao;
+
   InsertHistorico(h: Historico): void {
     this.historico.unshift(h);
     // Told inside the operation that made the entry: a listener that throws would break that operation.
     for (const ouvinte of [...this.ouvintes]) ouvinte(h);
+    this.mudancas.avisar();
   }
 
   GetHistorico(cargaId: number): Historico[] {
@@ -26,14 +33,6 @@ export class HistoricoRepository {
       if (h.cargaId === cargaId) result.push(h);
     }
     return result;
-  }
-
-  /**
-   * Test-only: forgets every entry, as a fresh process would start. The instance and its listeners stay
-   * (the feedback service subscribes once per process and is never told to subscribe again).
-   */
-  resetForTests(): void {
-    this.historico.length = 0;
   }
 
   /** Tells `ouvinte` of every entry inserted from now on, once it is in the list. Answers the unsubscribe. */

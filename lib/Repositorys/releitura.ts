@@ -1,6 +1,9 @@
+import { classificarFalha } from '@/controllers/desfecho';
 import type { Carga } from '@/models/Carga';
 import type { Entrega } from '@/models/Entrega';
 import type { Etiqueta } from '@/models/Etiqueta';
+import type { Usuario } from '@/models/Usuario';
+import { CargaRepositoryError } from '@/Repositorys/CargaRepositoryError';
 
 const CONTADORES = [
   'totalVol',
@@ -110,5 +113,92 @@ export class UmaPorVez<A, T> {
     };
     corrida.then(fim, fim);
     return corrida;
+  }
+}
+
+/** What the re-reads need from the load store. */
+export interface LojaRelida {
+  /** The load as the backend has it now. */
+  buscar(u: Usuario, id: number): Promise<Carga>;
+  /** The record the store holds for the load now (the summary may have been swapped for its details). */
+  mantida(id: number): Carga | undefined;
+  /** The held load was brought in step with the backend. */
+  mesclada(): void;
+  /** A reading noted before the re-read left shows checked now. */
+  confirmada(texto: string, cargaId: number): void;
+}
+
+/**
+ * The re-reads of the loads and their bookkeeping: the readings whose check ended without a clear
+ * answer, or was refused, wait for the next re-read to tell whether the backend has them. Asked for
+ * while one is on its way, a re-read joins that one, unless a check failed after it left: then one more
+ * follows.
+ */
+export class Releituras {
+  private readonly porCarga = new Map<number, UmaPorVez<Usuario, Carga>>();
+  /** Readings whose check may have been recorded, by label: the newest reading of a label stands for it. */
+  private readonly aConfirmar = new Map<Etiqueta, { texto: string; cargaId: number }>();
+  /** Goes up with every note: a re-read already on its way cannot settle a newer one. */
+  private notas = 0;
+
+  constructor(private readonly loja: LojaRelida) {}
+
+  /** Whether readings of the load wait for a re-read to tell whether the backend has them. */
+  aguarda(cargaId: number | null): boolean {
+    for (const leitura of this.aConfirmar.values()) if (leitura.cargaId === cargaId) return true;
+    return false;
+  }
+
+  reler(id: number, u: Usuario): Promise<Carga> {
+    let releitura = this.porCarga.get(id);
+    if (releitura === undefined) {
+      releitura = new UmaPorVez(
+        (usuario: Usuario) => this.lerDeNovo(id, usuario),
+        () => this.notas,
+      );
+      this.porCarga.set(id, releitura);
+    }
+    return releitura.pedir(u);
+  }
+
+  /** Notes a failed check whose label the next re-read may show checked (here or on another device). */
+  anotar(e: unknown, etiqueta: Etiqueta, texto: string, cargaId: number): void {
+    const classe = classificarFalha(e);
+    if (classe !== 'incerta' && classe !== 'recusada') return;
+    this.aConfirmar.set(etiqueta, { texto, cargaId });
+    this.notas++;
+  }
+
+  /** Whether the backend, read again, has the label checked; a re-read that fails settles nothing. */
+  async registrada(id: number, etiqueta: Etiqueta, u: Usuario): Promise<boolean> {
+    this.notas++;
+    try {
+      await this.reler(id, u);
+    } catch {
+      return false;
+    }
+    return etiqueta.confLojista === true;
+  }
+
+  private async lerDeNovo(id: number, u: Usuario): Promise<Carga> {
+    // Only the readings noted before the request leaves can be settled by its answer.
+    const aConfirmar = [...this.aConfirmar].filter(([, leitura]) => leitura.cargaId === id);
+    try {
+      const lida = await this.loja.buscar(u, id);
+      const carga = this.loja.mantida(id);
+      if (carga === undefined) {
+        throw new CargaRepositoryError(`A carga ${id} não está mais na lista`);
+      }
+      mesclarCarga(carga, lida);
+      this.loja.mesclada();
+      for (const [etiqueta, leitura] of aConfirmar) {
+        if (etiqueta.confLojista === true) this.loja.confirmada(leitura.texto, id);
+      }
+      return carga;
+    } finally {
+      for (const [etiqueta, leitura] of aConfirmar) {
+        if (this.aConfirmar.get(etiqueta) === leitura) this.aConfirmar.delete(etiqueta);
+      }
+    }
   }
 }

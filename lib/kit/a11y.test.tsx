@@ -1,43 +1,32 @@
-import { MIN_TOUCH_TARGET, rotuloDaLeitura, touchSlop } from '@/kit/a11y';
+import { rotuloDaLeitura } from '@/kit/a11y';
+import { MIN_TOUCH_TARGET, touchSlop } from '@/kit/touchTarget';
+import { type Desfecho } from '@/models/Desfecho';
 
 const CODIGO = '1234567890123456789012345678901234567890';
 
 describe('rotuloDaLeitura', () => {
-  it.each([
-    ['a good reading', CODIGO, '', '', `${CODIGO} conferida`],
-    ['an already checked label', CODIGO, 'Amarelo', 'Etiqueta ja Conferida', `${CODIGO} já conferida`],
-    [
-      'a label not in the load',
-      CODIGO,
-      'Vermelho',
-      'Etiqueta não Pertence a carga selectionada',
-      `${CODIGO} não pertence à carga`,
-    ],
+  it.each<[string, string, Desfecho, string]>([
+    ['a good reading', CODIGO, { tipo: 'conferida' }, `${CODIGO} conferida`],
+    ['a reading a re-read confirmed', CODIGO, { tipo: 'confirmadaNaReleitura' }, `${CODIGO} conferida`],
+    ['an already checked label', CODIGO, { tipo: 'jaConferida' }, `${CODIGO} já conferida`],
+    ['a label not in the load', CODIGO, { tipo: 'naoPertence' }, `${CODIGO} não pertence à carga`],
     [
       'a failed registration',
       CODIGO,
-      'Vermelho',
-      'Sem conexão com o servidor (falha de rede)',
+      { tipo: 'conferenciaFalhou', erro: 'Sem conexão com o servidor (falha de rede)' },
       `${CODIGO}: Sem conexão com o servidor (falha de rede)`,
     ],
+    ['a damage report', CODIGO, { tipo: 'avariaInformada' }, `${CODIGO}: Avaria informada para este item`],
     [
-      'a damage report',
+      'a failed damage report',
       CODIGO,
-      'Amarelo',
-      'Avaria informada para este item',
-      `${CODIGO}: Avaria informada para este item`,
+      { tipo: 'avariaFalhou', erro: 'Exception: Foto ilegível' },
+      `${CODIGO}: Exception: Foto ilegível`,
     ],
-    ['the colour decides a good reading', CODIGO, '', 'Etiqueta ja Conferida', `${CODIGO} conferida`],
-    [
-      'an empty reading',
-      '',
-      'Vermelho',
-      'Etiqueta não Pertence a carga selectionada',
-      'Leitura vazia não pertence à carga',
-    ],
-    ['a coloured entry without a message', 'ABC', 'Amarelo', '', 'ABC'],
-  ])('%s', (_case, etiqueta, cor, mensagem, rotulo) => {
-    expect(rotuloDaLeitura({ etiqueta, cor, mensagem })).toBe(rotulo);
+    ['an empty reading', '', { tipo: 'naoPertence' }, 'Leitura vazia não pertence à carga'],
+    ['a failure without a text', 'ABC', { tipo: 'conferenciaFalhou', erro: '' }, 'ABC'],
+  ])('%s', (_case, etiqueta, desfecho, rotulo) => {
+    expect(rotuloDaLeitura({ etiqueta, desfecho })).toBe(rotulo);
   });
 });
 

@@ -1,19 +1,24 @@
-import { MSG_JA_CONFERIDA, MSG_NAO_PERTENCE } from '@/Repositorys/carga_repository';
-
-// Apart, so that the login's controls do not bring the load store with these texts.
-export { MIN_TOUCH_TARGET, touchSlop } from '@/kit/touchTarget';
+import { textosDoDesfecho, type Desfecho } from '@/models/Desfecho';
 
 export interface LeituraLida {
   etiqueta: string;
-  cor: string;
-  mensagem: string;
+  desfecho: Desfecho;
 }
 
 /** What a screen reader says for one reading-history row: the text read and its outcome in words. */
-export function rotuloDaLeitura({ etiqueta, cor, mensagem }: LeituraLida): string {
+export function rotuloDaLeitura({ etiqueta, desfecho }: LeituraLida): string {
   const texto = etiqueta === '' ? 'Leitura vazia' : etiqueta;
-  if (cor === '') return texto + ' conferida';
-  if (mensagem === MSG_JA_CONFERIDA) return texto + ' já conferida';
-  if (mensagem === MSG_NAO_PERTENCE) return texto + ' não pertence à carga';
-  return mensagem === '' ? texto : texto + ': ' + mensagem;
+  switch (desfecho.tipo) {
+    case 'conferida':
+    case 'confirmadaNaReleitura':
+      return texto + ' conferida';
+    case 'jaConferida':
+      return texto + ' já conferida';
+    case 'naoPertence':
+      return texto + ' não pertence à carga';
+    default: {
+      const { mensagem } = textosDoDesfecho(desfecho);
+      return mensagem === '' ? texto : texto + ': ' + mensagem;
+    }
+  }
 }

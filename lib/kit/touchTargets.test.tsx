@@ -2,9 +2,9 @@ import { act, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet, type Insets } from 'react-native';
 
-import { MIN_TOUCH_TARGET } from '@/kit/a11y';
 import { renderShell } from '@/kit/testing';
 import { TitleBar } from '@/kit/TitleBar';
+import { MIN_TOUCH_TARGET } from '@/kit/touchTarget';
 import { Etiqueta } from '@/models/Etiqueta';
 import { Historico } from '@/models/HistoricoColeta';
 import { Item } from '@/models/Item';
@@ -104,9 +104,9 @@ describe('accessible names', () => {
 
   it('a history row is read as the text and its outcome', async () => {
     const historicos = [
-      new Historico('333', 'Vermelho', 'Etiqueta não Pertence a carga selectionada', 1),
-      new Historico('222', 'Amarelo', 'Etiqueta ja Conferida', 1),
-      new Historico('111', '', '', 1),
+      new Historico('333', { tipo: 'naoPertence' }, 1),
+      new Historico('222', { tipo: 'jaConferida' }, 1),
+      new Historico('111', { tipo: 'conferida' }, 1),
     ];
     await show(() => <HistoricoLeituraComponent historicos={historicos} />);
     const rows = screen.getAllByTestId('historico-linha');

@@ -1,9 +1,20 @@
-/** One entry of the reading history: what was read, the colour word of the outcome, its message and the load's id. */
+import { textosDoDesfecho, type CorDoHistorico, type Desfecho } from '@/models/Desfecho';
+
+/**
+ * One entry of the reading history: what was read, its outcome, and the load's id. The colour word and
+ * the message are the outcome's, fixed when the entry is made.
+ */
 export class Historico {
+  readonly cor: CorDoHistorico;
+  readonly mensagem: string;
+
   constructor(
-    public etiqueta: string,
-    public cor: string,
-    public mensagem: string,
-    public cargaId: number,
-  ) {}
+    public readonly etiqueta: string,
+    public readonly desfecho: Desfecho,
+    public readonly cargaId: number,
+  ) {
+    const { cor, mensagem } = textosDoDesfecho(desfecho);
+    this.cor = cor;
+    this.mensagem = mensagem;
+  }
 }

@@ -1,9 +1,13 @@
-// Imported by tests only: the stores live for the whole process, so each screen test starts from empty ones.
+// Imported by tests only: the stores live for the whole process, so each screen test starts from new ones.
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 
-/** Empties the loads store and the reading history in place; the instances, and who listens, stay. */
+/**
+ * Drops the process-wide stores: the next use of `_repository` and `_cargaRepository` makes new, empty
+ * ones, as a fresh process would. Whoever still holds or listens to the old ones keeps them.
+ */
 export function resetStores(): void {
-  CargaRepository._cargaRepository.resetForTests();
-  HistoricoRepository._repository.resetForTests();
+  // The history first: a new load store takes the history that is current when it is made.
+  Reflect.set(HistoricoRepository, 'instance', null);
+  Reflect.set(CargaRepository, 'instance', null);
 }

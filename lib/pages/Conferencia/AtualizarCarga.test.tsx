@@ -9,7 +9,8 @@ import type { Etiqueta } from '@/models/Etiqueta';
 import { Usuario } from '@/models/Usuario';
 import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
 import { CargaRepository } from '@/Repositorys/carga_repository';
-import { resetFeedbackPort, setFeedbackPort, type FeedbackKind } from '@/services/feedback';
+import { HistoricoRepository } from '@/Repositorys/historico_repository';
+import { ouvirHistorico, resetFeedbackPort, setFeedbackPort, type FeedbackKind } from '@/services/feedback';
 import { startScreenBackend, stopScreenBackend } from '@/testing/testBackend';
 
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../dev-backend/seed';
@@ -24,6 +25,7 @@ let backend: DevBackend;
 let carga: Carga;
 let outroAparelho: Usuario;
 let tocados: FeedbackKind[];
+let pararDeOuvir: () => void;
 
 beforeAll(async () => {
   backend = await startScreenBackend(1000);
@@ -32,9 +34,14 @@ beforeAll(async () => {
   await CargaRepository._cargaRepository.GetCargas(Usuario._usuario);
   CargaRepository._cargaRepository.SelecionarCarga(0);
   carga = await CargaRepository._cargaRepository.GetDadosCargas(Usuario._usuario);
+  // As the app does at start-up.
+  pararDeOuvir = ouvirHistorico(HistoricoRepository._repository);
 });
 
-afterAll(() => stopScreenBackend(backend));
+afterAll(async () => {
+  pararDeOuvir();
+  await stopScreenBackend(backend);
+});
 
 beforeEach(() => {
   tocados = [];

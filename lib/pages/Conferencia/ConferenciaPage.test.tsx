@@ -2,13 +2,18 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { CargaController } from '@/controllers/CargaController';
+import * as botoes from '@/kit/AppButton';
+import * as barraDeProgresso from '@/kit/LinearProgress';
 import { pop, useRouteArgs } from '@/kit/navigation';
 import { renderShell } from '@/kit/testing';
+import * as barraDeTitulo from '@/kit/TitleBar';
 import { Carga } from '@/models/Carga';
+import { Historico } from '@/models/HistoricoColeta';
 import { Usuario } from '@/models/Usuario';
 import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
 import { cargaDeTeste } from '@/pages/Conferencia/testing/cargaDeTeste';
 import { CargaRepository } from '@/Repositorys/carga_repository';
+import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { resetStores } from '@/Repositorys/testing/resetStores';
 import { resetFeedbackPort, setFeedbackPort } from '@/services/feedback';
 
@@ -78,6 +83,12 @@ function field() {
 function scan(text: string) {
   fireEvent.changeText(field(), text);
   fireEvent(field(), 'submitEditing', { nativeEvent: { text } });
+}
+
+function cells(row: number): string[] {
+  return within(screen.getByTestId(`tabela-entregas-row-${row}`))
+    .getAllByText(/./)
+    .map((t) => String(t.props.children));
 }
 
 function historyTexts(): string[] {
@@ -197,5 +208,52 @@ describe('ConferenciaPage', () => {
     getCarga.mockResolvedValueOnce(detailedLoad());
     fireEvent.press(screen.getByText('Tentar novamente'));
     await screen.findByText('Carga 815');
+  });
+
+  it('what changes in the stores elsewhere shows without a refresh: an entry, then a re-read that lands', async () => {
+    seedLoad();
+    await openScreen();
+    const dados = jest.spyOn(CargaRepository._cargaRepository, 'GetDadosCargas');
+
+    act(() =>
+      HistoricoRepository._repository.InsertHistorico(new Historico('FORA', { tipo: 'naoPertence' }, 9000)),
+    );
+    expect(historyTexts()).toEqual(['FORA']);
+    expect(screen.getAllByTestId('historico-linha')[0]).toHaveStyle({ backgroundColor: '#FF5252' });
+
+    // Another device checked BBB and DDD: the re-read brings them into the records on show.
+    const relida = detailedLoad();
+    relida.totalVolPend = 1;
+    relida.entregas![0].etiquetas![1].confLojista = true;
+    relida.entregas![1].etiquetas![0].confLojista = true;
+    jest.spyOn(CargaController.prototype, 'GetCarga').mockResolvedValue(relida);
+    await act(() => CargaRepository._cargaRepository.AtualizarCarga(Usuario._usuario));
+    expect(screen.getByTestId('barra-progresso-pendentes')).toHaveTextContent('1');
+    expect(cells(0)).toEqual(['1', '3', '1', '2']);
+    expect(cells(1)).toEqual(['2', '1', '0', '1']);
+    expect(dados).not.toHaveBeenCalled();
+  });
+
+  it('a reading draws again the history and the counters, not the rest of the screen', async () => {
+    seedLoad();
+    const desenhos = {
+      titulo: jest.spyOn(barraDeTitulo, 'TitleBar'),
+      botoes: jest.spyOn(botoes, 'AppButton'),
+      barra: jest.spyOn(barraDeProgresso, 'LinearProgress'),
+    };
+    await openScreen();
+    await act(async () => {});
+    const antes = Object.fromEntries(Object.entries(desenhos).map(([k, f]) => [k, f.mock.calls.length]));
+    scan('BBB');
+    await act(async () => checks[0].resolve(true));
+    await waitFor(() => expect(historyTexts()).toEqual(['BBB']));
+    await waitFor(() => expect(screen.queryByText('Aguarde....')).toBeNull());
+    expect(screen.getByTestId('barra-progresso-pendentes')).toHaveTextContent('2');
+    const depois = Object.fromEntries(
+      Object.entries(desenhos).map(([k, f]) => [k, f.mock.calls.length - antes[k]]),
+    );
+    expect(depois.titulo).toBe(0);
+    expect(depois.botoes).toBe(0);
+    expect(depois.barra).toBeGreaterThan(0);
   });
 });

@@ -1,19 +1,8 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
 import { errorText } from '@/controllers/errors';
-import { MIN_TOUCH_TARGET } from '@/kit/a11y';
 import { AppButton, AppButtonOptions } from '@/kit/AppButton';
 import {
   navigationRef,
@@ -26,10 +15,11 @@ import { FocusNode, TextController, usePageModel } from '@/kit/PageModel';
 import { ScreenBackground } from '@/kit/ScreenBackground';
 import { ACCENT, useAppTheme } from '@/kit/theme';
 import { TitleBar } from '@/kit/TitleBar';
+import { MIN_TOUCH_TARGET } from '@/kit/touchTarget';
 import { Carga } from '@/models/Carga';
-import { type Historico } from '@/models/HistoricoColeta';
+import { contaComoErro } from '@/models/Desfecho';
 import { Usuario } from '@/models/Usuario';
-import { AnuncioLeitura } from '@/pages/Conferencia/components/AnuncioLeitura';
+import { AnuncioDaCarga } from '@/pages/Conferencia/components/AnuncioLeitura';
 import { BarraProgressoComponent } from '@/pages/Conferencia/components/BarraProgressoComponent';
 import { CodBarrasComponent } from '@/pages/Conferencia/components/CodBarrasComponent';
 import { HistoricoLeituraComponent } from '@/pages/Conferencia/components/HistoricoLeituraComponent';
@@ -38,8 +28,9 @@ import { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
 import { useFilaLeituras } from '@/pages/Conferencia/useFilaLeituras';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
-import { startFeedback } from '@/services/feedback';
+import { prepararFeedback } from '@/services/feedback';
 import { LoadAndToast } from '@/services/LoadAndToast';
+import { useHistorico, useVersaoDasCargas } from '@/services/stores';
 
 /**
  * Below this height the column of panels leaves the history less than three rows: a wide screen (a
@@ -66,13 +57,6 @@ function arranjoPara(corpo: { width: number; height: number } | null): Arranjo {
   return corpo.width >= LARGURA_MINIMA_COLUNAS ? 'colunas' : 'rolagem';
 }
 
-type Tela = {
-  carga: Carga;
-  historico: Historico[];
-  /** Counts the refreshes: the load on show is one record changed in place. */
-  versao: number;
-};
-
 /** A route another screen provides may not be in the table (yet): then its button opens nothing. */
 function rotaExiste(nome: RouteName): boolean {
   return navigationRef.isReady() && (navigationRef.getRootState()?.routeNames?.includes(nome) ?? false);
@@ -90,7 +74,8 @@ export function ConferenciaPage() {
       if (m.codBarrasFocusNode === null) m.codBarrasFocusNode = new FocusNode();
     },
   );
-  const [tela, setTela] = useState<Tela>(() => ({ carga: new Carga(), historico: [], versao: 0 }));
+  // The history and the counters on show follow the stores by themselves; this is the load on show.
+  const [carga, setCarga] = useState<Carga>(() => new Carga());
   const [falha, setFalha] = useState<string | null>(null);
   const montada = useRef(true);
   const [corpo, setCorpo] = useState<{ width: number; height: number } | null>(null);
@@ -104,17 +89,17 @@ export function ConferenciaPage() {
   useEffect(() => {
     montada.current = true;
     // The outcome sounds load while the clerk gets ready, not during the first reading.
-    startFeedback();
+    prepararFeedback();
     return () => {
       montada.current = false;
     };
   }, []);
 
   const _AtualizarTela = useCallback(async (): Promise<void> => {
-    let carga: Carga;
+    let lida: Carga;
     try {
-      carga = await CargaRepository._cargaRepository.GetDadosCargas(usuario);
-      if (carga.id === null) throw new Error('A carga selecionada não tem id');
+      lida = await CargaRepository._cargaRepository.GetDadosCargas(usuario);
+      if (lida.id === null) throw new Error('A carga selecionada não tem id');
     } catch (e) {
       if (!montada.current) return;
       if (carregada.current) new LoadAndToast().showToast(screen, errorText(e));
@@ -123,9 +108,9 @@ export function ConferenciaPage() {
     }
     if (!montada.current) return;
     carregada.current = true;
-    const historico = HistoricoRepository._repository.GetHistorico(carga.id);
+    // The same record as on show, changed in place, leaves the screen as it is drawn.
     setFalha(null);
-    setTela((t) => ({ carga, historico, versao: t.versao + 1 }));
+    setCarga(lida);
   }, [usuario, screen]);
 
   useEffect(() => {
@@ -139,20 +124,15 @@ export function ConferenciaPage() {
     void _AtualizarTela();
   }, [_AtualizarTela]);
 
-  // The buttons read the screen as last drawn when tapped, so a refresh does not hand them new actions.
-  const telaDesenhada = useRef(tela);
-  useLayoutEffect(() => {
-    telaDesenhada.current = tela;
-  }, [tela]);
-
   const abrirErros = useCallback(() => {
-    if (!rotaExiste('/erros')) return;
-    const { historico, carga } = telaDesenhada.current;
+    if (!rotaExiste('/erros') || carga.id === null) return;
     pushNamed('/erros', {
-      historicos: historico.filter((h) => h.mensagem !== ''),
+      historicos: HistoricoRepository._repository
+        .GetHistorico(carga.id)
+        .filter((h) => contaComoErro(h.desfecho)),
       carga: String(carga.carga),
     });
-  }, []);
+  }, [carga]);
 
   // Through the reading queue: readings that come meanwhile wait for it under the same loader.
   const atualizarCarga = useCallback(() => fila.adicionarReleitura(), [fila]);
@@ -160,77 +140,60 @@ export function ConferenciaPage() {
   const abrirPendentes = useCallback(async () => {
     if (!rotaExiste('/itensPendentes')) return;
     // Refreshed each time the list closes, also when the browser's forward button opened it again.
-    await pushNamedAndWait(
-      '/itensPendentes',
-      { entregas: telaDesenhada.current.carga.entregas },
-      { onReturn: _AtualizarTela },
-    );
-  }, [_AtualizarTela]);
+    await pushNamedAndWait('/itensPendentes', { entregas: carga.entregas }, { onReturn: _AtualizarTela });
+  }, [carga, _AtualizarTela]);
 
   const theme = useAppTheme();
   const titulo = theme.presets.barTitleOutfit;
   const cabecalho = theme.presets.sectionHeading;
   const botaoTexto = theme.presets.buttonFilled;
   const corErros = theme.error;
-  const mostrada = tela.carga.id !== null;
-  const numeroCarga = tela.carga.carga;
+  const mostrada = carga.id !== null;
+  const numeroCarga = carga.carga;
 
-  // After a reading only the panels change: the rest keeps the very elements of the last draw, and
-  // React leaves them alone. The panels take the load and history on show from the context.
-  const barraTitulo = useMemo(
-    () => (
-      <TitleBar
-        back
-        title={
-          <TituloConferencia
-            mostrada={mostrada}
-            carregando={falha === null}
-            numero={numeroCarga}
-            estilo={titulo}
+  // A reading changes the stores, not this screen's state: only the panels that watch them draw again.
+  const barraTitulo = (
+    <TitleBar
+      back
+      title={
+        <TituloConferencia
+          mostrada={mostrada}
+          carregando={falha === null}
+          numero={numeroCarga}
+          estilo={titulo}
+        />
+      }
+      action={
+        mostrada ? (
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="Atualizar carga"
+            testID="conferencia-atualizar"
+            style={styles.atualizar}
+            onPress={atualizarCarga}
           />
-        }
-        action={
-          mostrada ? (
-            <Appbar.Action
-              icon="refresh"
-              accessibilityLabel="Atualizar carga"
-              testID="conferencia-atualizar"
-              style={styles.atualizar}
-              onPress={atualizarCarga}
-            />
-          ) : null
-        }
-      />
-    ),
-    [mostrada, falha, numeroCarga, titulo, atualizarCarga],
+        ) : null
+      }
+    />
   );
 
-  const paineis = useMemo(() => {
-    if (!mostrada) {
-      return <CargaAusente falha={falha} estilo={cabecalho} tentarNovamente={tentarNovamente} />;
-    }
-    const leitura = (
+  const paineis = mostrada ? (
+    <CorpoConferencia arranjo={arranjo}>
       <>
         <Text style={[cabecalho, styles.cabecalho]}>Leitura Código de Barras</Text>
         <CodBarrasComponent model={model} usuario={usuario} _AtualizarTela={_AtualizarTela} />
       </>
-    );
-    const leituras = (
       <>
         <Text style={[cabecalho, styles.cabecalho]}>Historico de Leituras</Text>
         <View style={[styles.historico, arranjo === 'rolagem' ? styles.historicoRolagem : null]}>
-          <HistoricoNaTela />
+          <HistoricoNaTela cargaId={carga.id} />
         </View>
       </>
-    );
-    const entregas = (
       <>
-        <ProgressoNaTela />
+        <ProgressoNaTela carga={carga} />
         <Text style={[cabecalho, styles.cabecalho]}>Detalhamento por Entregas</Text>
-        <EntregasNaTela model={model} />
+        <EntregasNaTela model={model} carga={carga} />
       </>
-    );
-    const botoes = (
       <View style={styles.botoes}>
         <View style={styles.botao}>
           <AppButton text="Erros" onPressed={abrirErros} options={opcoesBotao(corErros, botaoTexto)} />
@@ -239,50 +202,22 @@ export function ConferenciaPage() {
           <AppButton text="Pendentes" onPressed={abrirPendentes} options={opcoesBotao(ACCENT, botaoTexto)} />
         </View>
       </View>
-    );
-    return (
-      <CorpoConferencia arranjo={arranjo}>
-        {leitura}
-        {leituras}
-        {entregas}
-        {botoes}
-      </CorpoConferencia>
-    );
-  }, [
-    mostrada,
-    falha,
-    cabecalho,
-    tentarNovamente,
-    model,
-    usuario,
-    _AtualizarTela,
-    arranjo,
-    abrirErros,
-    abrirPendentes,
-    corErros,
-    botaoTexto,
-  ]);
-
-  const estrutura = useMemo(
-    () => (
-      <View style={styles.tela}>
-        {barraTitulo}
-        <ScreenBackground>
-          {/* Measured from the first draw: a View that only later gets onLayout is never measured on the web. */}
-          <View style={styles.tela} onLayout={medirCorpo}>
-            {paineis}
-          </View>
-        </ScreenBackground>
-      </View>
-    ),
-    [barraTitulo, medirCorpo, paineis],
+    </CorpoConferencia>
+  ) : (
+    <CargaAusente falha={falha} estilo={cabecalho} tentarNovamente={tentarNovamente} />
   );
 
   return (
-    <TelaConferencia.Provider value={tela}>
-      {estrutura}
-      <AnuncioLeitura ultima={tela.historico[0] ?? null} carregada={tela.carga.id !== null} />
-    </TelaConferencia.Provider>
+    <View style={styles.tela}>
+      {barraTitulo}
+      <ScreenBackground>
+        {/* Measured from the first draw: a View that only later gets onLayout is never measured on the web. */}
+        <View style={styles.tela} onLayout={medirCorpo}>
+          {paineis}
+        </View>
+      </ScreenBackground>
+      <AnuncioDaCarga cargaId={carga.id} carregada={mostrada} />
+    </View>
   );
 }
 
@@ -361,26 +296,17 @@ function CorpoConferencia({ arranjo, children }: { arranjo: Arranjo; children: R
   return <View style={styles.corpo}>{children}</View>;
 }
 
-const TelaConferencia = createContext<Tela | null>(null);
-
-function useTela(): Tela {
-  const tela = useContext(TelaConferencia);
-  if (tela === null) throw new Error('Painel fora da tela de conferência');
-  return tela;
+function HistoricoNaTela({ cargaId }: { cargaId: number | null }) {
+  return <HistoricoLeituraComponent historicos={useHistorico(cargaId)} />;
 }
 
-function HistoricoNaTela() {
-  return <HistoricoLeituraComponent historicos={useTela().historico} />;
-}
-
-function ProgressoNaTela() {
-  const { carga, versao } = useTela();
-  return <BarraProgressoComponent carga={carga} versao={versao} />;
+function ProgressoNaTela({ carga }: { carga: Carga }) {
+  return <BarraProgressoComponent carga={carga} versao={useVersaoDasCargas()} />;
 }
 
 /** The history gives up its height first; then the table shrinks to two rows and scrolls. */
-function EntregasNaTela({ model }: { model: ConferenciaModel }) {
-  const { carga, versao } = useTela();
+function EntregasNaTela({ model, carga }: { model: ConferenciaModel; carga: Carga }) {
+  const versao = useVersaoDasCargas();
   const { altura, minima } = alturaDaTabela(carga.entregas?.length ?? 0);
   return (
     <View style={[styles.tabela, { height: altura, minHeight: minima }]}>

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { pushNamed, routeStack } from '@/kit/navigation';
 import { renderShell } from '@/kit/testing';
+import { type Desfecho } from '@/models/Desfecho';
 import { Historico } from '@/models/HistoricoColeta';
 import { CardErroComponent } from '@/pages/erro/components/CardErroComponent';
 import { ErroPage } from '@/pages/erro/ErroPage';
@@ -27,8 +28,8 @@ describe('ErroPage', () => {
 
   it('shows the entries in the order handed over, with the text read and the message', async () => {
     await openErrors([
-      new Historico('999', 'Vermelho', 'Etiqueta não Pertence a carga selectionada', 1001),
-      new Historico('5001ABC', 'Amarelo', 'Etiqueta ja Conferida', 1001),
+      new Historico('999', { tipo: 'naoPertence' }, 1001),
+      new Historico('5001ABC', { tipo: 'jaConferida' }, 1001),
     ]);
     const cards = screen.getAllByTestId('erro-card');
     expect(cards).toHaveLength(2);
@@ -38,29 +39,34 @@ describe('ErroPage', () => {
   });
 
   it('cuts a long message after its fifth line', async () => {
-    await openErrors([new Historico('1', 'Vermelho', LONG, 1001)]);
+    await openErrors([new Historico('1', { tipo: 'conferenciaFalhou', erro: LONG }, 1001)]);
     const message = screen.getByText('ERRO: ' + LONG);
     expect(message.props.numberOfLines).toBe(5);
   });
 
   it('draws a red and a yellow entry with the same card', async () => {
-    await openErrors([new Historico('1', 'Vermelho', 'm', 1001), new Historico('1', 'Amarelo', 'm', 1001)]);
+    await openErrors([
+      new Historico('1', { tipo: 'conferenciaFalhou', erro: 'm' }, 1001),
+      new Historico('1', { tipo: 'avariaFalhou', erro: 'm' }, 1001),
+    ]);
     const [red, yellow] = screen.getAllByTestId('erro-card');
     expect(StyleSheet.flatten(red.props.style)).toEqual(StyleSheet.flatten(yellow.props.style));
     expect(screen.queryByText(/Vermelho|Amarelo/)).toBeNull();
-    const card = (cor: string) =>
+    const card = (desfecho: Desfecho) =>
       render(
         <PaperProvider>
-          <CardErroComponent historico={new Historico('1', cor, 'm', 1001)} />
+          <CardErroComponent historico={new Historico('1', desfecho, 1001)} />
         </PaperProvider>,
       ).toJSON();
-    expect(JSON.stringify(card('Vermelho'))).toBe(JSON.stringify(card('Amarelo')));
+    expect(JSON.stringify(card({ tipo: 'conferenciaFalhou', erro: 'm' }))).toBe(
+      JSON.stringify(card({ tipo: 'avariaFalhou', erro: 'm' })),
+    );
   });
 
   it('keeps the list it was opened with when it draws again after readings were added', async () => {
-    const historicos = [new Historico('1', 'Vermelho', 'primeira', 1001)];
+    const historicos = [new Historico('1', { tipo: 'conferenciaFalhou', erro: 'primeira' }, 1001)];
     await openErrors(historicos);
-    historicos.unshift(new Historico('2', 'Vermelho', 'segunda', 1001));
+    historicos.unshift(new Historico('2', { tipo: 'conferenciaFalhou', erro: 'segunda' }, 1001));
     act(() => {
       Dimensions.set({
         window: { width: 500, height: 900, scale: 1, fontScale: 1 },

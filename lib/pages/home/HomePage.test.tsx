@@ -101,14 +101,22 @@ describe('HomePage', () => {
     fireEvent.press(screen.getByText('817'));
     expect(await screen.findByText('tela conferencia')).toBeTruthy();
     expect(routeStack()).toEqual(['/home', '/conferencia']);
-    const cargas = CargaRepository._cargaRepository.cargas;
-    expect(cargas.map((c) => c.selecionada)).toEqual([false, false, true, false]);
-
-    backend.control.clearRequests();
-    cargas[0].totalVolPend = 2;
+    const repo = CargaRepository._cargaRepository;
+    expect(repo.cargas.map((c) => c.selecionada)).toEqual([false, false, true, false]);
     act(() => pop());
-    await waitFor(() => expect(card(0).getByText('3')).toBeTruthy());
-    expect(barOf(0)).toBeCloseTo(0.6);
+
+    // The first load, opened and read on the conference screen: its card follows the store's counters.
+    await screen.findByText('815');
+    const antes = barOf(0);
+    fireEvent.press(screen.getByText('815'));
+    await screen.findByText('tela conferencia');
+    const carga = await repo.GetDadosCargas(Usuario._usuario);
+    const pendente = carga.entregas!.flatMap((e) => e.etiquetas!).find((e) => e.confLojista === false)!;
+    backend.control.clearRequests();
+    await act(() => repo.RegistrarConferencia(pendente.codBarra!, Usuario._usuario));
+    act(() => pop());
+    await waitFor(() => expect(barOf(0)).toBeCloseTo(checkedFraction(carga.totalVol, carga.totalVolPend)));
+    expect(barOf(0)).toBeGreaterThan(antes);
     expect(backend.control.requests('GetCargas')).toHaveLength(0);
   });
 

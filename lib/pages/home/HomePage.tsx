@@ -1,4 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
@@ -15,6 +14,7 @@ import { CargaComponent } from '@/pages/home/components/CargaComponent';
 import { HomePageModel } from '@/pages/home/HomePageModel';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { LoadAndToast } from '@/services/LoadAndToast';
+import { useCargaNaLista, useCargas } from '@/services/stores';
 
 /**
  * The store's list of loads (it asks the backend only while that list is empty). A failure is shown in
@@ -35,19 +35,16 @@ export function HomePage() {
   const ctx = useScreenContext();
   const theme = useAppTheme();
   const [usuario] = useState(() => Usuario._usuario);
-  const [cargas, setCargas] = useState<{ list: Carga[] }>({ list: [] });
+  // The store's loads; each card follows its own load as readings change it, from any screen.
+  const cargas = useCargas();
   const [refreshing, setRefreshing] = useState(false);
   const [failed, setFailed] = useState(false);
   usePageModel(() => new HomePageModel(), ctx);
-  // Coming back from the conference screen redraws the cards with the counters the store holds by then.
-  useIsFocused();
 
   useEffect(() => {
     let live = true;
     void fetchCargas(ctx, usuario).then((list) => {
-      if (!live) return;
-      if (list) setCargas({ list });
-      setFailed(list === null);
+      if (live) setFailed(list === null);
     });
     return () => {
       live = false;
@@ -57,7 +54,6 @@ export function HomePage() {
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     const list = await fetchCargas(ctx, usuario);
-    if (list) setCargas({ list });
     setFailed(list === null);
     setRefreshing(false);
   }, [ctx, usuario]);
@@ -67,12 +63,10 @@ export function HomePage() {
       <TitleBar title="Cargas Liberadas" titleStyle={theme.presets.barTitle} />
       <ScreenBackground color={theme.secondaryBackground}>
         <FlatList
-          data={cargas.list}
-          // A new holder after each answer: the list inside is the store's own list object.
-          extraData={cargas}
+          data={cargas}
           keyExtractor={(_c, i) => String(i)}
-          renderItem={({ item, index }) => <CargaComponent carga={item} index={index} />}
-          contentContainerStyle={cargas.list.length === 0 ? styles.emptyContainer : styles.listContainer}
+          renderItem={({ item, index }) => <CartaoDaLista carga={item} index={index} />}
+          contentContainerStyle={cargas.length === 0 ? styles.emptyContainer : styles.listContainer}
           ListEmptyComponent={<SemCargas failed={failed} onRetry={onRefresh} />}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
           testID="home-cargas"
@@ -80,6 +74,16 @@ export function HomePage() {
       </ScreenBackground>
     </View>
   );
+}
+
+/** What a card shows of its load: it draws again when these change. */
+function camposDoCartao(c: Carga): string {
+  return `${c.totalVol}/${c.totalVolPend}`;
+}
+
+/** One card, with the load the store holds at its position now. */
+function CartaoDaLista({ carga, index }: { carga: Carga; index: number }) {
+  return <CargaComponent carga={useCargaNaLista(index, camposDoCartao) ?? carga} index={index} />;
 }
 
 /** The empty list; after a failed fetch, with the retry button. */

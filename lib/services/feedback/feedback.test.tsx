@@ -10,7 +10,7 @@ import { InformarAstecModel } from '@/pages/assistencia/InformarAstecModel';
 import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
-import { resetFeedbackPort, setFeedbackPort, startFeedback, type FeedbackKind } from '@/services/feedback';
+import { ouvirHistorico, resetFeedbackPort, setFeedbackPort, type FeedbackKind } from '@/services/feedback';
 import { startScreenBackend, stopScreenBackend } from '@/testing/testBackend';
 
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../dev-backend/seed';
@@ -27,6 +27,7 @@ type Tocado = { kind: FeedbackKind; entrada: string | undefined };
 let backend: DevBackend;
 let carga: Carga;
 let tocados: Tocado[];
+let pararDeOuvir: () => void;
 
 beforeAll(async () => {
   backend = await startScreenBackend(1000);
@@ -34,10 +35,14 @@ beforeAll(async () => {
   await CargaRepository._cargaRepository.GetCargas(Usuario._usuario);
   CargaRepository._cargaRepository.SelecionarCarga(0);
   carga = await CargaRepository._cargaRepository.GetDadosCargas(Usuario._usuario);
-  startFeedback();
+  // As the app does at start-up.
+  pararDeOuvir = ouvirHistorico(HistoricoRepository._repository);
 });
 
-afterAll(() => stopScreenBackend(backend));
+afterAll(async () => {
+  pararDeOuvir();
+  await stopScreenBackend(backend);
+});
 
 beforeEach(() => {
   tocados = [];

@@ -1,14 +1,21 @@
-import type { Historico } from '@/models/HistoricoColeta';
-import { MSG_AVARIA_INFORMADA, MSG_JA_CONFERIDA } from '@/Repositorys/carga_repository';
+import type { Desfecho } from '@/models/Desfecho';
 import type { FeedbackKind } from '@/services/feedback/sons';
 
 /**
- * The feedback of a history entry: a good reading or an accepted damage report is 'ok', a label read
- * again is 'repeat', and anything that failed (red, or a damage report that was refused) is 'error'.
+ * The feedback of an outcome: a good reading or an accepted damage report is 'ok', a label read again
+ * is 'repeat', and anything that failed (a foreign label, a check or a damage report that failed) is 'error'.
  */
-export function feedbackFor(historico: Historico): FeedbackKind {
-  if (historico.cor.toLowerCase() === 'vermelho') return 'error';
-  if (historico.mensagem === '' || historico.mensagem === MSG_AVARIA_INFORMADA) return 'ok';
-  if (historico.mensagem === MSG_JA_CONFERIDA) return 'repeat';
-  return 'error';
+export function feedbackFor(desfecho: Desfecho): FeedbackKind {
+  switch (desfecho.tipo) {
+    case 'conferida':
+    case 'confirmadaNaReleitura':
+    case 'avariaInformada':
+      return 'ok';
+    case 'jaConferida':
+      return 'repeat';
+    case 'naoPertence':
+    case 'conferenciaFalhou':
+    case 'avariaFalhou':
+      return 'error';
+  }
 }

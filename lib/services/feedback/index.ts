@@ -1,4 +1,4 @@
-import { HistoricoRepository } from '@/Repositorys/historico_repository';
+import type { Desfecho } from '@/models/Desfecho';
 import { createDeviceFeedback } from '@/services/feedback/device';
 import { feedbackFor } from '@/services/feedback/feedbackFor';
 import { SerialFeedbackPort, type FeedbackPort } from '@/services/feedback/SerialFeedbackPort';
@@ -14,7 +14,6 @@ export { type FeedbackKind } from '@/services/feedback/sons';
 
 let devicePort: SerialFeedbackPort | null = null;
 let installed: FeedbackPort | null = null;
-let listening = false;
 
 function port(): FeedbackPort {
   if (installed !== null) return installed;
@@ -43,13 +42,20 @@ export function playFeedback(kind: FeedbackKind): void {
   void port().play(kind);
 }
 
-/**
- * Loads the sounds and, from then on, plays the outcome of every entry the reading history records, as
- * soon as it is there. Called once the clerk is about to read; calling it again changes nothing.
- */
-export function startFeedback(): void {
+/** Loads the sounds ahead of the first reading; calling it again changes nothing. */
+export function prepararFeedback(): void {
   if (installed === null) port();
-  if (listening) return;
-  listening = true;
-  HistoricoRepository._repository.observar((h) => playFeedback(feedbackFor(h)));
+}
+
+/** Whatever tells of each new entry once it is recorded: the reading history. */
+export interface EntradasObservaveis {
+  observar(ouvinte: (entrada: { desfecho: Desfecho }) => void): () => void;
+}
+
+/**
+ * Plays the outcome of every entry the reading history records from now on, as soon as it is there,
+ * whichever screen or store made it. Attached once at start-up; answers the unsubscribe.
+ */
+export function ouvirHistorico(historico: EntradasObservaveis): () => void {
+  return historico.observar((h) => playFeedback(feedbackFor(h.desfecho)));
 }

@@ -4,6 +4,7 @@ import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-nativ
 
 import { rotuloDaLeitura } from '@/kit/a11y';
 import { type Historico } from '@/models/HistoricoColeta';
+import { useHistorico } from '@/services/stores';
 
 /** What a screen reader says when a reading lands: the text read and its outcome in words. */
 export function anuncioDaLeitura(h: Historico): string {
@@ -57,3 +58,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
 });
+
+/** The announcer of a load's readings: watches that load's history on its own, so that nothing else redraws. */
+export function AnuncioDaCarga({ cargaId, carregada }: { cargaId: number | null; carregada: boolean }) {
+  const historico = useHistorico(cargaId);
+  return <AnuncioLeitura ultima={historico[0] ?? null} carregada={carregada} />;
+}

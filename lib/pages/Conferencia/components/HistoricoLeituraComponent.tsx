@@ -4,6 +4,7 @@ import { Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'rea
 import { rotuloDaLeitura } from '@/kit/a11y';
 import { ButtonLabel } from '@/kit/AppButton';
 import { useRowWindow } from '@/kit/useRowWindow';
+import { textosDoDesfecho, type CorDoHistorico, type Desfecho } from '@/models/Desfecho';
 import { type Historico } from '@/models/HistoricoColeta';
 
 /** Material red A200 and yellow A200. */
@@ -15,11 +16,21 @@ export const ALTURA_LINHA_HISTORICO = 40;
 const DIVISOR = 1;
 const PASSO = ALTURA_LINHA_HISTORICO + DIVISOR;
 
-/** Row colour of a reading: "" is a good one (white), "Vermelho" in any case red, any other word yellow. */
+/**
+ * Colour of a reading told by its colour word (the camera's banner): "" is a good one (white),
+ * "Vermelho" in any case red, any other word yellow.
+ */
 export function corDaLeitura(cor: string): string {
   if (cor === '') return BRANCO;
   if (cor.toUpperCase() === 'VERMELHO') return VERMELHO_A200;
   return AMARELO_A200;
+}
+
+const FUNDO: Record<CorDoHistorico, string> = { '': BRANCO, Vermelho: VERMELHO_A200, Amarelo: AMARELO_A200 };
+
+/** Row colour of a history entry, by its outcome. */
+export function fundoDoDesfecho(desfecho: Desfecho): string {
+  return FUNDO[textosDoDesfecho(desfecho).cor];
 }
 
 // Entries carry no id; each keeps the key it got when first drawn, so a new reading on top does not
@@ -35,17 +46,17 @@ function chaveDe(h: Historico): string {
   return chave;
 }
 
-type LinhaHistoricoProps = { etiqueta: string; cor: string; rotulo: string; fonte: number };
+type LinhaHistoricoProps = { etiqueta: string; fundo: string; rotulo: string; fonte: number };
 
 // Given the entry's texts rather than the entry: a row draws again only when what it shows changed.
-const LinhaHistorico = memo(function LinhaHistorico({ etiqueta, cor, rotulo, fonte }: LinhaHistoricoProps) {
+const LinhaHistorico = memo(function LinhaHistorico({ etiqueta, fundo, rotulo, fonte }: LinhaHistoricoProps) {
   return (
     <View
       testID="historico-linha"
       accessible
       accessibilityRole="text"
       accessibilityLabel={rotulo}
-      style={[styles.linha, { backgroundColor: corDaLeitura(cor) }]}
+      style={[styles.linha, { backgroundColor: fundo }]}
     >
       {/* A 40-digit label shrinks to fit a narrow column (or a zoomed screen) instead of being cut. */}
       <ButtonLabel text={etiqueta} style={{ ...styles.texto, fontSize: fonte }} />
@@ -105,7 +116,7 @@ function Linhas() {
       <LinhaHistorico
         key={chaveDe(h)}
         etiqueta={h.etiqueta}
-        cor={h.cor}
+        fundo={fundoDoDesfecho(h.desfecho)}
         rotulo={rotuloDaLeitura(h)}
         fonte={fonte}
       />,

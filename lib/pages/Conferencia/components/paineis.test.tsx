@@ -2,6 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { PaperProvider } from 'react-native-paper';
 
 import { Carga } from '@/models/Carga';
+import { type Desfecho } from '@/models/Desfecho';
 import { Entrega } from '@/models/Entrega';
 import { Etiqueta } from '@/models/Etiqueta';
 import { Historico } from '@/models/HistoricoColeta';
@@ -15,6 +16,7 @@ import {
   HistoricoLeituraComponent,
   VERMELHO_A200,
   corDaLeitura,
+  fundoDoDesfecho,
 } from '@/pages/Conferencia/components/HistoricoLeituraComponent';
 import { TabelaEntregas } from '@/pages/Conferencia/components/TabelaEntregas';
 import { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
@@ -46,13 +48,25 @@ describe('colour of a reading', () => {
     expect(corDaLeitura(cor)).toBe(cor_da_linha);
   });
 
+  it.each<[Desfecho, string]>([
+    [{ tipo: 'conferida' }, BRANCO],
+    [{ tipo: 'confirmadaNaReleitura' }, BRANCO],
+    [{ tipo: 'naoPertence' }, VERMELHO_A200],
+    [{ tipo: 'conferenciaFalhou', erro: 'Exception: Carga encerrada' }, VERMELHO_A200],
+    [{ tipo: 'jaConferida' }, AMARELO_A200],
+    [{ tipo: 'avariaInformada' }, AMARELO_A200],
+    [{ tipo: 'avariaFalhou', erro: 'Exception: Foto ilegível' }, AMARELO_A200],
+  ])('a history row of outcome %j is drawn %s', (desfecho, fundo) => {
+    expect(fundoDoDesfecho(desfecho)).toBe(fundo);
+  });
+
   it('the history shows each reading, newest first, in the colour of its outcome', () => {
     render(
       <HistoricoLeituraComponent
         historicos={[
-          new Historico('333', 'vermelho', 'Etiqueta não Pertence a carga selectionada', 1),
-          new Historico('222', 'Amarelo', 'Etiqueta ja Conferida', 1),
-          new Historico('111', '', '', 1),
+          new Historico('333', { tipo: 'naoPertence' }, 1),
+          new Historico('222', { tipo: 'jaConferida' }, 1),
+          new Historico('111', { tipo: 'conferida' }, 1),
         ]}
       />,
     );
@@ -67,7 +81,10 @@ describe('colour of a reading', () => {
   });
 
   it('a long history draws the rows around what is on show and follows the scroll', () => {
-    const historicos = Array.from({ length: 1000 }, (_, i) => new Historico(`L${999 - i}`, '', '', 1));
+    const historicos = Array.from(
+      { length: 1000 },
+      (_, i) => new Historico(`L${999 - i}`, { tipo: 'conferida' }, 1),
+    );
     render(<HistoricoLeituraComponent historicos={historicos} />);
     const textos = () =>
       screen.getAllByTestId('historico-linha').map((l) => String(within(l).getByText(/L\d+/).props.children));
@@ -89,7 +106,9 @@ describe('colour of a reading', () => {
 
     // A new reading on top while the list is scrolled keeps those rows drawn.
     screen.rerender(
-      <HistoricoLeituraComponent historicos={[new Historico('NOVA', '', '', 1), ...historicos]} />,
+      <HistoricoLeituraComponent
+        historicos={[new Historico('NOVA', { tipo: 'conferida' }, 1), ...historicos]}
+      />,
     );
     expect(textos()).toEqual(expect.arrayContaining(['L499', 'L490']));
   });
