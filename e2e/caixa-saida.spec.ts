@@ -106,7 +106,7 @@ test.describe('readings in a dead zone', () => {
           formOf(r.body.toString()).get('pi_etiqueta_lida'),
         ),
       )
-      .toEqual([FOREIGN, B.codBarra]);
+      .toEqual([B.codBarra, FOREIGN]);
 
     // The refused label is pending again: reading it now checks it.
     await read(page, B.codBarra, 5);

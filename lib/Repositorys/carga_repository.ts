@@ -175,7 +175,8 @@ export class CargaRepository {
     const achado = escolherEtiqueta(procurarEtiquetas(carga.entregas, texto), this.emConferencia);
 
     if (achado === null || achado.etiqueta.id === null) {
-      this.registrar(texto, { tipo: 'naoPertence' }, cargaId);
+      const entrada = new Historico(texto, { tipo: 'naoPertence' }, cargaId);
+      this.historico.InsertHistorico(entrada);
       const cargaErpId = this.cargaErpIdDe(carga);
       const espera = this.espera;
       const erro = {
@@ -186,7 +187,7 @@ export class CargaRepository {
       } as const;
       const novo = { ...erro, ...this.dadosDaLeitura(u, carga, cargaId, texto), cargaErpId };
       if (espera !== null && espera.deveEsperar(u)) {
-        await espera.guardar(novo, { incerta: false }, u);
+        espera.vincular(await espera.guardar(novo, { incerta: false }, u), entrada);
         return this.cargas;
       }
       try {
@@ -194,7 +195,7 @@ export class CargaRepository {
       } catch (e) {
         const comoEspera = espera?.esperaApos(e) ?? null;
         if (espera === null || comoEspera === null) throw e;
-        await espera.guardar(novo, comoEspera, u);
+        espera.vincular(await espera.guardar(novo, comoEspera, u), entrada);
       }
       return this.cargas;
     }

@@ -230,6 +230,7 @@ describe('after a restart', () => {
     const armazenamento = new ArmazenamentoEmMemoria();
     const antes = await montar(armazenamento, false);
     await antes.loja.RegistrarConferencia(codigo(antes.carga, 100105), demo);
+    await antes.loja.RegistrarConferencia(FOREIGN, demo);
 
     const historico = new HistoricoRepository();
     const loja = new CargaRepository(new CargaController(), historico);
@@ -240,11 +241,11 @@ describe('after a restart', () => {
     });
     loja.usarEspera(espera);
     await espera.enviar(demo);
-    expect(enviados()).toEqual(['100105']);
+    expect(enviados()).toEqual(['100105', 'erro:' + FOREIGN]);
 
     await loja.GetCargas(demo);
     loja.SelecionarCarga(loja.cargas.findIndex((c) => c.id === LOAD_ID));
     await loja.GetDadosCargas(demo);
-    expect(tipos(historico)).toEqual(['conferida']);
+    expect(tipos(historico)).toEqual(['naoPertence', 'conferida']);
   });
 });

@@ -229,11 +229,11 @@ export class LeiturasEmEspera {
     switch (l.desfecho) {
       case 'aceita':
         if (item.tipo === 'RegistrarConferencia') this.assentar(item, { tipo: 'conferida' });
-        else this.entradas.delete(item.chave);
+        else this.assentarErro(item);
         return;
       case 'recusada':
         if (item.tipo === 'RegistrarConferencia') this.recusar(item, l.mensagem);
-        else this.entradas.delete(item.chave);
+        else this.assentarErro(item);
         return;
       case 'incerta':
         if (this.usuario !== null) void this.reler(item, this.usuario);
@@ -253,6 +253,14 @@ export class LeiturasEmEspera {
       if (this.historico.SubstituirHistorico(entrada, nova)) return;
     }
     this.liquidadasSemEntrada.set(item.chave, { item, desfecho });
+  }
+
+  /** An error registration settled: its red entry stays as it is, or comes back as it was. */
+  private assentarErro(item: ItemCaixaSaida): void {
+    const entrada = this.entradas.get(item.chave);
+    this.entradas.delete(item.chave);
+    if (entrada !== undefined && this.historico.ContemHistorico(entrada)) return;
+    this.liquidadasSemEntrada.set(item.chave, { item, desfecho: desfechoEmEspera(item) });
   }
 
   private recusar(item: ItemCaixaSaida & { tipo: 'RegistrarConferencia' }, mensagem: string): void {
@@ -286,6 +294,7 @@ export class LeiturasEmEspera {
       if (item.tipo === 'RegistrarErro') {
         // An error registration is not in the load: sent once is enough.
         await this.caixa.remover(item).catch(() => undefined);
+        this.assentarErro(item);
       } else {
         const lida = await this.controller.GetCarga(u, item.cargaId);
         const etiqueta = acharEtiqueta(lida, item.sequencia, item.etiquetaId);
