@@ -148,7 +148,7 @@ export class LeiturasEmEspera {
         // kept unmarked, the check may go twice: the backend answers a second one as already checked
       }
     }
-    if (this.rede.online()) void this.enviar(u);
+    if (this.rede.online()) this.enviar(u).catch(() => undefined);
     return item;
   }
 
@@ -310,6 +310,6 @@ export class LeiturasEmEspera {
     } finally {
       this.relendo = false;
     }
-    void this.enviar(u).catch(() => undefined);
+    this.enviar(u).catch(() => undefined);
   }
 }
