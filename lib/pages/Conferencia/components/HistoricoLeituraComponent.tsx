@@ -6,13 +6,12 @@ import { ButtonLabel } from '@/kit/AppButton';
 import { useRowWindow } from '@/kit/useRowWindow';
 import { textosDoDesfecho, type CorDoHistorico, type Desfecho } from '@/models/Desfecho';
 import { type Historico } from '@/models/HistoricoColeta';
+import { CINZA_AGUARDANDO } from '@/pages/Conferencia/components/AvisoPendentesEnvio';
 
 /** Material red A200 and yellow A200. */
 export const VERMELHO_A200 = '#FF5252';
 export const AMARELO_A200 = '#FFFF00';
 export const BRANCO = '#FFFFFF';
-/** A reading kept on the device until the network is back. */
-export const CINZA_EM_ESPERA = '#E0E0E0';
 
 export const ALTURA_LINHA_HISTORICO = 40;
 const DIVISOR = 1;
@@ -32,7 +31,7 @@ const FUNDO: Record<CorDoHistorico, string> = { '': BRANCO, Vermelho: VERMELHO_A
 
 /** Row colour of a history entry, by its outcome. */
 export function fundoDoDesfecho(desfecho: Desfecho): string {
-  if (desfecho.tipo === 'aguardandoEnvio') return CINZA_EM_ESPERA;
+  if (desfecho.tipo === 'aguardandoEnvio') return CINZA_AGUARDANDO;
   return FUNDO[textosDoDesfecho(desfecho).cor];
 }
 
