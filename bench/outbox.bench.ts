@@ -3,16 +3,23 @@
 //   already holds 10 000 of them) against one plain request to the backend;
 // - sending waiting readings once the backend answers (the app's client, one call at a time, each
 //   removed from the device) against as many plain sequential requests of the same call,
+// - the same two through the app's wiring: a check read with no network (the label check keeps it, counts
+//   its label and adds a grey entry), and the whole outbox sent once the network is back, each answer
+//   settling its history entry;
 // all measured in the same run. A plain request is a bare fetch of a hand-made form, its body read as
 // bytes: no charset, JSON or store.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Constantes } from '@/config/Constantes';
+import { CargaController } from '@/controllers/CargaController';
 import { UsuarioController } from '@/controllers/UsuarioController';
 import { type Usuario } from '@/models/Usuario';
 import { ArmazenamentoEmMemoria, type Armazenamento } from '@/Repositorys/armazenamento';
 import { CaixaSaida, type NovaConferencia } from '@/Repositorys/caixa_saida';
+import { CargaRepository } from '@/Repositorys/carga_repository';
 import { EnvioCaixaSaida } from '@/Repositorys/envio_caixa_saida';
+import { HistoricoRepository } from '@/Repositorys/historico_repository';
+import { LeiturasEmEspera } from '@/Repositorys/leituras_em_espera';
 import { ArmazenamentoDoAparelho } from '@/services/armazenamentoDoAparelho';
 
 import { DEMO_LOGIN, DEMO_PASSWORD, generateLargeLoad, type SeedLoad } from '../dev-backend/seed';
@@ -183,10 +190,66 @@ async function main(): Promise<void> {
     );
     console.log(`outbox-plain-sequential-ms: ${plain.toFixed(1)} (${SENT} requests, in the same rounds)`);
     console.log(`outbox-send-ratio: ${(sent / plain).toFixed(2)}`);
+
+    await wired(backend, u, size);
   } finally {
     Constantes.reset();
     await backend.close();
   }
+}
+
+/** The label check with no network, then the sending, through the app's wiring of the outbox. */
+async function wired(
+  backend: DevBackend,
+  u: Usuario,
+  size: { deliveries: number; labelsPerDelivery: number },
+) {
+  const load = backend.control.addLoad(101, generateLargeLoad({ id: 9106, ...size }));
+  const forPlain = backend.control.addLoad(101, generateLargeLoad({ id: 9107, ...size }));
+  (globalThis as { window?: unknown }).window = { localStorage: new LocalStorageEmMemoria() };
+  const rede = { estado: false, online: () => rede.estado, onChange: () => () => undefined };
+  const historico = new HistoricoRepository();
+  const loja = new CargaRepository(new CargaController(), historico);
+  const caixa = new CaixaSaida(new ArmazenamentoDoAparelho(AsyncStorage));
+  const espera = new LeiturasEmEspera({ caixa, rede, historico });
+  await espera.pronta;
+  loja.usarEspera(espera);
+  await loja.GetCargas(u);
+  loja.SelecionarCarga(loja.cargas.findIndex((c) => c.id === load.id));
+  const carga = await loja.GetDadosCargas(u);
+  const labels = (carga.entregas ?? []).flatMap((e) => e.etiquetas ?? []);
+  const codes = labels
+    .filter((l) => l.confLojista === false)
+    .map((l) => l.codBarra ?? '')
+    .slice(0, SENT);
+  const times: number[] = [];
+  for (const code of codes) {
+    const t0 = nowMs();
+    await loja.RegistrarConferencia(code, u);
+    times.push(nowMs() - t0);
+  }
+  if (caixa.total !== codes.length) throw new Error('not every reading waits: ' + caixa.total);
+  const bodies = Array.from({ length: codes.length }, (_, i) => formOf(u, checkItem(u, forPlain, i)));
+  const p0 = nowMs();
+  for (const body of bodies) await plainCheck(backend, u, body);
+  const plain = nowMs() - p0;
+  rede.estado = true;
+  const s0 = nowMs();
+  const result = await espera.enviar(u);
+  const sent = nowMs() - s0;
+  const white = historico.GetHistorico(load.id).filter((h) => h.desfecho.tipo === 'conferida').length;
+  if (result.fim !== 'vazia' || white !== codes.length) {
+    throw new Error('the outbox did not settle whole: ' + JSON.stringify(result) + ', ' + white);
+  }
+  const store = median(times);
+  console.log(
+    `outbox-wired-store-ms: ${store.toFixed(4)} (median of ${codes.length} label checks with no network, a ${labels.length}-label load)`,
+  );
+  console.log(
+    `outbox-wired-send-ms: ${sent.toFixed(1)} (${codes.length} waiting checks sent, each entry settled)`,
+  );
+  console.log(`outbox-wired-plain-sequential-ms: ${plain.toFixed(1)} (${codes.length} plain requests)`);
+  console.log(`outbox-wired-send-ratio: ${(sent / plain).toFixed(2)}`);
 }
 
 main().catch((e: unknown) => {

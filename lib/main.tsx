@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppShell, type RouteTable } from '@/kit/AppShell';
 import { installBrowserHistory } from '@/kit/browserHistory';
-import { lazyScreen } from '@/kit/lazyScreen';
+import { lazyScreen, whenFirstScreenSettles } from '@/kit/lazyScreen';
 import { isLoaderOpen, routeStack } from '@/kit/navigation';
 import { registerServiceWorker } from '@/kit/serviceWorker';
 import { useAppFonts } from '@/kit/useAppFonts';
@@ -48,6 +48,17 @@ export function App() {
   const [fontsLoaded, fontError] = useAppFonts();
   useEffect(() => registerServiceWorker(), []);
   useEffect(() => vigiarSessao(), []);
+  // The outbox comes with the screens after the login, not with the first file: read from the device
+  // and sent (once someone logs in) as soon as that code is there.
+  useEffect(
+    () =>
+      whenFirstScreenSettles(() => {
+        carregarTelas()
+          .then((t) => t.iniciarLeiturasEmEspera())
+          .catch(() => undefined);
+      }),
+    [],
+  );
 
   if (problem !== null) {
     return (

@@ -9,6 +9,7 @@ import { type Usuario } from '@/models/Usuario';
 import { escolherEtiqueta, procurarEtiquetas } from '@/Repositorys/busca_etiqueta';
 import { CargaRepositoryError } from '@/Repositorys/CargaRepositoryError';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
+import { type Espera, type LeiturasEmEspera } from '@/Repositorys/leituras_em_espera';
 import { Mudancas } from '@/Repositorys/mudancas';
 import { Releituras } from '@/Repositorys/releitura';
 
@@ -66,6 +67,9 @@ export class CargaRepository {
 
   private readonly releituras: Releituras;
 
+  /** Where checks wait while the backend cannot be reached; none: every check goes out at once. */
+  private espera: LeiturasEmEspera | null = null;
+
   constructor(
     private readonly controller: CargaController = new CargaController(),
     private readonly historico: HistoricoRepository = HistoricoRepository._repository,
@@ -73,7 +77,11 @@ export class CargaRepository {
     this.releituras = new Releituras({
       buscar: (u, id) => this.controller.GetCarga(u, id),
       mantida: (id) => this.cargas.find((c) => c.id === id),
-      mesclada: () => this.mudancas.avisar(),
+      mesclada: () => {
+        // A load read again shows the checks still waiting as pending: they count as read all the same.
+        for (const c of this.cargas) this.espera?.aplicar(c, null, false);
+        this.mudancas.avisar();
+      },
       confirmada: (texto, cargaId) => this.registrar(texto, { tipo: 'confirmadaNaReleitura' }, cargaId),
     });
   }
@@ -148,6 +156,7 @@ export class CargaRepository {
     }
     // The summary's flag, not plain true: the selection may have moved while the details were on the way.
     detalhada.selecionada = resumo.selecionada;
+    this.espera?.aplicar(detalhada, u, true);
     this.cargas[posicao] = detalhada;
     this.mudancas.avisar();
     return detalhada;
@@ -166,8 +175,28 @@ export class CargaRepository {
     const achado = escolherEtiqueta(procurarEtiquetas(carga.entregas, texto), this.emConferencia);
 
     if (achado === null || achado.etiqueta.id === null) {
-      this.registrar(texto, { tipo: 'naoPertence' }, cargaId);
-      await this.controller.RegistrarErro(u, this.cargaErpIdDe(carga), texto, MSG_NAO_PERTENCE);
+      const entrada = new Historico(texto, { tipo: 'naoPertence' }, cargaId);
+      this.historico.InsertHistorico(entrada);
+      const cargaErpId = this.cargaErpIdDe(carga);
+      const espera = this.espera;
+      const erro = {
+        tipo: 'RegistrarErro',
+        sequencia: null,
+        etiquetaId: null,
+        descricao: MSG_NAO_PERTENCE,
+      } as const;
+      const novo = { ...erro, ...this.dadosDaLeitura(u, carga, cargaId, texto), cargaErpId };
+      if (espera !== null && espera.deveEsperar(u)) {
+        espera.vincular(await espera.guardar(novo, { incerta: false }, u), entrada);
+        return this.cargas;
+      }
+      try {
+        await this.controller.RegistrarErro(u, cargaErpId, texto, MSG_NAO_PERTENCE);
+      } catch (e) {
+        const comoEspera = espera?.esperaApos(e) ?? null;
+        if (espera === null || comoEspera === null) throw e;
+        espera.vincular(await espera.guardar(novo, comoEspera, u), entrada);
+      }
       return this.cargas;
     }
     const { entrega, etiqueta } = achado;
@@ -186,6 +215,19 @@ export class CargaRepository {
     let aceita = false;
     this.emConferencia.add(etiqueta);
     try {
+      if (this.espera !== null && this.espera.deveEsperar(u)) {
+        await this.esperar(
+          this.espera,
+          { incerta: false },
+          u,
+          carga,
+          entrega.sequencia,
+          etiqueta,
+          lida,
+          texto,
+        );
+        return this.cargas;
+      }
       await this.controller.RegistrarConferencia(u, cargaId, entrega.sequencia, etiqueta.id);
       aceita = true;
       if (etiqueta.confLojista) {
@@ -199,6 +241,11 @@ export class CargaRepository {
       this.mudancas.avisar();
       this.registrar(lida, { tipo: 'conferida' }, cargaId);
     } catch (e) {
+      const comoEspera = aceita ? null : (this.espera?.esperaApos(e) ?? null);
+      if (this.espera !== null && comoEspera !== null && !etiqueta.confLojista) {
+        await this.esperar(this.espera, comoEspera, u, carga, entrega.sequencia, etiqueta, lida, texto);
+        return this.cargas;
+      }
       if (!aceita && etiqueta.confLojista) {
         // Checked by another reading meanwhile: whatever the backend said to this one, the label is done.
         this.registrar(lida, { tipo: 'jaConferida' }, cargaId);
@@ -297,6 +344,66 @@ export class CargaRepository {
   /** Whether readings of the selected load wait for a re-read to tell whether the backend has them. */
   AguardaReleitura(): boolean {
     return this.releituras.aguarda(this.CargaSelecionada()?.id ?? null);
+  }
+
+  /** Checks wait in `espera` from now on whenever the backend cannot be reached. */
+  usarEspera(espera: LeiturasEmEspera | null): void {
+    this.espera = espera;
+    espera?.conectar({ cargas: () => this.cargas, avisar: () => this.mudancas.avisar() });
+  }
+
+  private dadosDaLeitura(u: Usuario, carga: Carga, cargaId: number, texto: string) {
+    const { id: usuarioId, lojistaId } = u;
+    return { usuarioId, lojistaId, cargaId, cargaErpId: carga.cargaErpId, texto, lidaEm: Date.now() };
+  }
+
+  /**
+   * The check waits on the device: its label counts as read at once, with a grey entry that its answer
+   * settles later. A device that refuses to keep it leaves a red entry that says so.
+   */
+  private async esperar(
+    espera: LeiturasEmEspera,
+    como: Espera,
+    u: Usuario,
+    carga: Carga,
+    sequencia: number | null,
+    etiqueta: Etiqueta,
+    lida: string,
+    texto: string,
+  ): Promise<void> {
+    const cargaId = carga.id as number;
+    let item;
+    try {
+      item = await espera.guardar(
+        {
+          tipo: 'RegistrarConferencia',
+          ...this.dadosDaLeitura(u, carga, cargaId, texto),
+          sequencia: sequencia as number,
+          etiquetaId: etiqueta.id as number,
+        },
+        como,
+        u,
+      );
+    } catch (e) {
+      this.registrar(lida, { tipo: 'conferenciaFalhou', erro: errorText(e) }, cargaId);
+      return;
+    }
+    if (etiqueta.confLojista) {
+      // Counted by another reading while this one was being kept: it has nothing left to send.
+      espera.caixa.remover(item).catch(() => undefined);
+      this.registrar(lida, { tipo: 'jaConferida' }, cargaId);
+      return;
+    }
+    etiqueta.confLojista = true;
+    try {
+      diminuir(carga, 'totalVolPend');
+      diminuir(carga, contadorDoTipo(etiqueta));
+    } finally {
+      this.mudancas.avisar();
+    }
+    const entrada = new Historico(lida, { tipo: 'aguardandoEnvio' }, cargaId);
+    espera.vincular(item, entrada);
+    this.historico.InsertHistorico(entrada);
   }
 
   private registrar(etiqueta: string, desfecho: Desfecho, cargaId: number): void {

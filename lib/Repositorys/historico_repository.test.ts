@@ -87,6 +87,38 @@ describe('HistoricoRepository.subscribe', () => {
   });
 });
 
+describe('entries settled later', () => {
+  it("a new entry takes the old one's place, bumping the version, and nobody hears of a new reading", () => {
+    const repo = new HistoricoRepository();
+    const heard: Historico[] = [];
+    repo.observar((h) => heard.push(h));
+    const [a, b, c] = [entry('A', 1), entry('B', 1, { tipo: 'aguardandoEnvio' }), entry('C', 1)];
+    repo.InsertHistorico(a);
+    repo.InsertHistorico(b);
+    repo.InsertHistorico(c);
+    const v0 = repo.versao();
+    const settled = entry('B', 1);
+    expect(repo.SubstituirHistorico(b, settled)).toBe(true);
+    expect(repo.GetHistorico(1)).toEqual([c, settled, a]);
+    expect(repo.GetHistorico(1)[1]).toBe(settled);
+    expect(repo.versao()).toBe(v0 + 1);
+    expect(repo.SubstituirHistorico(b, entry('B', 1))).toBe(false);
+    expect(repo.versao()).toBe(v0 + 1);
+    expect(heard).toEqual([a, b, c]);
+  });
+
+  it('entries of an earlier run come back on top, oldest first, without being heard', () => {
+    const repo = new HistoricoRepository();
+    const heard: Historico[] = [];
+    repo.observar((h) => heard.push(h));
+    const [a, b] = [entry('A', 1, { tipo: 'aguardandoEnvio' }), entry('B', 1, { tipo: 'naoPertence' })];
+    repo.RestaurarHistorico([a, b]);
+    expect(repo.GetHistorico(1)).toEqual([b, a]);
+    expect(repo.ContemHistorico(a)).toBe(true);
+    expect(heard).toEqual([]);
+  });
+});
+
 describe('the stores reset for tests', () => {
   it('give the next test new, empty stores; whoever holds the old ones keeps them', () => {
     const historico = HistoricoRepository._repository;

@@ -27,6 +27,34 @@ export class HistoricoRepository {
     this.mudancas.avisar();
   }
 
+  /**
+   * An entry's reading got its answer later (a check that waited for the network): the new entry takes
+   * the old one's place. Answers false when the old one is not in the history. Nobody is told of it as
+   * of a new reading.
+   */
+  SubstituirHistorico(antiga: Historico, nova: Historico): boolean {
+    const i = this.historico.indexOf(antiga);
+    if (i < 0) return false;
+    this.historico[i] = nova;
+    this.mudancas.avisar();
+    return true;
+  }
+
+  /**
+   * Entries of readings made before a restart (oldest first), put back on top as they were: no new
+   * reading, so nobody is told of them one by one.
+   */
+  RestaurarHistorico(entradas: Historico[]): void {
+    if (entradas.length === 0) return;
+    for (const h of entradas) this.historico.unshift(h);
+    this.mudancas.avisar();
+  }
+
+  /** Whether the entry is still in the history. */
+  ContemHistorico(h: Historico): boolean {
+    return this.historico.includes(h);
+  }
+
   GetHistorico(cargaId: number): Historico[] {
     const result: Historico[] = [];
     for (const h of this.historico) {

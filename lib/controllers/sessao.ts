@@ -18,11 +18,27 @@ export class Sessao {
   private token: string | null = null;
   private encerrada: string | null = null;
   private readonly ouvintes = new Set<Ouvinte>();
+  private readonly aoEntrar = new Set<() => void>();
 
   /** A login succeeded: calls with this token belong to the new session. */
   iniciar(token: string | null): void {
     this.token = token;
     this.encerrada = null;
+    for (const ouvinte of [...this.aoEntrar]) {
+      try {
+        ouvinte();
+      } catch {
+        // the login stands whatever a listener does
+      }
+    }
+  }
+
+  /** Told after every login. Answers the unsubscribe. */
+  aoIniciar(ouvinte: () => void): () => void {
+    this.aoEntrar.add(ouvinte);
+    return () => {
+      this.aoEntrar.delete(ouvinte);
+    };
   }
 
   /** The text of the refusal that ended the session, or null while it lasts. */

@@ -8,6 +8,7 @@ describe('rotuloDaLeitura', () => {
   it.each<[string, string, Desfecho, string]>([
     ['a good reading', CODIGO, { tipo: 'conferida' }, `${CODIGO} conferida`],
     ['a reading a re-read confirmed', CODIGO, { tipo: 'confirmadaNaReleitura' }, `${CODIGO} conferida`],
+    ['a check waiting for the network', CODIGO, { tipo: 'aguardandoEnvio' }, `${CODIGO} aguardando envio`],
     ['an already checked label', CODIGO, { tipo: 'jaConferida' }, `${CODIGO} já conferida`],
     ['a label not in the load', CODIGO, { tipo: 'naoPertence' }, `${CODIGO} não pertence à carga`],
     [

@@ -16,6 +16,8 @@ export function rotuloDaLeitura({ etiqueta, desfecho }: LeituraLida): string {
       return texto + ' já conferida';
     case 'naoPertence':
       return texto + ' não pertence à carga';
+    case 'aguardandoEnvio':
+      return texto + ' aguardando envio';
     default: {
       const { mensagem } = textosDoDesfecho(desfecho);
       return mensagem === '' ? texto : texto + ': ' + mensagem;

@@ -5,6 +5,7 @@ describe('textosDoDesfecho', () => {
   it.each<[Desfecho, string, string, boolean]>([
     [{ tipo: 'conferida' }, '', '', false],
     [{ tipo: 'confirmadaNaReleitura' }, '', '', false],
+    [{ tipo: 'aguardandoEnvio' }, '', '', false],
     [{ tipo: 'jaConferida' }, 'Amarelo', 'Etiqueta ja Conferida', true],
     [{ tipo: 'naoPertence' }, 'Vermelho', 'Etiqueta não Pertence a carga selectionada', true],
     [

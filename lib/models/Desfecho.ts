@@ -10,7 +10,8 @@ export const MSG_AVARIA_INFORMADA = 'Avaria informada para este item';
  * - 'conferenciaFalhou': the check was refused or got no clear answer;
  * - 'confirmadaNaReleitura': a reading that had failed shows checked when the load is read again;
  * - 'avariaInformada': the backend accepted the damage report;
- * - 'avariaFalhou': the damage report failed.
+ * - 'avariaFalhou': the damage report failed;
+ * - 'aguardandoEnvio': the check waits on the device for the network; its label counts as read.
  */
 export type Desfecho =
   | { tipo: 'conferida' }
@@ -19,7 +20,8 @@ export type Desfecho =
   | { tipo: 'conferenciaFalhou'; erro: string }
   | { tipo: 'confirmadaNaReleitura' }
   | { tipo: 'avariaInformada' }
-  | { tipo: 'avariaFalhou'; erro: string };
+  | { tipo: 'avariaFalhou'; erro: string }
+  | { tipo: 'aguardandoEnvio' };
 
 export type TipoDeDesfecho = Desfecho['tipo'];
 
@@ -31,6 +33,9 @@ export function textosDoDesfecho(d: Desfecho): { cor: CorDoHistorico; mensagem: 
   switch (d.tipo) {
     case 'conferida':
     case 'confirmadaNaReleitura':
+    // Not an error, and read as a good reading by whoever only knows the colour words; its grey comes
+    // from the outcome itself.
+    case 'aguardandoEnvio':
       return { cor: '', mensagem: '' };
     case 'jaConferida':
       return { cor: 'Amarelo', mensagem: MSG_JA_CONFERIDA };

@@ -5,3 +5,4 @@ export { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
 export { ErroPage } from '@/pages/erro/ErroPage';
 export { HomePage } from '@/pages/home/HomePage';
 export { ItensPendentesPage } from '@/pages/itens_pendentes/ItensPendentesPage';
+export { iniciarLeiturasEmEspera } from '@/services/leiturasEmEspera';

@@ -20,15 +20,19 @@ import { Carga } from '@/models/Carga';
 import { contaComoErro } from '@/models/Desfecho';
 import { Usuario } from '@/models/Usuario';
 import { AnuncioDaCarga } from '@/pages/Conferencia/components/AnuncioLeitura';
+import { AvisoPendentesEnvio } from '@/pages/Conferencia/components/AvisoPendentesEnvio';
 import { BarraProgressoComponent } from '@/pages/Conferencia/components/BarraProgressoComponent';
 import { CodBarrasComponent } from '@/pages/Conferencia/components/CodBarrasComponent';
 import { HistoricoLeituraComponent } from '@/pages/Conferencia/components/HistoricoLeituraComponent';
 import { TabelaEntregas } from '@/pages/Conferencia/components/TabelaEntregas';
 import { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
+import { useContagemCaixaSaida } from '@/pages/Conferencia/useContagemCaixaSaida';
 import { useFilaLeituras } from '@/pages/Conferencia/useFilaLeituras';
+import { type CaixaSaida } from '@/Repositorys/caixa_saida';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { prepararFeedback } from '@/services/feedback';
+import { leiturasEmEspera } from '@/services/leiturasEmEspera';
 import { LoadAndToast } from '@/services/LoadAndToast';
 import { useHistorico, useVersaoDasCargas } from '@/services/stores';
 
@@ -185,6 +189,7 @@ export function ConferenciaPage() {
       </>
       <>
         <Text style={[cabecalho, styles.cabecalho]}>Historico de Leituras</Text>
+        <PendentesEnvioNaTela usuario={usuario} cargaId={carga.id} />
         <View style={[styles.historico, arranjo === 'rolagem' ? styles.historicoRolagem : null]}>
           <HistoricoNaTela cargaId={carga.id} />
         </View>
@@ -294,6 +299,22 @@ function CorpoConferencia({ arranjo, children }: { arranjo: Arranjo; children: R
     );
   }
   return <View style={styles.corpo}>{children}</View>;
+}
+
+function PendentesEnvioNaTela({ usuario, cargaId }: { usuario: Usuario; cargaId: number | null }) {
+  const caixa = leiturasEmEspera()?.caixa;
+  if (caixa === undefined || cargaId === null) return null;
+  return <ContagemPendentesEnvio caixa={caixa} usuario={usuario} cargaId={cargaId} />;
+}
+
+function ContagemPendentesEnvio(props: { caixa: CaixaSaida; usuario: Usuario; cargaId: number }) {
+  const quantos = useContagemCaixaSaida(props.caixa, {
+    usuarioId: props.usuario.id,
+    lojistaId: props.usuario.lojistaId,
+    cargaId: props.cargaId,
+    tipo: 'RegistrarConferencia',
+  });
+  return <AvisoPendentesEnvio quantos={quantos} />;
 }
 
 function HistoricoNaTela({ cargaId }: { cargaId: number | null }) {

@@ -34,6 +34,7 @@ export function leituraContinuaDe(fila: FilaLeituras, campo: TextController): Le
           etiqueta: texto,
           cor: propria?.cor ?? (erro === undefined ? '' : 'Vermelho'),
           mensagem: propria?.mensagem ?? (erro === undefined ? '' : errorText(erro)),
+          emEspera: propria?.desfecho.tipo === 'aguardandoEnvio',
           pendentes: CargaRepository._cargaRepository.cargas.find((c) => c.selecionada)?.totalVolPend ?? null,
         };
         ouvinte(resultado);

@@ -6,6 +6,7 @@ describe('feedbackFor', () => {
   it.each<[string, Desfecho, FeedbackKind]>([
     ['good reading', { tipo: 'conferida' }, 'ok'],
     ['reading a re-read confirmed', { tipo: 'confirmadaNaReleitura' }, 'ok'],
+    ['reading kept for the network', { tipo: 'aguardandoEnvio' }, 'ok'],
     ['label read again', { tipo: 'jaConferida' }, 'repeat'],
     ['not in the load', { tipo: 'naoPertence' }, 'error'],
     [

@@ -10,6 +10,7 @@ export function feedbackFor(desfecho: Desfecho): FeedbackKind {
     case 'conferida':
     case 'confirmadaNaReleitura':
     case 'avariaInformada':
+    case 'aguardandoEnvio':
       return 'ok';
     case 'jaConferida':
       return 'repeat';

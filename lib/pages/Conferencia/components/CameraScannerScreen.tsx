@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ResultScreenProps } from '@/kit/navigation';
 import { ACCENT } from '@/kit/theme';
 import { useTeclaEscape } from '@/kit/useTeclaEscape';
+import { CINZA_AGUARDANDO } from '@/pages/Conferencia/components/AvisoPendentesEnvio';
 import { corDaLeitura } from '@/pages/Conferencia/components/HistoricoLeituraComponent';
 import {
   escolherLeituraContinua,
@@ -247,7 +248,10 @@ function Aviso({
   }
   return (
     <View
-      style={[styles.aviso, { backgroundColor: corDaLeitura(ultimo.cor ?? '') }]}
+      style={[
+        styles.aviso,
+        { backgroundColor: ultimo.emEspera ? CINZA_AGUARDANDO : corDaLeitura(ultimo.cor ?? '') },
+      ]}
       testID="camera-scanner-aviso"
       accessibilityLiveRegion="polite"
     >

@@ -6,6 +6,7 @@ import { ButtonLabel } from '@/kit/AppButton';
 import { useRowWindow } from '@/kit/useRowWindow';
 import { textosDoDesfecho, type CorDoHistorico, type Desfecho } from '@/models/Desfecho';
 import { type Historico } from '@/models/HistoricoColeta';
+import { CINZA_AGUARDANDO } from '@/pages/Conferencia/components/AvisoPendentesEnvio';
 
 /** Material red A200 and yellow A200. */
 export const VERMELHO_A200 = '#FF5252';
@@ -30,6 +31,7 @@ const FUNDO: Record<CorDoHistorico, string> = { '': BRANCO, Vermelho: VERMELHO_A
 
 /** Row colour of a history entry, by its outcome. */
 export function fundoDoDesfecho(desfecho: Desfecho): string {
+  if (desfecho.tipo === 'aguardandoEnvio') return CINZA_AGUARDANDO;
   return FUNDO[textosDoDesfecho(desfecho).cor];
 }
 

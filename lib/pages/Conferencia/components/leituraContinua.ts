@@ -7,6 +7,8 @@ export type ResultadoLeitura = {
   /** The history entry's colour word ("" good, "Vermelho", "Amarelo"); null while the check runs. */
   cor: string | null;
   mensagem: string;
+  /** Kept on the device until the network is back: grey, as in the history. */
+  emEspera: boolean;
   /** Pending volumes of the load after the reading; null when unknown. */
   pendentes: number | null;
 };

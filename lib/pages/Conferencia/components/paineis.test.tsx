@@ -51,6 +51,7 @@ describe('colour of a reading', () => {
   it.each<[Desfecho, string]>([
     [{ tipo: 'conferida' }, BRANCO],
     [{ tipo: 'confirmadaNaReleitura' }, BRANCO],
+    [{ tipo: 'aguardandoEnvio' }, '#E0E0E0'],
     [{ tipo: 'naoPertence' }, VERMELHO_A200],
     [{ tipo: 'conferenciaFalhou', erro: 'Exception: Carga encerrada' }, VERMELHO_A200],
     [{ tipo: 'jaConferida' }, AMARELO_A200],

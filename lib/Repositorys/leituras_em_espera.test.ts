@@ -1,0 +1,251 @@
+import { CargaController } from '@/controllers/CargaController';
+import { UsuarioController } from '@/controllers/UsuarioController';
+import { type Carga } from '@/models/Carga';
+import { type Etiqueta } from '@/models/Etiqueta';
+import { type Usuario } from '@/models/Usuario';
+import { ArmazenamentoEmMemoria } from '@/Repositorys/armazenamento';
+import { CaixaSaida } from '@/Repositorys/caixa_saida';
+import { CargaRepository } from '@/Repositorys/carga_repository';
+import { type PortaDaRede } from '@/Repositorys/envio_caixa_saida';
+import { HistoricoRepository } from '@/Repositorys/historico_repository';
+import { LeiturasEmEspera } from '@/Repositorys/leituras_em_espera';
+import { startBackendForTests } from '@/testing/testBackend';
+
+import { DEMO_LOGIN, DEMO_PASSWORD, OTHER_LOGIN, OTHER_PASSWORD } from '../../dev-backend/seed';
+
+// The checks made while the backend cannot be reached, against the development backend: they wait on
+// the device with their label counted as read, and their answers settle their history entries.
+
+// Load 815 (id 1001): delivery 1 holds 100101 (checked), 100102 (product), 100103 (hardware);
+// delivery 2 holds 100104 (product) and 100105 (hardware).
+const LOAD_ID = 1001;
+const FOREIGN = 'NAO-E-DESTA-CARGA';
+
+const backend = startBackendForTests(1500);
+let demo: Usuario;
+let outra: Usuario;
+
+beforeAll(async () => {
+  demo = await new UsuarioController().Logar(DEMO_LOGIN, DEMO_PASSWORD);
+  outra = await new UsuarioController().Logar(OTHER_LOGIN, OTHER_PASSWORD);
+});
+
+class RedeDeTeste implements PortaDaRede {
+  private ouvintes = new Set<(online: boolean) => void>();
+  constructor(public estado: boolean) {}
+  online(): boolean {
+    return this.estado;
+  }
+  onChange(ouvinte: (online: boolean) => void): () => void {
+    this.ouvintes.add(ouvinte);
+    return () => this.ouvintes.delete(ouvinte);
+  }
+  definir(online: boolean): void {
+    this.estado = online;
+    for (const o of this.ouvintes) o(online);
+  }
+}
+
+interface Montagem {
+  loja: CargaRepository;
+  historico: HistoricoRepository;
+  espera: LeiturasEmEspera;
+  rede: RedeDeTeste;
+  carga: Carga;
+  recusas: string[];
+}
+
+/** A fresh process: new stores over the device's storage, load 815 open. */
+async function montar(
+  armazenamento: ArmazenamentoEmMemoria,
+  online: boolean,
+  controller = new CargaController(),
+): Promise<Montagem> {
+  const historico = new HistoricoRepository();
+  const loja = new CargaRepository(controller, historico);
+  const rede = new RedeDeTeste(online);
+  const recusas: string[] = [];
+  const espera = new LeiturasEmEspera({
+    caixa: new CaixaSaida(armazenamento),
+    rede,
+    controller,
+    historico,
+    aoRecusar: (texto, mensagem) => recusas.push(texto + ' ' + mensagem),
+  });
+  await espera.pronta;
+  loja.usarEspera(espera);
+  espera.aoVoltarARede(() => demo);
+  await loja.GetCargas(demo);
+  loja.SelecionarCarga(loja.cargas.findIndex((c) => c.id === LOAD_ID));
+  const carga = await loja.GetDadosCargas(demo);
+  return { loja, historico, espera, rede, carga, recusas };
+}
+
+function etiqueta(carga: Carga, id: number): Etiqueta {
+  return carga.entregas!.flatMap((e) => e.etiquetas!).find((e) => e.id === id)!;
+}
+
+function codigo(carga: Carga, id: number): string {
+  return etiqueta(carga, id).codBarra!;
+}
+
+function tipos(historico: HistoricoRepository): string[] {
+  return historico.GetHistorico(LOAD_ID).map((h) => h.desfecho.tipo);
+}
+
+/** What reached the backend's check and error calls, in order: the label id, or the text of the error. */
+function enviados(): string[] {
+  return backend()
+    .control.requests()
+    .filter((r) => r.call === 'RegistarConferenica' || r.call === 'RegistrarErroConf')
+    .map((r) => {
+      const f = new URLSearchParams(r.bodyText);
+      return r.call === 'RegistarConferenica' ? f.get('pi_etq_id')! : 'erro:' + f.get('pi_etiqueta_lida')!;
+    });
+}
+
+async function ate(condicao: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condicao(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(condicao()).toBe(true);
+}
+
+describe('checks made with no network', () => {
+  it('wait grey with their label counted as read, and go out in reading order once the network is back', async () => {
+    const m = await montar(new ArmazenamentoEmMemoria(), false);
+    const pendentes = [m.carga.totalVolPend, m.carga.totalVolProdPend, m.carga.totalVolFerrPend];
+
+    await m.loja.RegistrarConferencia(codigo(m.carga, 100102), demo);
+    await m.loja.RegistrarConferencia(FOREIGN, demo);
+    await m.loja.RegistrarConferencia(codigo(m.carga, 100103), demo);
+    await m.loja.RegistrarConferencia(codigo(m.carga, 100102), demo);
+
+    expect(tipos(m.historico)).toEqual(['jaConferida', 'aguardandoEnvio', 'naoPertence', 'aguardandoEnvio']);
+    expect(etiqueta(m.carga, 100102).confLojista).toBe(true);
+    expect([m.carga.totalVolPend, m.carga.totalVolProdPend, m.carga.totalVolFerrPend]).toEqual([
+      pendentes[0]! - 2,
+      pendentes[1]! - 1,
+      pendentes[2]! - 1,
+    ]);
+    expect(m.espera.caixa.contar({ usuario: demo, tipo: 'RegistrarConferencia' })).toBe(2);
+    expect(enviados()).toEqual([]);
+
+    const versao = m.historico.versao();
+    m.rede.definir(true);
+    await ate(() => m.espera.caixa.total === 0);
+    expect(enviados()).toEqual(['100102', 'erro:' + FOREIGN, '100103']);
+    expect(tipos(m.historico)).toEqual(['jaConferida', 'conferida', 'naoPertence', 'conferida']);
+    expect(m.historico.versao()).toBeGreaterThan(versao);
+  });
+
+  it('a check refused once sent turns red, its label pending again, and its error is registered', async () => {
+    const m = await montar(new ArmazenamentoEmMemoria(), false);
+    const antes = m.carga.totalVolPend!;
+    await m.loja.RegistrarConferencia(codigo(m.carga, 100104), demo);
+    expect(m.carga.totalVolPend).toBe(antes - 1);
+    backend().control.inject({
+      call: 'RegistarConferenica',
+      status: 409,
+      body: JSON.stringify({ Mensagem: 'Volume bloqueado' }),
+    });
+
+    m.rede.definir(true);
+    await ate(() => enviados().length === 2);
+    const [h] = m.historico.GetHistorico(LOAD_ID);
+    expect(h.desfecho).toEqual({ tipo: 'conferenciaFalhou', erro: 'Exception: Volume bloqueado' });
+    expect(etiqueta(m.carga, 100104).confLojista).toBe(false);
+    expect(m.carga.totalVolPend).toBe(antes);
+    expect(m.recusas).toEqual([codigo(m.carga, 100104) + ' Exception: Volume bloqueado']);
+    expect(enviados()).toEqual(['100104', 'erro:' + codigo(m.carga, 100104)]);
+  });
+
+  it('readings made while others wait queue behind them, even with the network up', async () => {
+    const m = await montar(new ArmazenamentoEmMemoria(), false);
+    await m.loja.RegistrarConferencia(codigo(m.carga, 100102), demo);
+    m.rede.estado = true;
+    await m.loja.RegistrarConferencia(codigo(m.carga, 100105), demo);
+    await ate(() => m.espera.caixa.total === 0);
+    expect(enviados()).toEqual(['100102', '100105']);
+    expect(tipos(m.historico)).toEqual(['conferida', 'conferida']);
+  });
+
+  it('a check the device refuses to keep is a red entry that says so, and nothing waits', async () => {
+    const armazenamento = new ArmazenamentoEmMemoria();
+    const m = await montar(armazenamento, false);
+    armazenamento.falharGravacao = 'cheio';
+    await m.loja.RegistrarConferencia(codigo(m.carga, 100102), demo);
+    const [h] = m.historico.GetHistorico(LOAD_ID);
+    expect(h.desfecho.tipo).toBe('conferenciaFalhou');
+    expect(h.mensagem).toMatch(/armazenamento cheio/);
+    expect(etiqueta(m.carga, 100102).confLojista).toBe(false);
+    expect(m.espera.caixa.total).toBe(0);
+  });
+
+  it('a lost answer with no network waits marked; back online a re-read settles it and nothing is sent twice', async () => {
+    const rede: { atual: RedeDeTeste | null } = { atual: null };
+    class CaiARede extends CargaController {
+      override RegistrarConferencia(...a: Parameters<CargaController['RegistrarConferencia']>) {
+        rede.atual?.definir(false);
+        return super.RegistrarConferencia(...a);
+      }
+    }
+    const armazenamento = new ArmazenamentoEmMemoria();
+    const m = await montar(armazenamento, true, new CaiARede());
+    rede.atual = m.rede;
+    backend().control.inject({ call: 'RegistarConferenica', afterRecord: 'drop' });
+    await m.loja.RegistrarConferencia(codigo(m.carga, 100103), demo);
+    expect(tipos(m.historico)).toEqual(['aguardandoEnvio']);
+    expect(m.espera.caixa.itens()[0].incerta).toBe(true);
+
+    rede.atual = null;
+    m.rede.definir(true);
+    await ate(() => m.espera.caixa.total === 0);
+    expect(tipos(m.historico)).toEqual(['confirmadaNaReleitura']);
+    expect(enviados()).toEqual(['100103']);
+  });
+});
+
+describe('after a restart', () => {
+  it('the waiting entries come back when the load opens, its labels still counted as read; another user sends none', async () => {
+    const armazenamento = new ArmazenamentoEmMemoria();
+    const antes = await montar(armazenamento, false);
+    const pendentes = antes.carga.totalVolPend!;
+    await antes.loja.RegistrarConferencia(codigo(antes.carga, 100102), demo);
+    await antes.loja.RegistrarConferencia(FOREIGN, demo);
+
+    const depois = await montar(armazenamento, false);
+    expect(tipos(depois.historico)).toEqual(['naoPertence', 'aguardandoEnvio']);
+    expect(etiqueta(depois.carga, 100102).confLojista).toBe(true);
+    expect(depois.carga.totalVolPend).toBe(pendentes - 1);
+
+    depois.rede.estado = true;
+    await expect(depois.espera.enviar(outra)).resolves.toEqual({ liquidadas: 0, fim: 'vazia' });
+    expect(enviados()).toEqual([]);
+
+    await depois.espera.enviar(demo);
+    expect(enviados()).toEqual(['100102', 'erro:' + FOREIGN]);
+    expect(tipos(depois.historico)).toEqual(['naoPertence', 'conferida']);
+  });
+
+  it('readings settled before their load opens come back with their outcome', async () => {
+    const armazenamento = new ArmazenamentoEmMemoria();
+    const antes = await montar(armazenamento, false);
+    await antes.loja.RegistrarConferencia(codigo(antes.carga, 100105), demo);
+    await antes.loja.RegistrarConferencia(FOREIGN, demo);
+
+    const historico = new HistoricoRepository();
+    const loja = new CargaRepository(new CargaController(), historico);
+    const espera = new LeiturasEmEspera({
+      caixa: new CaixaSaida(armazenamento),
+      rede: new RedeDeTeste(true),
+      historico,
+    });
+    loja.usarEspera(espera);
+    await espera.enviar(demo);
+    expect(enviados()).toEqual(['100105', 'erro:' + FOREIGN]);
+
+    await loja.GetCargas(demo);
+    loja.SelecionarCarga(loja.cargas.findIndex((c) => c.id === LOAD_ID));
+    await loja.GetDadosCargas(demo);
+    expect(tipos(historico)).toEqual(['naoPertence', 'conferida']);
+  });
+});
