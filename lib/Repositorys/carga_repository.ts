@@ -138,7 +138,7 @@ export class CargaRepository {
 
   /** Whether a check, a damage report, or an error registration waiting for a re-read is on its way. */
   ACaminho(): boolean {
-    return this.emConferencia.size > 0 || this.avariasACaminho > 0 || this.releituras.aguardaAlguma();
+    return this.emConferencia.size > 0 || this.avariasACaminho > 0 || this.releituras.aguardaRegistro();
   }
 
   SelecionarCarga(i: number): void {

@@ -215,9 +215,10 @@ export class Releituras {
     return this.aConfirmar.has(etiqueta);
   }
 
-  /** Whether any reading waits for a re-read (an error registration may wait with it). */
-  aguardaAlguma(): boolean {
-    return this.aConfirmar.size > 0;
+  /** Whether the error registration of some reading waits for a re-read to tell whether it is due. */
+  aguardaRegistro(): boolean {
+    for (const leitura of this.aConfirmar.values()) if (leitura.naoConfirmada !== undefined) return true;
+    return false;
   }
 
   /**
