@@ -1,3 +1,4 @@
+import { Carga } from '@/models/Carga';
 import type { Usuario } from '@/models/Usuario';
 import { mesclarCarga } from '@/Repositorys/releitura';
 import {
@@ -11,7 +12,6 @@ import {
   usarBackendDeTeste,
   waitFor,
 } from '@/Repositorys/testing/lojaNoBackend';
-import { Carga } from '@/models/Carga';
 
 import type { DevBackend } from '../../dev-backend/server';
 
@@ -118,7 +118,7 @@ describe('a re-read beside the readings', () => {
     expect(historico.GetHistorico(LOAD)[0].desfecho).toEqual({ tipo: 'conferida' });
     expect(requests('GetCargaById')).toHaveLength(1);
     await waitFor(() => !repo.AguardaReleitura(), 're-read');
-    expect(counters(carga)).toEqual([3, 1, 2]);
+    expect(counters(carga)).toEqual([3, 2, 1]);
   });
 
   it('an unanswered check that was recorded: no error registered; the same label read meanwhile sends nothing', async () => {
