@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ResultScreenProps } from '@/kit/navigation';
 import { ACCENT } from '@/kit/theme';
 import { useTeclaEscape } from '@/kit/useTeclaEscape';
-import { corDaLeitura } from '@/pages/Conferencia/components/HistoricoLeituraComponent';
+import { BRANCO, fundoDoDesfecho } from '@/pages/Conferencia/components/HistoricoLeituraComponent';
 import {
   escolherLeituraContinua,
   FiltroRepeticoes,
@@ -247,7 +247,10 @@ function Aviso({
   }
   return (
     <View
-      style={[styles.aviso, { backgroundColor: corDaLeitura(ultimo.cor ?? '') }]}
+      style={[
+        styles.aviso,
+        { backgroundColor: ultimo.desfecho === null ? BRANCO : fundoDoDesfecho(ultimo.desfecho) },
+      ]}
       testID="camera-scanner-aviso"
       accessibilityLiveRegion="polite"
     >
