@@ -351,3 +351,51 @@ test('a change of layout keeps the reading field, its text and its focus', async
   await expect(page.getByTestId('codbarras-campo')).toHaveAttribute('data-marca', 'mesmo');
   await expect(field(page)).toBeFocused();
 });
+
+test('a redirected damage report is settled by a re-read before it can be sent again', async ({
+  page,
+  backend,
+}) => {
+  const load815 = seed.cargas.find((c) => c.carga === 815)!;
+  const third = load815.entregas.flatMap((e) => e.etiquetas.filter((l) => !l.confLojista))[2];
+  const entrega = load815.entregas.find((e) => e.etiquetas.includes(third))!.sequencia;
+  await openLoad(page, 815);
+  await page.getByText('Pendentes', { exact: true }).click();
+  await page.getByTestId('pendente-card').nth(2).getByText('Avaria', { exact: true }).click();
+  await page
+    .getByPlaceholder('Digite aqui os motivos pelo qua está cadastrando este pedido de assistencia técnica.')
+    .fill('Caixa aberta');
+  await backend.clearRequests();
+  // A proxy that filed the report, then answered with a redirect: the re-read finds the label checked.
+  await backend.inject({ call: 'RegistrarPedidoAssistencia', status: 307, location: `${backend.url}/outro` });
+  await backend.inject({ call: 'GetCargaById', delayMs: SLOW_REREAD_MS });
+  await page.getByText('Enviar', { exact: true }).click();
+  await expect(page.getByText('Enviando imagem...', { exact: true })).toBeVisible();
+  await expect.poll(async () => (await backend.requests('GetCargaById')).length).toBe(1);
+  const campos = new URLSearchParams();
+  const logged = await fetch(`${E2E_API_BASE}/LojistaApi/Logar`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams({ pi_login: DEMO_LOGIN, pi_senha: DEMO_PASSWORD }).toString(),
+  });
+  const { User } = (await logged.json()) as { User: { token: string; lojista_id: number } };
+  campos.set('pi_etq_id', String(third.id));
+  campos.set('pi_carga_lojista_id', String(load815.id));
+  campos.set('pi_entrega', String(entrega));
+  campos.set('pi_lojista_id', String(User.lojista_id));
+  const filed = await fetch(`${E2E_API_BASE}/LojistaApi/RegistarConferenica`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      authorization: `Bearer ${User.token}`,
+    },
+    body: campos.toString(),
+  });
+  expect(filed.status).toBe(200);
+
+  await expect(page.getByText('Carga 815', { exact: true })).toBeVisible();
+  await expect(page.getByText('Motivo de Assistência', { exact: true })).toBeHidden();
+  await expect(rows(page).first()).toHaveText(third.codBarra!);
+  await expect(rows(page).first()).toHaveCSS('background-color', YELLOW);
+  expect(await backend.requests('RegistrarPedidoAssistencia')).toHaveLength(1);
+});
