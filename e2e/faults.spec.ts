@@ -198,9 +198,10 @@ type ContextFixtures = {
 async function conferenceSession(call: CallName, fx: ContextFixtures): Promise<Session> {
   if (session !== null && session.call === call && session.healthy && !session.page.isClosed()) {
     session.healthy = false;
-    // The backend went back to its seed since the last case: the screen reads the load again.
+    // The backend went back to its seed since the last case: the screen reads the load again. The label
+    // each earlier case saw accepted stays checked on this device, so it counts as checked.
     await session.page.getByRole('button', { name: 'Atualizar carga' }).click();
-    await expect(pendingCounter(session.page)).toHaveText(String(pending816.length));
+    await expect(pendingCounter(session.page)).toHaveText(String(pending816.length - session.used));
     await noLoaderOpen(session.page);
     return session;
   }
@@ -348,9 +349,8 @@ const SCENARIOS: Record<CallName, (a: CaseArgs) => Promise<void>> = {
   async RegistrarPedidoAssistencia(a) {
     const s = await conferenceSession('RegistrarPedidoAssistencia', a);
     const { page } = s;
-    // The session read the reset load again: the first pending card is the seed's first again.
-    const { label } = pending816[0];
-    s.used++;
+    // The labels the earlier cases reported stay checked on this device: the first pending card is the next.
+    const { label } = pending816[s.used++];
     const pendentes = await pendingCounter(page).innerText();
     const count = await rows(page).count();
 

@@ -149,12 +149,13 @@ test('a tap on the third card selects the third load and opens its conference', 
   const byId = await backend.requests('GetCargaById');
   expect(byId.map((r) => r.query)).toEqual(['pi_CargaId=1003']);
 
-  // Back on the home screen: the same cards, no new fetch; another card selects another load.
+  // Back on the home screen: the list is asked for again behind the same cards; another card selects
+  // another load.
   await page.getByTestId('title-bar-back').click();
   await expect(page.getByText('Cargas Liberadas', { exact: true })).toBeVisible();
+  await expect.poll(async () => (await backend.requests('GetCargas')).length).toBe(2);
   await expect(cards(page)).toHaveCount(seedCards.length);
   expect(await linesOf(page, 2)).toContain('817');
-  expect(await backend.requests('GetCargas')).toHaveLength(1);
 
   await card(page, 0).click();
   await expect(page.getByText('Carga 815', { exact: true })).toBeVisible();

@@ -16,6 +16,8 @@ const YELLOW = 'rgb(255, 255, 0)';
 const WHITE = 'rgb(255, 255, 255)';
 const TIMED_OUT = 'O servidor não respondeu em 3 s';
 const NO_CONNECTION = /^Sem conexão com o servidor \(.+\)$/;
+/** A re-read slowed enough for a reading to come while it runs, within the tests' 3 s time-out. */
+const REREAD_DELAY_MS = 2000;
 const PHOTO = path.join(__dirname, 'fixtures', 'avaria.jpg');
 
 const seed = seedData();
@@ -189,22 +191,21 @@ test.describe('re-reading the load', () => {
       await openLoad(page, 816);
       await backend.clearRequests();
       await backend.inject({ call: 'RegistarConferenica', afterRecord });
-      // A dropped connection fails at once: the re-read is slowed so that the loader is seen and a
-      // second reading can come while it runs.
-      await backend.inject({ call: 'GetCargaById', delayMs: 800 });
+      // The re-read is slowed so that a second reading comes while it runs.
+      await backend.inject({ call: 'GetCargaById', delayMs: REREAD_DELAY_MS });
       await read(page, label.codBarra);
-      // A reading that comes meanwhile waits for the re-read, and is checked after it.
+      await expect(rows(page).first()).toHaveCSS('background-color', RED);
+      // A reading of another label that comes meanwhile is checked at once, beside the re-read.
       const { label: next } = pending816[2];
-      await expect(page.getByText('Aguarde....', { exact: true })).toBeVisible();
-      await scan(page, next.codBarra);
+      await read(page, next.codBarra);
 
       await expect(rows(page)).toHaveCount(3);
       await loaderGone(page);
       await expect(rows(page).nth(2)).toHaveText(label.codBarra);
       await expect(rows(page).nth(2)).toHaveCSS('background-color', RED);
-      await expect(rows(page).nth(1)).toHaveText(label.codBarra);
+      await expect(rows(page).nth(1)).toHaveText(next.codBarra);
       await expect(rows(page).nth(1)).toHaveCSS('background-color', WHITE);
-      await expect(rows(page).nth(0)).toHaveText(next.codBarra);
+      await expect(rows(page).nth(0)).toHaveText(label.codBarra);
       await expect(rows(page).nth(0)).toHaveCSS('background-color', WHITE);
       await shot(page, `sincronia-${afterRecord}`);
 
@@ -216,7 +217,12 @@ test.describe('re-reading the load', () => {
         new URLSearchParams(r.bodyText).get('pi_etq_id'),
       );
       expect(checks).toEqual([String(label.id), String(next.id)]);
+      const [reread] = await backend.requests('GetCargaById');
       expect(await backend.requests('GetCargaById')).toHaveLength(1);
+      // The log has arrivals: the second check came before the re-read's answer left.
+      expect((await backend.requests('RegistarConferenica'))[1].at).toBeLessThan(reread.at + REREAD_DELAY_MS);
+      // Recorded after all: no error registration went out for it.
+      expect(await backend.requests('RegistrarErroConf')).toEqual([]);
       // The red entry's failure is in the errors list; the white one is not.
       await expectNewestError(page, 816, label.codBarra, told);
       await expect(page.getByTestId('erro-card')).toHaveCount(0);

@@ -114,9 +114,14 @@ test('from the login to a reading, to the pending items and back, with the keybo
   await page.keyboard.press('Enter');
   await expect(page.getByText('Cargas Liberadas', { exact: true })).toBeVisible();
 
-  // One stop per card, named with what it shows; Enter opens it.
+  // The title bar's two buttons, then one stop per card, named with what it shows; Enter opens it.
   const stops = await tabTo(page, /^Carga 816\b/);
-  expect(stops.map((s) => s.name.split(',')[0])).toEqual(['Carga 815', 'Carga 816']);
+  expect(stops.map((s) => s.name.split(',')[0])).toEqual([
+    'Sair',
+    'Atualizar cargas',
+    'Carga 815',
+    'Carga 816',
+  ]);
   await page.keyboard.press('Shift+Tab');
   expect((await focused(page)).name).toMatch(/^Carga 815, Total Entregas 2, Peso kg 125\.0\b/);
   await page.keyboard.press('Enter');
@@ -218,7 +223,9 @@ for (const size of [
       expect(await checkTabStops(page, 'login')).toEqual(['Usuário', 'Senha', 'Entrar']);
 
       await login(page);
-      expect(await checkTabStops(page, 'released loads')).toHaveLength(4);
+      const home = await checkTabStops(page, 'released loads');
+      expect(home.slice(0, 2)).toEqual(['Sair', 'Atualizar cargas']);
+      expect(home).toHaveLength(6);
 
       await page.getByRole('button', { name: /^Carga 815\b/ }).click();
       await expect(page.getByTestId('codbarras-campo')).toBeFocused();

@@ -215,10 +215,15 @@ test.describe('redirects are not followed', () => {
     });
     await sendReport(page, PHOTO);
     await expect(page.getByText('Enviando imagem...', { exact: true })).toBeHidden();
-    // XMLHttpRequest cannot refuse a hop on the same origin: the backend sees it, the app refuses its answer.
+    // XMLHttpRequest cannot refuse a hop on the same origin: the backend sees it, the app refuses its answer
+    // and, not knowing whether the report was filed, reads the load again before telling.
     await expect
-      .poll(async () => (await backend.requests()).map((r) => r.path).slice(-2))
-      .toEqual(['/v1/api/LojistaApi/RegistrarPedidoAssistencia', '/v1/api/LojistaApi/Outro']);
+      .poll(async () => (await backend.requests()).map((r) => r.path).slice(-3))
+      .toEqual([
+        '/v1/api/LojistaApi/RegistrarPedidoAssistencia',
+        '/v1/api/LojistaApi/Outro',
+        '/v1/api/LojistaApi/GetCargaById',
+      ]);
     await reportFailureShows(
       page,
       `O servidor respondeu com um redirecionamento (para ${E2E_ORIGIN}), que o aplicativo não segue: confira o endereço do servidor`,

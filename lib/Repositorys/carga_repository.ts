@@ -32,7 +32,8 @@ function diminuir(carga: Carga, contador: Contador): void {
   if (valor === null) {
     throw new CargaRepositoryError(`A carga veio sem o total de ${NOME_DO_CONTADOR[contador]} (${contador})`);
   }
-  carga[contador] = valor - 1;
+  // A count the backend already had lower than the labels say is never shown below zero.
+  carga[contador] = Math.max(0, valor - 1);
 }
 
 /** A label counts as a product volume only with tipo 0; any other kind, or none, is hardware. */
@@ -70,6 +71,12 @@ export class CargaRepository {
   /** Where checks wait while the backend cannot be reached; none: every check goes out at once. */
   private espera: LeiturasEmEspera | null = null;
 
+  /** Labels whose check or damage report this device saw the backend accept. */
+  private aceitas = new WeakSet<Etiqueta>();
+
+  /** Damage reports sent and not yet settled. */
+  private avariasACaminho = 0;
+
   constructor(
     private readonly controller: CargaController = new CargaController(),
     private readonly historico: HistoricoRepository = HistoricoRepository._repository,
@@ -83,6 +90,7 @@ export class CargaRepository {
         this.mudancas.avisar();
       },
       confirmada: (texto, cargaId) => this.registrar(texto, { tipo: 'confirmadaNaReleitura' }, cargaId),
+      vistaAceita: (e) => this.aceitas.has(e),
     });
   }
 
@@ -96,6 +104,49 @@ export class CargaRepository {
       }
     }
     return this.cargas;
+  }
+
+  /**
+   * Asks the backend for the list again and brings the one held in step with it, in the backend's
+   * order: new loads come in, a load no longer released goes unless it is the selected one (kept at the
+   * end), and every load already held stays the very record it was, with its details and checks.
+   */
+  async AtualizarCargas(u: Usuario): Promise<Carga[]> {
+    const recebidas = await this.controller.GetCargas(u);
+    const mantidas = new Map<number | null, Carga[]>();
+    for (const c of this.cargas) {
+      const lista = mantidas.get(c.id);
+      if (lista === undefined) mantidas.set(c.id, [c]);
+      else lista.push(c);
+    }
+    const lista: Carga[] = recebidas.map((r) => mantidas.get(r.id)?.shift() ?? r);
+    const ficam = new Set(lista);
+    for (const c of this.cargas) if (c.selecionada && !ficam.has(c)) lista.push(c);
+    const igual = lista.length === this.cargas.length && lista.every((c, i) => c === this.cargas[i]);
+    if (!igual) {
+      if (this.adiantada !== null && !ficam.has(this.adiantada.resumo)) this.adiantada = null;
+      this.cargas.splice(0, this.cargas.length, ...lista);
+      this.mudancas.avisar();
+    }
+    return this.cargas;
+  }
+
+  /**
+   * Forgets every load, every re-read and what this device saw accepted: the device changes hands.
+   * Checks and reports still on their way finish against the records they hold, unseen.
+   */
+  Esvaziar(): void {
+    this.cargas.length = 0;
+    this.adiantada = null;
+    this.emConferencia.clear();
+    this.releituras.esvaziar();
+    this.aceitas = new WeakSet<Etiqueta>();
+    this.mudancas.avisar();
+  }
+
+  /** Whether a check, a damage report, or an error registration waiting for a re-read is on its way. */
+  ACaminho(): boolean {
+    return this.emConferencia.size > 0 || this.avariasACaminho > 0 || this.releituras.aguardaRegistro();
   }
 
   SelecionarCarga(i: number): void {
@@ -200,6 +251,14 @@ export class CargaRepository {
       return this.cargas;
     }
     const { entrega, etiqueta } = achado;
+    if (this.releituras.acertando(etiqueta)) {
+      // A re-read is settling this label: its answer tells whether another check is needed at all.
+      try {
+        await this.releituras.reler(cargaId, u);
+      } catch {
+        // a failed re-read settles nothing: the check goes out as usual
+      }
+    }
     // A reading that matched only without the scanner's suffix is kept under the label it read, not under
     // invisible characters; what goes to the backend as the text read stays exactly as read.
     const lida = achado.aparado ? (etiqueta.codBarra ?? texto) : texto;
@@ -230,6 +289,7 @@ export class CargaRepository {
       }
       await this.controller.RegistrarConferencia(u, cargaId, entrega.sequencia, etiqueta.id);
       aceita = true;
+      this.aceitas.add(etiqueta);
       if (etiqueta.confLojista) {
         // Another reading of the same label was accepted while this one waited; it already counted the volume.
         this.registrar(lida, { tipo: 'jaConferida' }, cargaId);
@@ -254,9 +314,19 @@ export class CargaRepository {
       // Accepted, but a counter was missing: the flag (and maybe a counter) changed all the same.
       if (aceita) this.mudancas.avisar();
       const mensagem = errorText(e);
-      this.registrarErroSemEsperar(u, this.cargaErpIdDe(carga), texto, mensagem);
+      const cargaErpId = this.cargaErpIdDe(carga);
+      const registrarErro = () => this.registrarErroSemEsperar(u, cargaErpId, texto, mensagem);
       this.registrar(lida, { tipo: 'conferenciaFalhou', erro: mensagem }, cargaId);
-      this.releituras.anotar(e, etiqueta, lida, cargaId);
+      // With no clear answer the check may be recorded: the error is registered only once the re-read
+      // shows it was not.
+      const incerta = !aceita && classificarFalha(e) === 'incerta';
+      if (!incerta) registrarErro();
+      if (this.releituras.anotar(e, etiqueta, lida, cargaId, incerta ? registrarErro : undefined)) {
+        // Beside the readings, not before the next one: only a reading of this label waits for it.
+        this.releituras.reler(cargaId, u).catch(() => undefined);
+      } else if (incerta) {
+        registrarErro();
+      }
     } finally {
       this.emConferencia.delete(etiqueta);
     }
@@ -301,9 +371,11 @@ export class CargaRepository {
     }
 
     let aceita = false;
+    this.avariasACaminho++;
     try {
       await this.controller.RegistrarAssistencia(u, id, entrega, etiqueta.id, base64, motivo);
       aceita = true;
+      this.aceitas.add(etiqueta);
       // A volume checked while the report was on its way was counted by that check already.
       const jaContada = etiqueta.confLojista === true;
       etiqueta.confLojista = true;
@@ -324,6 +396,8 @@ export class CargaRepository {
       this.registrar(codBarra, { tipo: 'avariaFalhou', erro: errorText(e) }, id);
       // Accepted, but the load lacked a counter to lower: the report stands all the same.
       return aceita ? { aceita: true } : { aceita: false, erro: e };
+    } finally {
+      this.avariasACaminho--;
     }
   }
 

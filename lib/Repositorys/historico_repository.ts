@@ -55,6 +55,13 @@ export class HistoricoRepository {
     return this.historico.includes(h);
   }
 
+  /** Forgets every entry: the device changes hands. */
+  Esvaziar(): void {
+    if (this.historico.length === 0) return;
+    this.historico.length = 0;
+    this.mudancas.avisar();
+  }
+
   GetHistorico(cargaId: number): Historico[] {
     const result: Historico[] = [];
     for (const h of this.historico) {

@@ -40,27 +40,62 @@ function parear<T, K>(
   return novos;
 }
 
-function mesclarEtiqueta(mantida: Etiqueta, lida: Etiqueta): void {
+/** Labels kept checked against the answer read again, by the counter each still holds pending. */
+type Mantidas = { produto: number; ferragem: number };
+
+function mesclarEtiqueta(
+  mantida: Etiqueta,
+  lida: Etiqueta,
+  vistaAceita: (e: Etiqueta) => boolean,
+  mantidas: Mantidas,
+): void {
   // A label the backend sent without its flag keeps the one the app knows.
-  if (lida.confLojista !== null) mantida.confLojista = lida.confLojista;
+  if (lida.confLojista === null) return;
+  if (lida.confLojista === false && mantida.confLojista === true && vistaAceita(mantida)) {
+    // An answer that left before this device's check was recorded: the check stands.
+    if (lida.tipo === 0) mantidas.produto++;
+    else mantidas.ferragem++;
+    return;
+  }
+  mantida.confLojista = lida.confLojista;
 }
 
-function mesclarEntrega(mantida: Entrega, lida: Entrega): void {
+function mesclarEntrega(
+  mantida: Entrega,
+  lida: Entrega,
+  vistaAceita: (e: Etiqueta) => boolean,
+  mantidas: Mantidas,
+): void {
   if (lida.etiquetas === null) return;
   if (mantida.etiquetas === null) {
     mantida.etiquetas = lida.etiquetas;
     return;
   }
-  const novas = parear(mantida.etiquetas, lida.etiquetas, (e) => e.id, mesclarEtiqueta);
+  const novas = parear(
+    mantida.etiquetas,
+    lida.etiquetas,
+    (e) => e.id,
+    (m, l) => mesclarEtiqueta(m, l, vistaAceita, mantidas),
+  );
   mantida.etiquetas.push(...novas);
+}
+
+function menos(valor: number | null, n: number): number | null {
+  return valor === null ? null : Math.max(0, valor - n);
 }
 
 /**
  * Brings the load held in step with the same load read again from the backend, in place: the screens
  * hold these very records. Each label takes the backend's checked flag, the load its six counters, and
- * deliveries and labels the app did not know are added at the end. Nothing held is removed.
+ * deliveries and labels the app did not know are added at the end. Nothing held is removed. A label
+ * this device saw accepted (`vistaAceita`) stays checked though the answer still has it pending, and
+ * the pending counters leave it out; no counter goes below zero.
  */
-export function mesclarCarga(mantida: Carga, lida: Carga): void {
+export function mesclarCarga(
+  mantida: Carga,
+  lida: Carga,
+  vistaAceita: (e: Etiqueta) => boolean = () => false,
+): void {
   for (const contador of CONTADORES) {
     if (lida[contador] !== null) mantida[contador] = lida[contador];
   }
@@ -69,8 +104,17 @@ export function mesclarCarga(mantida: Carga, lida: Carga): void {
     mantida.entregas = lida.entregas;
     return;
   }
-  const novas = parear(mantida.entregas, lida.entregas, (e) => e.sequencia, mesclarEntrega);
+  const mantidas: Mantidas = { produto: 0, ferragem: 0 };
+  const novas = parear(
+    mantida.entregas,
+    lida.entregas,
+    (e) => e.sequencia,
+    (m, l) => mesclarEntrega(m, l, vistaAceita, mantidas),
+  );
   mantida.entregas.push(...novas);
+  mantida.totalVolPend = menos(mantida.totalVolPend, mantidas.produto + mantidas.ferragem);
+  mantida.totalVolProdPend = menos(mantida.totalVolProdPend, mantidas.produto);
+  mantida.totalVolFerrPend = menos(mantida.totalVolFerrPend, mantidas.ferragem);
 }
 
 /**
@@ -126,7 +170,12 @@ export interface LojaRelida {
   mesclada(): void;
   /** A reading noted before the re-read left shows checked now. */
   confirmada(texto: string, cargaId: number): void;
+  /** Whether this device saw the backend accept the check or damage report of the label. */
+  vistaAceita(etiqueta: Etiqueta): boolean;
 }
+
+/** A reading whose check may have been recorded; `naoConfirmada` runs when the re-read says it was not. */
+type Anotada = { texto: string; cargaId: number; naoConfirmada?: () => void };
 
 /**
  * The re-reads of the loads and their bookkeeping: the readings whose check ended without a clear
@@ -137,7 +186,7 @@ export interface LojaRelida {
 export class Releituras {
   private readonly porCarga = new Map<number, UmaPorVez<Usuario, Carga>>();
   /** Readings whose check may have been recorded, by label: the newest reading of a label stands for it. */
-  private readonly aConfirmar = new Map<Etiqueta, { texto: string; cargaId: number }>();
+  private readonly aConfirmar = new Map<Etiqueta, Anotada>();
   /** Goes up with every note: a re-read already on its way cannot settle a newer one. */
   private notas = 0;
 
@@ -161,12 +210,41 @@ export class Releituras {
     return releitura.pedir(u);
   }
 
-  /** Notes a failed check whose label the next re-read may show checked (here or on another device). */
-  anotar(e: unknown, etiqueta: Etiqueta, texto: string, cargaId: number): void {
+  /** Whether the label has a reading that a re-read is to settle. */
+  acertando(etiqueta: Etiqueta): boolean {
+    return this.aConfirmar.has(etiqueta);
+  }
+
+  /** Whether the error registration of some reading waits for a re-read to tell whether it is due. */
+  aguardaRegistro(): boolean {
+    for (const leitura of this.aConfirmar.values()) if (leitura.naoConfirmada !== undefined) return true;
+    return false;
+  }
+
+  /**
+   * Notes a failed check whose label the next re-read may show checked (here or on another device);
+   * answers whether it was noted. `naoConfirmada` runs once the re-read has not shown it checked.
+   */
+  anotar(
+    e: unknown,
+    etiqueta: Etiqueta,
+    texto: string,
+    cargaId: number,
+    naoConfirmada?: () => void,
+  ): boolean {
     const classe = classificarFalha(e);
-    if (classe !== 'incerta' && classe !== 'recusada') return;
-    this.aConfirmar.set(etiqueta, { texto, cargaId });
+    if (classe !== 'incerta' && classe !== 'recusada') return false;
+    // The newest reading of a label stands for it: the one it replaces is settled as not confirmed.
+    this.aConfirmar.get(etiqueta)?.naoConfirmada?.();
+    this.aConfirmar.set(etiqueta, { texto, cargaId, naoConfirmada });
     this.notas++;
+    return true;
+  }
+
+  /** Forgets every note and every load's re-read, without telling anyone: the device changes hands. */
+  esvaziar(): void {
+    this.aConfirmar.clear();
+    this.porCarga.clear();
   }
 
   /** Whether the backend, read again, has the label checked; a re-read that fails settles nothing. */
@@ -183,21 +261,27 @@ export class Releituras {
   private async lerDeNovo(id: number, u: Usuario): Promise<Carga> {
     // Only the readings noted before the request leaves can be settled by its answer.
     const aConfirmar = [...this.aConfirmar].filter(([, leitura]) => leitura.cargaId === id);
+    const confirmadas = new Set<Anotada>();
     try {
       const lida = await this.loja.buscar(u, id);
       const carga = this.loja.mantida(id);
       if (carga === undefined) {
         throw new CargaRepositoryError(`A carga ${id} não está mais na lista`);
       }
-      mesclarCarga(carga, lida);
+      mesclarCarga(carga, lida, (e) => this.loja.vistaAceita(e));
       this.loja.mesclada();
       for (const [etiqueta, leitura] of aConfirmar) {
-        if (etiqueta.confLojista === true) this.loja.confirmada(leitura.texto, id);
+        if (etiqueta.confLojista === true && this.aConfirmar.get(etiqueta) === leitura) {
+          confirmadas.add(leitura);
+          this.loja.confirmada(leitura.texto, id);
+        }
       }
       return carga;
     } finally {
       for (const [etiqueta, leitura] of aConfirmar) {
-        if (this.aConfirmar.get(etiqueta) === leitura) this.aConfirmar.delete(etiqueta);
+        if (this.aConfirmar.get(etiqueta) !== leitura) continue;
+        this.aConfirmar.delete(etiqueta);
+        if (!confirmadas.has(leitura)) leitura.naoConfirmada?.();
       }
     }
   }

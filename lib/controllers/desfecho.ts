@@ -1,7 +1,7 @@
 import { JsonMappingError, JsonSyntaxError } from '@/models/json/errors';
 
 import { BackendException } from './BackendException';
-import { BodyDecodingError, MissingValueError, TimeoutError, TransportError } from './errors';
+import { BodyDecodingError, MissingValueError, RedirectError, TimeoutError, TransportError } from './errors';
 
 /**
  * What a failed call tells of its effect at the backend:
@@ -16,6 +16,8 @@ export type ClasseDaFalha = 'incerta' | 'recusada' | 'sessao-expirada' | 'nao-en
 export function classificarFalha(e: unknown): ClasseDaFalha {
   if (e instanceof BackendException) return e.status === 401 ? 'sessao-expirada' : 'recusada';
   if (e instanceof MissingValueError) return 'nao-enviada';
+  // A redirect is an answer from somewhere on the way: the request may have been acted upon.
+  if (e instanceof RedirectError) return 'incerta';
   if (
     e instanceof TimeoutError ||
     e instanceof TransportError ||

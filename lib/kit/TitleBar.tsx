@@ -25,6 +25,8 @@ export interface TitleBarProps {
   onPressBar?: () => void;
   /** A control at the end of the bar, such as an icon button. */
   action?: ReactNode;
+  /** A control at the start of the bar, in place of the back arrow. */
+  leading?: ReactNode;
   style?: ViewStyle;
 }
 
@@ -39,6 +41,7 @@ export function TitleBar({
   onBack,
   onPressBar,
   action,
+  leading,
   style,
 }: TitleBarProps) {
   const insets = useSafeAreaInsets();
@@ -66,7 +69,9 @@ export function TitleBar({
             testID="title-bar-back"
             onPress={onBack ?? pop}
           />
-        ) : null}
+        ) : (
+          (leading ?? null)
+        )}
       </View>
       <View style={styles.center} pointerEvents="none">
         {typeof title === 'string' ? (

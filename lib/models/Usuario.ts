@@ -26,6 +26,11 @@ export class Usuario {
     Usuario.logged = u;
   }
 
+  /** Forgets the logged-in user: the device changes hands. */
+  static Esvaziar(): void {
+    Usuario.logged = null;
+  }
+
   static hasUsuario(): boolean {
     return Usuario.logged !== null;
   }

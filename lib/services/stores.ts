@@ -14,18 +14,23 @@ export function useVersaoDasCargas(): number {
   return useSyncExternalStore(loja.subscribe, loja.versao);
 }
 
-/** Stands for the list until it fills: the same array while its length stays. */
+/**
+ * Stands for the list: the same array while it holds the same loads (by id) in the same places, so a
+ * summary swapped for its details leaves it as it is.
+ */
 function leitorDaLista(loja: CargaRepository): () => readonly Carga[] {
   let vista: readonly Carga[] = [];
   return () => {
-    if (loja.cargas.length !== vista.length) vista = [...loja.cargas];
+    const atual = loja.cargas;
+    if (atual.length !== vista.length || atual.some((c, i) => c.id !== vista[i].id)) vista = [...atual];
     return vista;
   };
 }
 
 /**
- * The store's loads (the very records), in a new array when the list fills, the same one otherwise.
- * A load swapped for its details, or changed in place, is for `useCargaNaLista` to follow: a check
+ * The store's loads (the very records), in a new array when the list fills or a refresh changes which
+ * loads it holds, the same one otherwise. A load swapped for its details, or changed in place, is for
+ * `useCargaNaLista` to follow: a check
  * under the conference screen then redraws one card, not the list.
  */
 export function useCargas(): readonly Carga[] {

@@ -13,18 +13,12 @@ export class ConferenciaModel extends PageModel<ScreenRef> {
   /** The screen's queue of readings (`useFilaLeituras`), which the barcode row feeds. */
   fila: FilaLeituras | null = null;
 
-  /** Runs the label check of one reading; its outcome shows in the history, not here. */
+  /**
+   * Runs the label check of one reading; its outcome shows in the history, not here. A re-read it sets
+   * off runs beside the readings that follow (the store holds back only a reading of the same label).
+   */
   async RegistrarConferenica(texto: string, usuario: Usuario): Promise<boolean> {
-    const repositorio = CargaRepository._cargaRepository;
-    await repositorio.RegistrarConferencia(texto, usuario);
-    if (repositorio.AguardaReleitura()) {
-      // Before the next reading: it may be this very label, which must not be registered twice.
-      try {
-        await repositorio.AtualizarCarga(usuario);
-      } catch {
-        // the red entry of the reading stands; the reading itself did not fail
-      }
-    }
+    await CargaRepository._cargaRepository.RegistrarConferencia(texto, usuario);
     return true;
   }
 

@@ -268,7 +268,9 @@ function CargaAusente(props: { falha: string | null; estilo: TextStyle; tentarNo
 
 /**
  * The four blocks of the screen (barcode row, history, counters and deliveries, buttons): one column,
- * two columns on a short wide screen, or one scrolling column on a short narrow one.
+ * two columns on a short wide screen, or one scrolling column on a short narrow one. Between the one
+ * column and the scrolling one the barcode row stays where it is, above the rest, so that the keyboard
+ * shrinking the window neither remounts the field nor closes the keyboard.
  */
 function CorpoConferencia({ arranjo, children }: { arranjo: Arranjo; children: ReactNode[] }) {
   const [leitura, leituras, entregas, botoes] = children;
@@ -289,16 +291,24 @@ function CorpoConferencia({ arranjo, children }: { arranjo: Arranjo; children: R
       </View>
     );
   }
-  if (arranjo === 'rolagem') {
-    return (
-      <View style={styles.corpo}>
+  return (
+    <View style={styles.corpo}>
+      {leitura}
+      {arranjo === 'rolagem' ? (
         <ScrollView contentContainerStyle={styles.rolagem} keyboardShouldPersistTaps="handled">
-          {children}
+          {leituras}
+          {entregas}
+          {botoes}
         </ScrollView>
-      </View>
-    );
-  }
-  return <View style={styles.corpo}>{children}</View>;
+      ) : (
+        <View style={styles.tela}>
+          {leituras}
+          {entregas}
+          {botoes}
+        </View>
+      )}
+    </View>
+  );
 }
 
 function PendentesEnvioNaTela({ usuario, cargaId }: { usuario: Usuario; cargaId: number | null }) {

@@ -50,6 +50,19 @@ export class FilaLeituras {
     }
   }
 
+  /** Whether some queue, of any screen, has readings waiting or being checked. */
+  static algumaOcupada(): boolean {
+    return FilaLeituras.ocupadas.size > 0;
+  }
+
+  /**
+   * Drops the readings still waiting in every queue: the device changes hands. A check already on its
+   * way ends as it would; nothing after it is checked.
+   */
+  static esvaziarTodas(): void {
+    for (const fila of FilaLeituras.ocupadas) fila.pendentes.length = 0;
+  }
+
   private readonly pendentes: (string | typeof RELEITURA)[] = [];
   private rodando = false;
   private desligada = false;

@@ -1,5 +1,6 @@
 import { errorText } from '@/controllers/errors';
 import type { TextController } from '@/kit/PageModel';
+import { textosDoDesfecho, type Desfecho } from '@/models/Desfecho';
 import type { Historico } from '@/models/HistoricoColeta';
 import type { LeituraContinua, ResultadoLeitura } from '@/pages/Conferencia/components/leituraContinua';
 import type { FilaLeituras } from '@/pages/Conferencia/FilaLeituras';
@@ -30,11 +31,13 @@ export function leituraContinuaDe(fila: FilaLeituras, campo: TextController): Le
         const propria =
           nova !== null && (nova.etiqueta === texto || nova.etiqueta === semBordas(texto)) ? nova : null;
         nova = null;
+        const desfecho: Desfecho | null =
+          propria?.desfecho ??
+          (erro === undefined ? null : { tipo: 'conferenciaFalhou', erro: errorText(erro) });
         const resultado: ResultadoLeitura = {
           etiqueta: texto,
-          cor: propria?.cor ?? (erro === undefined ? '' : 'Vermelho'),
-          mensagem: propria?.mensagem ?? (erro === undefined ? '' : errorText(erro)),
-          emEspera: propria?.desfecho.tipo === 'aguardandoEnvio',
+          desfecho,
+          mensagem: desfecho === null ? '' : textosDoDesfecho(desfecho).mensagem,
           pendentes: CargaRepository._cargaRepository.cargas.find((c) => c.selecionada)?.totalVolPend ?? null,
         };
         ouvinte(resultado);

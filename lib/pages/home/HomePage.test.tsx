@@ -117,7 +117,10 @@ describe('HomePage', () => {
     act(() => pop());
     await waitFor(() => expect(barOf(0)).toBeCloseTo(checkedFraction(carga.totalVol, carga.totalVolPend)));
     expect(barOf(0)).toBeGreaterThan(antes);
-    expect(backend.control.requests('GetCargas')).toHaveLength(0);
+    // Back on the list, it is asked for again behind the cards; the load read stays the record held.
+    await waitFor(() => expect(backend.control.requests('GetCargas')).toHaveLength(1));
+    await waitFor(() => expect(barOf(0)).toBeCloseTo(checkedFraction(carga.totalVol, carga.totalVolPend)));
+    expect(repo.cargas[0]).toBe(carga);
   });
 
   it('missing values show "null" and odd counters keep the bar within 0..1', async () => {

@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
 
 import { errorText } from '@/controllers/errors';
 import { AppButton, AppButtonOptions } from '@/kit/AppButton';
@@ -8,12 +10,15 @@ import { usePageModel } from '@/kit/PageModel';
 import { ScreenBackground } from '@/kit/ScreenBackground';
 import { useAppTheme } from '@/kit/theme';
 import { TitleBar } from '@/kit/TitleBar';
+import { MIN_TOUCH_TARGET } from '@/kit/touchTarget';
 import type { Carga } from '@/models/Carga';
 import { Usuario } from '@/models/Usuario';
-import { CargaComponent } from '@/pages/home/components/CargaComponent';
+import { CargaComponent, liberarAberturaDeCarga } from '@/pages/home/components/CargaComponent';
 import { HomePageModel } from '@/pages/home/HomePageModel';
+import { leiturasACaminho, sair } from '@/pages/login/sessao';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { LoadAndToast } from '@/services/LoadAndToast';
+import { Dialog, Portal } from '@/services/paper';
 import { useCargaNaLista, useCargas } from '@/services/stores';
 
 /**
@@ -27,6 +32,20 @@ async function fetchCargas(ctx: ScreenContext, usuario: Usuario): Promise<Carga[
   } catch (e) {
     new LoadAndToast().showToast(ctx, errorText(e));
     return null;
+  }
+}
+
+/**
+ * The list asked for again: loads released since come in, loads no longer released go, the records
+ * held stay. A failure leaves the list on show and says so in a toast; answers whether it went through.
+ */
+async function atualizarCargas(ctx: ScreenContext, usuario: Usuario): Promise<boolean> {
+  try {
+    await CargaRepository._cargaRepository.AtualizarCargas(usuario);
+    return true;
+  } catch (e) {
+    new LoadAndToast().showToast(ctx, 'Não foi possível atualizar as cargas: ' + errorText(e));
+    return false;
   }
 }
 
@@ -58,9 +77,59 @@ export function HomePage() {
     setRefreshing(false);
   }, [ctx, usuario]);
 
+  const atualizar = useCallback(async () => {
+    if (CargaRepository._cargaRepository.cargas.length === 0) return onRefresh();
+    if (await atualizarCargas(ctx, usuario)) setFailed(false);
+  }, [ctx, usuario, onRefresh]);
+
+  // Back from a load: the list is asked for again behind the cards on show, with no loader.
+  const navigation = useNavigation();
+  const primeiroFoco = useRef(true);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        liberarAberturaDeCarga();
+        if (primeiroFoco.current) {
+          primeiroFoco.current = false;
+          return;
+        }
+        void atualizar();
+      }),
+    [navigation, atualizar],
+  );
+
+  const [confirmarSaida, setConfirmarSaida] = useState(false);
+  const pedirSaida = useCallback(() => {
+    if (leiturasACaminho()) setConfirmarSaida(true);
+    else sair();
+  }, []);
+
   return (
     <View style={styles.screen}>
-      <TitleBar title="Cargas Liberadas" titleStyle={theme.presets.barTitle} />
+      <TitleBar
+        title="Cargas Liberadas"
+        titleStyle={theme.presets.barTitle}
+        leading={
+          <Pressable
+            onPress={pedirSaida}
+            accessibilityRole="button"
+            accessibilityLabel="Sair"
+            style={styles.sair}
+            testID="home-sair"
+          >
+            <Text style={theme.presets.emphasis}>Sair</Text>
+          </Pressable>
+        }
+        action={
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="Atualizar cargas"
+            testID="home-atualizar"
+            style={styles.atualizar}
+            onPress={() => void atualizar()}
+          />
+        }
+      />
       <ScreenBackground color={theme.secondaryBackground}>
         <FlatList
           data={cargas}
@@ -72,7 +141,35 @@ export function HomePage() {
           testID="home-cargas"
         />
       </ScreenBackground>
+      <ConfirmarSaida
+        visivel={confirmarSaida}
+        cancelar={() => setConfirmarSaida(false)}
+        confirmar={() => {
+          setConfirmarSaida(false);
+          sair();
+        }}
+      />
     </View>
+  );
+}
+
+/** Asked before "Sair" while readings are still on their way: leaving drops them. */
+function ConfirmarSaida(props: { visivel: boolean; cancelar: () => void; confirmar: () => void }) {
+  return (
+    <Portal>
+      <Dialog visible={props.visivel} onDismiss={props.cancelar} testID="home-confirmar-saida">
+        <Dialog.Title>Sair do aplicativo?</Dialog.Title>
+        <Dialog.Content>
+          <Text>
+            Ainda há leituras sendo enviadas. Se sair agora, as que não chegaram ao servidor serão perdidas.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={props.cancelar}>Continuar</Button>
+          <Button onPress={props.confirmar}>Sair mesmo assim</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
   );
 }
 
@@ -116,6 +213,13 @@ function SemCargas({ failed, onRetry }: { failed: boolean; onRetry: () => Promis
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  sair: {
+    minWidth: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  atualizar: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: MIN_TOUCH_TARGET / 2 },
   listContainer: { paddingVertical: 8 },
   emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   emptyBox: { alignItems: 'center' },

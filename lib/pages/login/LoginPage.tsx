@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/controllers/errors';
-import { Sessao } from '@/controllers/sessao';
 import { UsuarioController } from '@/controllers/UsuarioController';
 import { AppButton, AppButtonOptions, type AppButtonHandle } from '@/kit/AppButton';
 import { DismissKeyboard } from '@/kit/DismissKeyboard';
@@ -11,7 +10,7 @@ import { FocusNode, TextController, textOrEmpty, useControllerText, usePageModel
 import { LOGO_IMAGE, ScreenBackground } from '@/kit/ScreenBackground';
 import { useAppTheme } from '@/kit/theme';
 import { TitleBar } from '@/kit/TitleBar';
-import { Usuario } from '@/models/Usuario';
+import { entrarComo } from '@/pages/login/entrada';
 import { LoginPageModel } from '@/pages/login/LoginPageModel';
 import { LoadAndToast } from '@/services/LoadAndToast';
 import { TextInput, useTheme } from '@/services/paper';
@@ -41,8 +40,7 @@ export function LoginPage() {
     const senhaText = textOrEmpty(model.senhaController);
     try {
       const usuario = await controller.Logar(loginText, senhaText);
-      Usuario._usuario = usuario;
-      Sessao._sessao.iniciar(usuario.token);
+      entrarComo(usuario);
       replaceNamed('/home');
     } catch (e) {
       new LoadAndToast().showToast(ctx, errorText(e));

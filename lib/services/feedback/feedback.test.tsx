@@ -10,6 +10,7 @@ import { InformarAstecModel } from '@/pages/assistencia/InformarAstecModel';
 import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
+import { resetStores } from '@/Repositorys/testing/resetStores';
 import { ouvirHistorico, resetFeedbackPort, setFeedbackPort, type FeedbackKind } from '@/services/feedback';
 import { startScreenBackend, stopScreenBackend } from '@/testing/testBackend';
 
@@ -29,14 +30,18 @@ let carga: Carga;
 let tocados: Tocado[];
 let pararDeOuvir: () => void;
 
-beforeAll(async () => {
-  backend = await startScreenBackend(1000);
-  Usuario._usuario = await new UsuarioController().Logar(DEMO_LOGIN, DEMO_PASSWORD);
+/** New stores holding load 815 as the backend has it now, listened to as the app does at start-up. */
+async function abrirCarga(): Promise<void> {
   await CargaRepository._cargaRepository.GetCargas(Usuario._usuario);
   CargaRepository._cargaRepository.SelecionarCarga(0);
   carga = await CargaRepository._cargaRepository.GetDadosCargas(Usuario._usuario);
-  // As the app does at start-up.
   pararDeOuvir = ouvirHistorico(HistoricoRepository._repository);
+}
+
+beforeAll(async () => {
+  backend = await startScreenBackend(1000);
+  Usuario._usuario = await new UsuarioController().Logar(DEMO_LOGIN, DEMO_PASSWORD);
+  await abrirCarga();
 });
 
 afterAll(async () => {
@@ -155,6 +160,10 @@ describe('reading feedback', () => {
   });
 
   it('a damage report plays ok when accepted and error when refused', async () => {
+    // The labels the earlier tests checked stay checked in the store, though the backend was seeded again.
+    pararDeOuvir();
+    resetStores();
+    await abrirCarga();
     const aceita = pendente();
     await new InformarAstecModel().RegistrarAssistencia(aceita.etiqueta, aceita.cargaId, aceita.sequencia);
     expect(aceita.etiqueta.confLojista).toBe(true);

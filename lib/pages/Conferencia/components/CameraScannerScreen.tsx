@@ -7,8 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ResultScreenProps } from '@/kit/navigation';
 import { ACCENT } from '@/kit/theme';
 import { useTeclaEscape } from '@/kit/useTeclaEscape';
-import { CINZA_AGUARDANDO } from '@/pages/Conferencia/components/AvisoPendentesEnvio';
-import { corDaLeitura } from '@/pages/Conferencia/components/HistoricoLeituraComponent';
+import { BRANCO, fundoDoDesfecho } from '@/pages/Conferencia/components/HistoricoLeituraComponent';
 import {
   escolherLeituraContinua,
   FiltroRepeticoes,
@@ -250,7 +249,7 @@ function Aviso({
     <View
       style={[
         styles.aviso,
-        { backgroundColor: ultimo.emEspera ? CINZA_AGUARDANDO : corDaLeitura(ultimo.cor ?? '') },
+        { backgroundColor: ultimo.desfecho === null ? BRANCO : fundoDoDesfecho(ultimo.desfecho) },
       ]}
       testID="camera-scanner-aviso"
       accessibilityLiveRegion="polite"

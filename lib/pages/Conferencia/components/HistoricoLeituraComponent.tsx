@@ -17,16 +17,6 @@ export const ALTURA_LINHA_HISTORICO = 40;
 const DIVISOR = 1;
 const PASSO = ALTURA_LINHA_HISTORICO + DIVISOR;
 
-/**
- * Colour of a reading told by its colour word (the camera's banner): "" is a good one (white),
- * "Vermelho" in any case red, any other word yellow.
- */
-export function corDaLeitura(cor: string): string {
-  if (cor === '') return BRANCO;
-  if (cor.toUpperCase() === 'VERMELHO') return VERMELHO_A200;
-  return AMARELO_A200;
-}
-
 const FUNDO: Record<CorDoHistorico, string> = { '': BRANCO, Vermelho: VERMELHO_A200, Amarelo: AMARELO_A200 };
 
 /** Row colour of a history entry, by its outcome. */

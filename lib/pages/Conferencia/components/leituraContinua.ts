@@ -1,14 +1,14 @@
+import type { Desfecho } from '@/models/Desfecho';
+
 /** How long a text must go unseen before the camera counts it as a new reading. */
 export const JANELA_REPETICAO_MS = 1000;
 
 /** The outcome of one camera reading as the scanner's banner shows it. */
 export type ResultadoLeitura = {
   etiqueta: string;
-  /** The history entry's colour word ("" good, "Vermelho", "Amarelo"); null while the check runs. */
-  cor: string | null;
+  /** The outcome of the reading's own history entry (a check that raised: its failure); null with none. */
+  desfecho: Desfecho | null;
   mensagem: string;
-  /** Kept on the device until the network is back: grey, as in the history. */
-  emEspera: boolean;
   /** Pending volumes of the load after the reading; null when unknown. */
   pendentes: number | null;
 };

@@ -15,7 +15,6 @@ import {
   BRANCO,
   HistoricoLeituraComponent,
   VERMELHO_A200,
-  corDaLeitura,
   fundoDoDesfecho,
 } from '@/pages/Conferencia/components/HistoricoLeituraComponent';
 import { TabelaEntregas } from '@/pages/Conferencia/components/TabelaEntregas';
@@ -36,18 +35,6 @@ function entrega(sequencia: number, conferidas: boolean[]): Entrega {
 }
 
 describe('colour of a reading', () => {
-  it.each([
-    ['', BRANCO],
-    ['Vermelho', VERMELHO_A200],
-    ['vermelho', VERMELHO_A200],
-    ['VERMELHO', VERMELHO_A200],
-    ['Amarelo', AMARELO_A200],
-    ['Azul', AMARELO_A200],
-    [' Vermelho', AMARELO_A200],
-  ])('cor %j is drawn %s', (cor, cor_da_linha) => {
-    expect(corDaLeitura(cor)).toBe(cor_da_linha);
-  });
-
   it.each<[Desfecho, string]>([
     [{ tipo: 'conferida' }, BRANCO],
     [{ tipo: 'confirmadaNaReleitura' }, BRANCO],

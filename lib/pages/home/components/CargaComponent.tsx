@@ -11,6 +11,14 @@ import { Usuario } from '@/models/Usuario';
 import { checkedFraction, checkedText, intText, realText } from '@/pages/home/format';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 
+/** A load is being opened: a second tap before the list is back on show opens nothing more. */
+let abrindo = false;
+
+/** The list is on show again: its cards open their load. */
+export function liberarAberturaDeCarga(): void {
+  abrindo = false;
+}
+
 export interface CargaComponentProps {
   carga: Carga;
   index: number;
@@ -23,6 +31,8 @@ export function CargaComponent({ carga, index }: CargaComponentProps) {
   const fraction = checkedFraction(carga.totalVol, carga.totalVolPend);
 
   const open = () => {
+    if (abrindo) return;
+    abrindo = true;
     const cargas = CargaRepository._cargaRepository;
     cargas.SelecionarCarga(index);
     // The details are on the way while the conference screen is drawn; that screen takes them.

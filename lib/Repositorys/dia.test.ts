@@ -1,0 +1,197 @@
+import { Carga } from '@/models/Carga';
+import type { Usuario } from '@/models/Usuario';
+import { mesclarCarga } from '@/Repositorys/releitura';
+import {
+  counters,
+  customLoad,
+  form,
+  label,
+  newStore,
+  openLoad,
+  requests,
+  usarBackendDeTeste,
+  waitFor,
+} from '@/Repositorys/testing/lojaNoBackend';
+
+import type { DevBackend } from '../../dev-backend/server';
+
+// The load store over a working day: the list asked for again, the device handed over, and re-reads
+// beside the readings.
+
+const teste = usarBackendDeTeste();
+let backend: DevBackend;
+let user: Usuario;
+
+beforeAll(() => {
+  backend = teste.backend();
+  user = teste.user();
+});
+
+const LOAD = 1001;
+const PENDENTE = { id: 100102, codBarra: '0000500100010000001001020003004500200323' };
+const OUTRA = { id: 100104, codBarra: '0000500100020000001001050004038800200216' };
+
+function answerWithout(ids: number[]): string {
+  const cargas = backend.control.state().cargas.filter((c) => c.lojista_Id === 101 && !ids.includes(c.id));
+  return JSON.stringify({ Cargas: cargas.map((c) => ({ ...c, entregas: [] })) });
+}
+
+describe('AtualizarCargas', () => {
+  it('adds the loads released since and keeps every record held, the open one with its details', async () => {
+    const { repo } = newStore();
+    const carga = await openLoad(repo, LOAD);
+    const antes = [...repo.cargas];
+    const nova = customLoad(7001, [[label(700101, 'NOVA-1')]]);
+    const versao = repo.versao();
+
+    const lista = await repo.AtualizarCargas(user);
+    expect(lista).toBe(repo.cargas);
+    expect(repo.cargas.map((c) => c.id)).toEqual([...antes.map((c) => c.id), nova.id]);
+    antes.forEach((c, i) => expect(repo.cargas[i]).toBe(c));
+    expect(repo.CargaSelecionada()).toBe(carga);
+    expect(repo.versao()).toBeGreaterThan(versao);
+
+    // Nothing new: the list stands as it was, and nobody is told.
+    const depois = repo.versao();
+    await repo.AtualizarCargas(user);
+    expect(repo.versao()).toBe(depois);
+  });
+
+  it('drops a load no longer released unless it is the open one, which stays at the end', async () => {
+    const { repo } = newStore();
+    const carga = await openLoad(repo, LOAD);
+    const [, segunda] = repo.cargas;
+    backend.control.inject({ call: 'GetCargas', status: 200, body: answerWithout([LOAD, segunda.id!]) });
+    await repo.AtualizarCargas(user);
+    expect(repo.cargas).not.toContain(segunda);
+    expect(repo.cargas[repo.cargas.length - 1]).toBe(carga);
+    expect(repo.cargas.filter((c) => c.id === LOAD)).toHaveLength(1);
+  });
+
+  it('a failure keeps the list as it was and passes on', async () => {
+    const { repo } = newStore();
+    await openLoad(repo, LOAD);
+    const antes = [...repo.cargas];
+    backend.control.inject({ call: 'GetCargas', status: 500, body: '{"Mensagem":"Falha"}' });
+    await expect(repo.AtualizarCargas(user)).rejects.toThrow('Exception: Falha');
+    expect(repo.cargas).toEqual(antes);
+  });
+});
+
+describe('Esvaziar and ACaminho', () => {
+  it('forget the loads and the history; a check on its way counts until it is answered', async () => {
+    const { repo, historico } = newStore();
+    await openLoad(repo, LOAD);
+    backend.control.inject({ call: 'RegistarConferenica', delayMs: 300 });
+    const checagem = repo.RegistrarConferencia(PENDENTE.codBarra, user);
+    expect(repo.ACaminho()).toBe(true);
+    await checagem;
+    expect(repo.ACaminho()).toBe(false);
+    expect(historico.GetHistorico(LOAD)).toHaveLength(1);
+
+    const versao = repo.versao();
+    repo.Esvaziar();
+    historico.Esvaziar();
+    expect(repo.cargas).toEqual([]);
+    expect(repo.CargaSelecionada()).toBeNull();
+    expect(historico.GetHistorico(LOAD)).toEqual([]);
+    expect(repo.versao()).toBeGreaterThan(versao);
+  });
+});
+
+describe('a re-read beside the readings', () => {
+  it('a refused check sets off a re-read that the next reading of another label does not wait for', async () => {
+    const { repo, historico } = newStore();
+    const carga = await openLoad(repo, LOAD);
+    backend.control.inject({
+      call: 'RegistarConferenica',
+      match: { pi_etq_id: String(PENDENTE.id) },
+      status: 500,
+    });
+    backend.control.inject({ call: 'GetCargaById', delayMs: 400 });
+    await repo.RegistrarConferencia(PENDENTE.codBarra, user);
+    // Refused: its error is registered at once, and nothing waits on the re-read but the re-read.
+    expect(repo.ACaminho()).toBe(false);
+    await waitFor(() => requests('RegistrarErroConf').length === 1, 'the error registration');
+    await repo.RegistrarConferencia(OUTRA.codBarra, user);
+    // Checked while the re-read is still out.
+    expect(historico.GetHistorico(LOAD)[0].desfecho).toEqual({ tipo: 'conferida' });
+    expect(requests('GetCargaById')).toHaveLength(1);
+    await waitFor(() => !repo.AguardaReleitura(), 're-read');
+    expect(counters(carga)).toEqual([3, 2, 1]);
+  });
+
+  it('an unanswered check that was recorded: no error registered; the same label read meanwhile sends nothing', async () => {
+    const { repo, historico } = newStore();
+    await openLoad(repo, LOAD);
+    backend.control.inject({ call: 'RegistarConferenica', afterRecord: 'drop' });
+    backend.control.inject({ call: 'GetCargaById', delayMs: 300 });
+    await repo.RegistrarConferencia(PENDENTE.codBarra, user);
+    expect(repo.ACaminho()).toBe(true);
+    await repo.RegistrarConferencia(PENDENTE.codBarra, user);
+    expect(historico.GetHistorico(LOAD).map((h) => h.desfecho.tipo)).toEqual([
+      'jaConferida',
+      'confirmadaNaReleitura',
+      'conferenciaFalhou',
+    ]);
+    expect(requests('RegistarConferenica')).toHaveLength(1);
+    expect(requests('RegistrarErroConf')).toEqual([]);
+    expect(repo.ACaminho()).toBe(false);
+  });
+
+  it('an unanswered check that was not recorded: its error goes with the original text after the re-read', async () => {
+    const { repo, historico } = newStore();
+    await openLoad(repo, LOAD);
+    backend.control.inject({ call: 'RegistarConferenica', drop: true });
+    backend.control.inject({ call: 'GetCargaById', delayMs: 300 });
+    await repo.RegistrarConferencia(PENDENTE.codBarra, user);
+    const falha = historico.GetHistorico(LOAD)[0].desfecho;
+    expect(falha.tipo).toBe('conferenciaFalhou');
+    expect(requests('RegistrarErroConf')).toEqual([]);
+    await waitFor(() => requests('RegistrarErroConf').length === 1, 'the error registration', 3000);
+    expect(form(requests('RegistrarErroConf')[0]).pi_desc_erro).toBe(
+      falha.tipo === 'conferenciaFalhou' ? falha.erro : '',
+    );
+    expect(form(requests('RegistrarErroConf')[0]).pi_etiqueta_lida).toBe(PENDENTE.codBarra);
+  });
+});
+
+describe('mesclarCarga', () => {
+  function carga(confLojista: boolean, pendentes: [number, number, number]): Carga {
+    return Carga.fromJson({
+      id: 1,
+      total_Vol: 2,
+      total_Vol_Pend: pendentes[0],
+      total_Vol_Prod: 1,
+      total_Vol_Prod_Pend: pendentes[1],
+      total_Vol_Ferr: 1,
+      total_Vol_Ferr_Pend: pendentes[2],
+      entregas: [
+        {
+          sequencia: 1,
+          etiquetas: [
+            { id: 11, codBarra: 'A', confLojista, tipo: 0 },
+            { id: 12, codBarra: 'B', confLojista: false, tipo: 1 },
+          ],
+        },
+      ],
+    });
+  }
+
+  it.each([
+    ['seen accepted here: stays checked, the counters leave it out', true, true, [1, 0, 1]],
+    ['checked, not seen accepted here: takes the backend flag', false, false, [2, 1, 1]],
+  ] as const)('%s', (_caso, vista, fica, esperados) => {
+    const mantida = carga(true, [1, 0, 1]);
+    const etiqueta = mantida.entregas![0].etiquetas![0];
+    mesclarCarga(mantida, carga(false, [2, 1, 1]), (e) => vista && e === etiqueta);
+    expect(etiqueta.confLojista).toBe(fica);
+    expect(counters(mantida)).toEqual(esperados);
+  });
+
+  it('never leaves a counter below zero', () => {
+    const mantida = carga(true, [0, 0, 0]);
+    mesclarCarga(mantida, carga(false, [0, 0, 0]), () => true);
+    expect(counters(mantida)).toEqual([0, 0, 0]);
+  });
+});

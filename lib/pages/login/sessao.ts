@@ -1,0 +1,61 @@
+import { resetToNamed } from '@/kit/navigation';
+import { Usuario } from '@/models/Usuario';
+import { FilaLeituras } from '@/pages/Conferencia/FilaLeituras';
+import { aoEntrar } from '@/pages/login/entrada';
+import { CargaRepository } from '@/Repositorys/carga_repository';
+import { HistoricoRepository } from '@/Repositorys/historico_repository';
+import { temLeiturasEmEspera } from '@/services/leiturasEmEspera';
+
+type Dono = { id: number | null; lojistaId: number | null; login: string | null };
+
+function donoDe(u: Usuario): Dono {
+  return { id: u.id, lojistaId: u.lojistaId, login: u.login };
+}
+
+/** Whose loads and history the stores hold: the user of the last login, until the device is handed over. */
+let dono: Dono | null = Usuario.hasUsuario() ? donoDe(Usuario._usuario) : null;
+
+/**
+ * Whether readings are still on their way to the backend: waiting or being checked in some screen's
+ * queue, a damage report not yet answered, an error registration waiting for a re-read, or the user's
+ * readings kept on the device for the network. "Sair" asks first while this holds.
+ */
+export function leiturasACaminho(): boolean {
+  return (
+    FilaLeituras.algumaOcupada() ||
+    CargaRepository._cargaRepository.ACaminho() ||
+    (Usuario.hasUsuario() && temLeiturasEmEspera(Usuario._usuario))
+  );
+}
+
+/** Clears from memory the user, the loads, the histories and the readings still queued. */
+export function esvaziarAparelho(): void {
+  FilaLeituras.esvaziarTodas();
+  CargaRepository._cargaRepository.Esvaziar();
+  HistoricoRepository._repository.Esvaziar();
+  Usuario.Esvaziar();
+  dono = null;
+}
+
+/**
+ * Runs at each login. The same user as before (back after the backend ended the session) finds the
+ * loads and the history as they were; another user starts from empty stores.
+ */
+export function prepararSessao(usuario: Usuario): void {
+  const novo = donoDe(usuario);
+  if (
+    dono !== null &&
+    (dono.id !== novo.id || dono.lojistaId !== novo.lojistaId || dono.login !== novo.login)
+  ) {
+    esvaziarAparelho();
+  }
+  dono = novo;
+}
+
+aoEntrar(prepararSessao);
+
+/** "Sair": the device is handed over, back to the login. */
+export function sair(): void {
+  esvaziarAparelho();
+  resetToNamed('/');
+}
