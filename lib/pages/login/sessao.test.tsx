@@ -1,0 +1,47 @@
+import { Carga } from '@/models/Carga';
+import { Historico } from '@/models/HistoricoColeta';
+import { Usuario } from '@/models/Usuario';
+import { entrarComo } from '@/pages/login/entrada';
+import { leiturasACaminho } from '@/pages/login/sessao';
+import { CargaRepository } from '@/Repositorys/carga_repository';
+import { HistoricoRepository } from '@/Repositorys/historico_repository';
+
+// Whose loads and history the stores hold across logins.
+
+function usuario(id: number, lojistaId: number, login: string): Usuario {
+  const u = new Usuario();
+  u.id = id;
+  u.lojistaId = lojistaId;
+  u.login = login;
+  u.token = `token-${login}`;
+  return u;
+}
+
+function encherLojas(): void {
+  const carga = new Carga();
+  carga.id = 1001;
+  CargaRepository._cargaRepository.cargas.push(carga);
+  HistoricoRepository._repository.InsertHistorico(new Historico('X', { tipo: 'naoPertence' }, 1001));
+}
+
+function lojas(): [number, number] {
+  return [
+    CargaRepository._cargaRepository.cargas.length,
+    HistoricoRepository._repository.GetHistorico(1001).length,
+  ];
+}
+
+it.each([
+  ['the same user again keeps the loads and the history', usuario(1, 101, 'demo'), [1, 1]],
+  ['another user of another retailer starts clean', usuario(2, 202, 'outra'), [0, 0]],
+  ['another user of the same retailer starts clean', usuario(3, 101, 'demo2'), [0, 0]],
+] as const)('%s', (_caso, segundo, esperado) => {
+  entrarComo(usuario(1, 101, 'demo'));
+  CargaRepository._cargaRepository.Esvaziar();
+  HistoricoRepository._repository.Esvaziar();
+  encherLojas();
+  expect(leiturasACaminho()).toBe(false);
+  entrarComo(segundo);
+  expect(lojas()).toEqual(esperado);
+  expect(Usuario._usuario).toBe(segundo);
+});
