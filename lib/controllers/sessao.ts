@@ -17,6 +17,8 @@ export class Sessao {
 
   private token: string | null = null;
   private encerrada: string | null = null;
+  /** The clerk left ("Sair"): answers still on their way belong to nobody now. */
+  private deixada = false;
   private readonly ouvintes = new Set<Ouvinte>();
   private readonly aoEntrar = new Set<() => void>();
 
@@ -24,6 +26,7 @@ export class Sessao {
   iniciar(token: string | null): void {
     this.token = token;
     this.encerrada = null;
+    this.deixada = false;
     for (const ouvinte of [...this.aoEntrar]) {
       try {
         ouvinte();
@@ -31,6 +34,16 @@ export class Sessao {
         // the login stands whatever a listener does
       }
     }
+  }
+
+  /**
+   * The clerk left: the token is forgotten, and a late 401 of a call made before tells nobody (the
+   * login is already on show, and the next clerk should not read the last one's refusal).
+   */
+  deixar(): void {
+    this.token = null;
+    this.encerrada = null;
+    this.deixada = true;
   }
 
   /** Told after every login. Answers the unsubscribe. */
@@ -52,7 +65,7 @@ export class Sessao {
    */
   observarFalha(e: unknown, token: string | null): void {
     if (classificarFalha(e) !== 'sessao-expirada') return;
-    if (this.encerrada !== null) return;
+    if (this.deixada || this.encerrada !== null) return;
     if (this.token !== null && token !== this.token) return;
     const mensagem = errorText(e);
     this.encerrada = mensagem;

@@ -1,8 +1,10 @@
+import { BackendException } from '@/controllers/BackendException';
+import { Sessao } from '@/controllers/sessao';
 import { Carga } from '@/models/Carga';
 import { Historico } from '@/models/HistoricoColeta';
 import { Usuario } from '@/models/Usuario';
 import { entrarComo } from '@/pages/login/entrada';
-import { leiturasACaminho } from '@/pages/login/sessao';
+import { esvaziarAparelho, leiturasACaminho } from '@/pages/login/sessao';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 
@@ -44,4 +46,20 @@ it.each([
   entrarComo(segundo);
   expect(lojas()).toEqual(esperado);
   expect(Usuario._usuario).toBe(segundo);
+});
+
+describe('"Sair"', () => {
+  it('forgets the user and the token: a late 401 of a call made before tells nobody', () => {
+    entrarComo(usuario(1, 101, 'demo'));
+    encherLojas();
+    const avisos: string[] = [];
+    const parar = Sessao._sessao.aoEncerrar((m) => avisos.push(m));
+    esvaziarAparelho();
+    Sessao._sessao.observarFalha(new BackendException('Token expirado', 401), 'token-demo');
+    parar();
+    expect(avisos).toEqual([]);
+    expect(Sessao._sessao.mensagemDeEncerramento).toBeNull();
+    expect(Usuario.hasUsuario()).toBe(false);
+    expect(lojas()).toEqual([0, 0]);
+  });
 });

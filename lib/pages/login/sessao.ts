@@ -1,3 +1,4 @@
+import { Sessao } from '@/controllers/sessao';
 import { resetToNamed } from '@/kit/navigation';
 import { Usuario } from '@/models/Usuario';
 import { FilaLeituras } from '@/pages/Conferencia/FilaLeituras';
@@ -34,6 +35,7 @@ export function esvaziarAparelho(): void {
   CargaRepository._cargaRepository.Esvaziar();
   HistoricoRepository._repository.Esvaziar();
   Usuario.Esvaziar();
+  Sessao._sessao.deixar();
   dono = null;
 }
 
