@@ -350,6 +350,15 @@ test('a change of layout keeps the reading field, its text and its focus', async
   await page.setViewportSize({ width: 412, height: 915 });
   await expect(page.getByTestId('codbarras-campo')).toHaveAttribute('data-marca', 'mesmo');
   await expect(field(page)).toBeFocused();
+  // The phone turns: the screen goes to two columns, and back.
+  await page.setViewportSize({ width: 915, height: 412 });
+  await expect(page.getByText('Detalhamento por Entregas', { exact: true })).toBeInViewport();
+  await expect(page.getByTestId('codbarras-campo')).toHaveAttribute('data-marca', 'mesmo');
+  await expect(field(page)).toBeFocused();
+  await expect(field(page)).toHaveValue('00005');
+  await page.setViewportSize({ width: 412, height: 915 });
+  await expect(page.getByTestId('codbarras-campo')).toHaveAttribute('data-marca', 'mesmo');
+  await expect(field(page)).toBeFocused();
 });
 
 test('a redirected damage report is settled by a re-read before it can be sent again', async ({

@@ -268,45 +268,54 @@ function CargaAusente(props: { falha: string | null; estilo: TextStyle; tentarNo
 
 /**
  * The four blocks of the screen (barcode row, history, counters and deliveries, buttons): one column,
- * two columns on a short wide screen, or one scrolling column on a short narrow one. Between the one
- * column and the scrolling one the barcode row stays where it is, above the rest, so that the keyboard
- * shrinking the window neither remounts the field nor closes the keyboard.
+ * two columns on a short wide screen, or one scrolling column on a short narrow one.
  */
 function CorpoConferencia({ arranjo, children }: { arranjo: Arranjo; children: ReactNode[] }) {
   const [leitura, leituras, entregas, botoes] = children;
+  const colunas = arranjo === 'colunas';
+  // The barcode row is the first child of the first block in every arrangement, so that React keeps
+  // the same field (its focus, the keyboard) when the screen turns or the keyboard shrinks the window.
+  return (
+    <View style={[styles.corpo, colunas ? styles.colunas : null]}>
+      <View style={colunas ? styles.coluna : null}>
+        {leitura}
+        {colunas ? leituras : null}
+      </View>
+      <RestoDoCorpo arranjo={arranjo} leituras={leituras} entregas={entregas} botoes={botoes} />
+    </View>
+  );
+}
+
+function RestoDoCorpo(props: {
+  arranjo: Arranjo;
+  leituras: ReactNode;
+  entregas: ReactNode;
+  botoes: ReactNode;
+}) {
+  const { arranjo, leituras, entregas, botoes } = props;
   if (arranjo === 'colunas') {
     return (
-      <View style={styles.corpo}>
-        <View style={styles.colunas}>
-          <View style={styles.coluna}>
-            {leitura}
-            {leituras}
-          </View>
-          <View style={styles.coluna}>
-            {entregas}
-            <View style={styles.folga} />
-            {botoes}
-          </View>
-        </View>
+      <View style={styles.coluna}>
+        {entregas}
+        <View style={styles.folga} />
+        {botoes}
       </View>
     );
   }
+  if (arranjo === 'rolagem') {
+    return (
+      <ScrollView contentContainerStyle={styles.rolagem} keyboardShouldPersistTaps="handled">
+        {leituras}
+        {entregas}
+        {botoes}
+      </ScrollView>
+    );
+  }
   return (
-    <View style={styles.corpo}>
-      {leitura}
-      {arranjo === 'rolagem' ? (
-        <ScrollView contentContainerStyle={styles.rolagem} keyboardShouldPersistTaps="handled">
-          {leituras}
-          {entregas}
-          {botoes}
-        </ScrollView>
-      ) : (
-        <View style={styles.tela}>
-          {leituras}
-          {entregas}
-          {botoes}
-        </View>
-      )}
+    <View style={styles.tela}>
+      {leituras}
+      {entregas}
+      {botoes}
     </View>
   );
 }
