@@ -8,38 +8,16 @@ import { Historico } from '@/models/HistoricoColeta';
 import { type Usuario } from '@/models/Usuario';
 import { escolherEtiqueta, procurarEtiquetas } from '@/Repositorys/busca_etiqueta';
 import { CargaRepositoryError } from '@/Repositorys/CargaRepositoryError';
+import { contadorDoTipo, diminuir } from '@/Repositorys/contadores';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { type Espera, type LeiturasEmEspera } from '@/Repositorys/leituras_em_espera';
 import { Mudancas } from '@/Repositorys/mudancas';
-import { Releituras } from '@/Repositorys/releitura';
+import { listaAtualizada, Releituras } from '@/Repositorys/releitura';
 
 export { CargaRepositoryError } from '@/Repositorys/CargaRepositoryError';
 
 /** How a damage report ended: accepted, or failed with the failure the history entry tells. */
 export type DesfechoDaAvaria = { aceita: true } | { aceita: false; erro: unknown };
-
-type Contador = 'totalVolPend' | 'totalVolProdPend' | 'totalVolFerrPend';
-
-/** What the clerk reads (in the history and the errors screen) when the backend left a counter out. */
-const NOME_DO_CONTADOR: Record<Contador, string> = {
-  totalVolPend: 'volumes pendentes',
-  totalVolProdPend: 'volumes de produto pendentes',
-  totalVolFerrPend: 'volumes de ferragem pendentes',
-};
-
-function diminuir(carga: Carga, contador: Contador): void {
-  const valor = carga[contador];
-  if (valor === null) {
-    throw new CargaRepositoryError(`A carga veio sem o total de ${NOME_DO_CONTADOR[contador]} (${contador})`);
-  }
-  // A count the backend already had lower than the labels say is never shown below zero.
-  carga[contador] = Math.max(0, valor - 1);
-}
-
-/** A label counts as a product volume only with tipo 0; any other kind, or none, is hardware. */
-function contadorDoTipo(etiqueta: Etiqueta): Contador {
-  return etiqueta.tipo === 0 ? 'totalVolProdPend' : 'totalVolFerrPend';
-}
 
 /** The process-wide store of the loads released to the logged-in retailer, and the label check. */
 export class CargaRepository {
@@ -113,15 +91,8 @@ export class CargaRepository {
    */
   async AtualizarCargas(u: Usuario): Promise<Carga[]> {
     const recebidas = await this.controller.GetCargas(u);
-    const mantidas = new Map<number | null, Carga[]>();
-    for (const c of this.cargas) {
-      const lista = mantidas.get(c.id);
-      if (lista === undefined) mantidas.set(c.id, [c]);
-      else lista.push(c);
-    }
-    const lista: Carga[] = recebidas.map((r) => mantidas.get(r.id)?.shift() ?? r);
+    const lista = listaAtualizada(this.cargas, recebidas);
     const ficam = new Set(lista);
-    for (const c of this.cargas) if (c.selecionada && !ficam.has(c)) lista.push(c);
     const igual = lista.length === this.cargas.length && lista.every((c, i) => c === this.cargas[i]);
     if (!igual) {
       if (this.adiantada !== null && !ficam.has(this.adiantada.resumo)) this.adiantada = null;
