@@ -46,19 +46,20 @@ function settingsProblem(): string | null {
 export function App() {
   const [problem] = useState(settingsProblem);
   const [fontsLoaded, fontError] = useAppFonts();
+  const desenhada = problem === null && (fontsLoaded || fontError !== null);
   useEffect(() => registerServiceWorker(), []);
   useEffect(() => vigiarSessao(), []);
   // The outbox comes with the screens after the login, not with the first file: read from the device
-  // and sent (once someone logs in) as soon as that code is there.
-  useEffect(
-    () =>
-      whenFirstScreenSettles(() => {
-        carregarTelas()
-          .then((t) => t.iniciarLeiturasEmEspera())
-          .catch(() => undefined);
-      }),
-    [],
-  );
+  // and sent (once someone logs in) as soon as that code is there. Only once the login is drawn, so that
+  // the page's first idle moment, while the fonts load, does not fetch that file ahead of the login.
+  useEffect(() => {
+    if (!desenhada) return;
+    return whenFirstScreenSettles(() => {
+      carregarTelas()
+        .then((t) => t.iniciarLeiturasEmEspera())
+        .catch(() => undefined);
+    });
+  }, [desenhada]);
 
   if (problem !== null) {
     return (
