@@ -217,4 +217,21 @@ test.describe('readings in a dead zone', () => {
     expect(await pending(page)).toBe(before);
     await expect(banner(page)).toBeHidden();
   });
+
+  test('"Sair" with readings kept on the device says they stay for this user; "Continuar" stays', async ({
+    page,
+    context,
+  }) => {
+    await openLoad(page, 815);
+    await offline(context, page);
+    await read(page, A.codBarra, 1);
+    await expect(banner(page)).toHaveText('1 leitura aguardando envio');
+    await page.getByTestId('title-bar-back').click();
+    await page.getByRole('button', { name: 'Sair', exact: true }).click();
+    const dialog = page.getByTestId('home-confirmar-saida');
+    await expect(dialog).toContainText('Há leituras guardadas no aparelho esperando a rede');
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByText('Cargas Liberadas', { exact: true })).toBeVisible();
+  });
 });

@@ -15,7 +15,7 @@ import type { Carga } from '@/models/Carga';
 import { Usuario } from '@/models/Usuario';
 import { CargaComponent, liberarAberturaDeCarga } from '@/pages/home/components/CargaComponent';
 import { HomePageModel } from '@/pages/home/HomePageModel';
-import { leiturasACaminho, sair } from '@/pages/login/sessao';
+import { motivoParaPerguntar, sair, type MotivoParaPerguntar } from '@/pages/login/sessao';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { LoadAndToast } from '@/services/LoadAndToast';
 import { Dialog, Portal } from '@/services/paper';
@@ -98,9 +98,10 @@ export function HomePage() {
     [navigation, atualizar],
   );
 
-  const [confirmarSaida, setConfirmarSaida] = useState(false);
+  const [confirmarSaida, setConfirmarSaida] = useState<MotivoParaPerguntar | null>(null);
   const pedirSaida = useCallback(() => {
-    if (leiturasACaminho()) setConfirmarSaida(true);
+    const motivo = motivoParaPerguntar();
+    if (motivo !== null) setConfirmarSaida(motivo);
     else sair();
   }, []);
 
@@ -142,10 +143,10 @@ export function HomePage() {
         />
       </ScreenBackground>
       <ConfirmarSaida
-        visivel={confirmarSaida}
-        cancelar={() => setConfirmarSaida(false)}
+        motivo={confirmarSaida}
+        cancelar={() => setConfirmarSaida(null)}
         confirmar={() => {
-          setConfirmarSaida(false);
+          setConfirmarSaida(null);
           sair();
         }}
       />
@@ -153,16 +154,28 @@ export function HomePage() {
   );
 }
 
-/** Asked before "Sair" while readings are still on their way: leaving drops them. */
-function ConfirmarSaida(props: { visivel: boolean; cancelar: () => void; confirmar: () => void }) {
+const TEXTO_DA_SAIDA: Record<MotivoParaPerguntar, string> = {
+  enviando:
+    'Ainda há leituras sendo enviadas. Se sair agora, as que não chegaram ao servidor serão perdidas.',
+  guardadas:
+    'Há leituras guardadas no aparelho esperando a rede. Elas ficam guardadas e serão enviadas quando este usuário entrar de novo.',
+};
+
+/** Asked before "Sair" while readings are on their way (leaving drops them) or kept for the network. */
+function ConfirmarSaida(props: {
+  motivo: MotivoParaPerguntar | null;
+  cancelar: () => void;
+  confirmar: () => void;
+}) {
+  // The last reason stays while the dialog fades out.
+  const [ultimo, setUltimo] = useState<MotivoParaPerguntar>('enviando');
+  if (props.motivo !== null && props.motivo !== ultimo) setUltimo(props.motivo);
   return (
     <Portal>
-      <Dialog visible={props.visivel} onDismiss={props.cancelar} testID="home-confirmar-saida">
+      <Dialog visible={props.motivo !== null} onDismiss={props.cancelar} testID="home-confirmar-saida">
         <Dialog.Title>Sair do aplicativo?</Dialog.Title>
         <Dialog.Content>
-          <Text>
-            Ainda há leituras sendo enviadas. Se sair agora, as que não chegaram ao servidor serão perdidas.
-          </Text>
+          <Text>{TEXTO_DA_SAIDA[props.motivo ?? ultimo]}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={props.cancelar}>Continuar</Button>

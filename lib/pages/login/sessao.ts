@@ -17,16 +17,22 @@ function donoDe(u: Usuario): Dono {
 let dono: Dono | null = Usuario.hasUsuario() ? donoDe(Usuario._usuario) : null;
 
 /**
- * Whether readings are still on their way to the backend: waiting or being checked in some screen's
- * queue, a damage report not yet answered, an error registration waiting for a re-read, or the user's
- * readings kept on the device for the network. "Sair" asks first while this holds.
+ * Why "Sair" asks first, if it does: readings still being sent (waiting or being checked in some
+ * screen's queue, a damage report not yet answered, an error registration waiting for a re-read),
+ * which leaving drops; or the user's readings kept on the device for the network, which stay there
+ * for this user's next login.
  */
+export type MotivoParaPerguntar = 'enviando' | 'guardadas';
+
+export function motivoParaPerguntar(): MotivoParaPerguntar | null {
+  if (FilaLeituras.algumaOcupada() || CargaRepository._cargaRepository.ACaminho()) return 'enviando';
+  if (Usuario.hasUsuario() && temLeiturasEmEspera(Usuario._usuario)) return 'guardadas';
+  return null;
+}
+
+/** Whether "Sair" asks first. */
 export function leiturasACaminho(): boolean {
-  return (
-    FilaLeituras.algumaOcupada() ||
-    CargaRepository._cargaRepository.ACaminho() ||
-    (Usuario.hasUsuario() && temLeiturasEmEspera(Usuario._usuario))
-  );
+  return motivoParaPerguntar() !== null;
 }
 
 /** Clears from memory the user, the loads, the histories and the readings still queued. */
