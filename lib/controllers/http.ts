@@ -274,7 +274,8 @@ function xhrBytes(url: string, init: RawRequest, timeoutMs: number, secrets: str
           });
         }
       });
-    xhr.onerror = () => {
+    const native = nativeFailure(xhr);
+    const failed = () => {
       // The policy reports its violation in a task of its own, next to the error's.
       setTimeout(
         () =>
@@ -286,6 +287,8 @@ function xhrBytes(url: string, init: RawRequest, timeoutMs: number, secrets: str
                 .map((b) => originOf(b, url))
                 .find((o) => o !== null && o !== originOf(url, url));
               reject(new RedirectError(null, elsewhere ?? null));
+            } else if (native.text !== '') {
+              reject(new TransportError(nativeFailureDetail(native.text, xhr.status !== 0, secrets)));
             } else {
               reject(new TransportError(transportDetail(xhrFailure(xhr), secrets)));
             }
@@ -293,6 +296,10 @@ function xhrBytes(url: string, init: RawRequest, timeoutMs: number, secrets: str
         50,
       );
     };
+    xhr.onerror = failed;
+    // React Native's ends a call with a time-out event when OkHttp threw a SocketTimeoutException,
+    // though no time-out was set; browsers send none without one.
+    xhr.ontimeout = failed;
     xhr.onabort = () => settle(() => reject(new TransportError('conexão interrompida')));
     xhr.onprogress = moved;
     xhr.onreadystatechange = moved;
@@ -328,6 +335,27 @@ function isArrayBufferLike(v: unknown): v is ArrayBuffer {
 function xhrFailure(xhr: XMLHttpRequest): unknown {
   const own = property(xhr, '_response');
   return typeof own === 'string' && own !== '' ? own : {};
+}
+
+/**
+ * React Native's XMLHttpRequest is handed the native error text in `__didCompleteResponse` and keeps it
+ * only when the response type is text, which would cost the answer's exact bytes. The text is taken on
+ * its way in: every open request's handler sees every completion, and this request's is the one
+ * carrying its id. Elsewhere (browsers, jsdom) there is no such handler and nothing is taken.
+ */
+function nativeFailure(xhr: XMLHttpRequest): { text: string } {
+  const found = { text: '' };
+  const own = xhr as unknown as Record<string, unknown>;
+  const complete = own['__didCompleteResponse'];
+  if (typeof complete !== 'function') return found;
+  own['__didCompleteResponse'] = function (this: unknown, ...args: unknown[]): unknown {
+    const [requestId, error] = args;
+    if (typeof error === 'string' && requestId !== null && requestId === own['_requestId']) {
+      found.text = error;
+    }
+    return complete.apply(this, args);
+  };
+  return found;
 }
 
 function isRedirectStatus(status: number): boolean {
@@ -383,6 +411,58 @@ export function transportDetail(e: unknown, secrets: readonly string[] = []): st
   let detail: string;
   if (known === undefined) detail = raw || code || 'falha de rede';
   else detail = raw === '' ? known[1] : known[1] + ': ' + raw;
+  return scrubbed(detail, secrets);
+}
+
+// The message of the exception that ended an OkHttp call, as React Native's Android networking module
+// hands it over: Android's socket and TLS texts, OkHttp's own, or "Error while executing request: " and
+// the exception's class when it has none. Only the forms thrown while looking up or connecting count as
+// before the connection: the same words inside a read or write error ("recvfrom failed: EHOSTUNREACH
+// (No route to host)", "Read error: ssl=...") come after the request may have left.
+const NATIVE_BEFORE_CONNECTING: [RegExp, string][] = [
+  [
+    /^Unable to resolve host|^Error while executing request: UnknownHostException$/,
+    'servidor não encontrado',
+  ],
+  // OkHttp's ConnectException; lower case, a connection that timed out while it was being made.
+  [/^failed to connect to .* after \d+ ?ms/i, 'rede inacessível'],
+  [/^Failed to connect to /i, 'conexão recusada'],
+  // NoRouteToHostException, thrown by the connect itself and left as it is by OkHttp.
+  [/^(?:Host unreachable|Address not available)$/, 'rede inacessível'],
+  [
+    /^SSL handshake |^Handshake failed|^Chain validation failed|Trust anchor for certification path not found|^Hostname .* not verified|^CLEARTEXT communication .* not permitted/,
+    'falha na conexão segura',
+  ],
+];
+const NATIVE_AFTER_CONNECTING: [RegExp, string][] = [
+  [/\btimeout\b|timed out/i, 'tempo de conexão esgotado'],
+  [
+    /^(?:recvfrom|sendto|read|write|poll) failed: |unexpected end of stream|Connection reset|Broken pipe|connection abort|Socket closed|stream was reset|^Canceled$|^(?:Read|Write) error: ssl=|ECONNRESET|EPIPE/,
+    'conexão interrompida',
+  ],
+];
+
+/**
+ * The detail of a failure that React Native's native networking reported in its own words. Only a text
+ * that says the connection was never made (no address, no route, refused, no secure channel) is given a
+ * phrase of those, and never once an answer had begun.
+ */
+export function nativeFailureDetail(
+  text: string,
+  answerBegun: boolean,
+  secrets: readonly string[] = [],
+): string {
+  const table = answerBegun
+    ? NATIVE_AFTER_CONNECTING
+    : [...NATIVE_BEFORE_CONNECTING, ...NATIVE_AFTER_CONNECTING];
+  const known = table.find(([pattern]) => pattern.test(text));
+  let detail: string;
+  if (known !== undefined) detail = known[1] + ': ' + text;
+  else detail = answerBegun ? 'conexão interrompida: ' + text : text;
+  return scrubbed(detail, secrets);
+}
+
+function scrubbed(detail: string, secrets: readonly string[]): string {
   for (const secret of secrets) {
     if (secret.length >= 3) detail = detail.split(secret).join('***');
   }
