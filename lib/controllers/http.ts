@@ -87,8 +87,8 @@ export const UPLOAD_PROGRESS_BYTES = 64 * 1024;
 
 /**
  * fetch where it can refuse redirects and stream the answer (browsers, Node): nothing is ever sent to a
- * redirect's target. XMLHttpRequest where fetch cannot (React Native's fetch is built on it) and for big
- * bodies, whose upload progress only XMLHttpRequest reports.
+ * redirect's target. XMLHttpRequest where fetch cannot (React Native, whose Response, the fetch
+ * polyfill's, has no body stream) and for big bodies, whose upload progress only XMLHttpRequest reports.
  */
 export function transportFor(bodyLength: number): Transport {
   if (typeof XMLHttpRequest !== 'function') return 'fetch';
@@ -447,11 +447,7 @@ const NATIVE_AFTER_CONNECTING: [RegExp, string][] = [
  * that says the connection was never made (no address, no route, refused, no secure channel) is given a
  * phrase of those, and never once an answer had begun.
  */
-export function nativeFailureDetail(
-  text: string,
-  answerBegun: boolean,
-  secrets: readonly string[] = [],
-): string {
+function nativeFailureDetail(text: string, answerBegun: boolean, secrets: readonly string[] = []): string {
   const table = answerBegun
     ? NATIVE_AFTER_CONNECTING
     : [...NATIVE_BEFORE_CONNECTING, ...NATIVE_AFTER_CONNECTING];
