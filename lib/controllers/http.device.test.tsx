@@ -1,5 +1,6 @@
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
+import { Constantes } from '@/config/Constantes';
 import { type Usuario } from '@/models/Usuario';
 import { desfechoDaFalha } from '@/Repositorys/envio_caixa_saida';
 import { failure, startBackendForTests } from '@/testing/testBackend';
@@ -35,6 +36,8 @@ const server = startBackendForTests(TIMEOUT_MS);
 const networking = NativeModules.Networking as { sendRequest: jest.Mock };
 /** Failures by request path; any other request goes to the development backend. */
 let failures = new Map<string, Failure>();
+/** Calls that get no answer, by request path: whether OkHttp wrote their body first. */
+let silent = new Map<string, { bodyWritten: boolean }>();
 let user: Usuario;
 
 const emit = (event: string, ...args: unknown[]) => DeviceEventEmitter.emit(event, args);
@@ -48,6 +51,12 @@ async function nativeSend(
   data: { string?: string },
 ): Promise<void> {
   await later();
+  const hang = silent.get(new URL(url).pathname);
+  if (hang !== undefined) {
+    const length = Buffer.byteLength(data.string ?? '');
+    if (hang.bodyWritten) emit('didSendNetworkData', requestId, length, length);
+    return;
+  }
   const failed = failures.get(new URL(url).pathname);
   if (failed !== undefined) {
     if (failed.afterHeaders) {
@@ -106,6 +115,7 @@ afterAll(() => {
 });
 beforeEach(() => {
   failures = new Map();
+  silent = new Map();
   networking.sendRequest.mockClear();
 });
 
@@ -265,5 +275,34 @@ describe('the Android client', () => {
     expect(desfechoDaFalha(b)).toBe('incerta');
     failures.clear();
     await expect(check()).resolves.toBe(true);
+  });
+
+  it.each([
+    [
+      'a form whose connection was never made',
+      CHECK,
+      false,
+      'Sem conexão com o servidor (rede inacessível: a conexão não foi estabelecida em 0,3 s)',
+      'nao-enviada',
+    ],
+    ['a form written and never answered', CHECK, true, 'O servidor não respondeu em 0,3 s', 'incerta'],
+    [
+      'a read with no body to tell',
+      '/v1/api/LojistaApi/GetCargas',
+      false,
+      'O servidor não respondeu em 0,3 s',
+      'incerta',
+    ],
+  ] as const)('at the time-out, %s', async (_case, path, bodyWritten, message, desfecho) => {
+    silent.set(path, { bodyWritten });
+    Constantes.configure({ timeoutMs: 300 });
+    try {
+      const call = path === CHECK ? check() : new CargaController().GetCargas(user);
+      const e = await failure(call);
+      expect(errorText(e)).toBe(message);
+      expect(desfechoDaFalha(e)).toBe(desfecho);
+    } finally {
+      Constantes.configure({ timeoutMs: TIMEOUT_MS });
+    }
   });
 });

@@ -3,7 +3,7 @@ import { readJsonObject } from '@/models/json/parse';
 import { type JsonObject } from '@/models/json/values';
 
 import { decodeBody } from './charset';
-import { MissingValueError, RedirectError, TimeoutError, TransportError } from './errors';
+import { formatSeconds, MissingValueError, RedirectError, TimeoutError, TransportError } from './errors';
 import { encodeForm } from './form';
 
 export { decodeBody, charsetOf, CHARSET_ALIASES } from './charset';
@@ -247,10 +247,21 @@ function xhrBytes(url: string, init: RawRequest, timeoutMs: number, secrets: str
       page?.removeEventListener('securitypolicyviolation', onViolation);
       outcome();
     };
+    const native = nativeFailure(xhr);
+    // React Native's networking module reports the body's bytes as OkHttp writes them, which it does
+    // only on a connection made (and secured): a form that never began to leave was never sent.
+    let bodyLeft = false;
     const silence = new SilenceTimer(timeoutMs, () =>
       settle(() => {
+        const unsent = native.present && (init.body ?? '') !== '' && !bodyLeft && xhr.readyState < 2;
         xhr.abort();
-        reject(new TimeoutError(timeoutMs));
+        reject(
+          unsent
+            ? new TransportError(
+                'rede inacessível: a conexão não foi estabelecida em ' + formatSeconds(timeoutMs) + ' s',
+              )
+            : new TimeoutError(timeoutMs),
+        );
       }),
     );
     const moved = () => silence.moved();
@@ -274,7 +285,6 @@ function xhrBytes(url: string, init: RawRequest, timeoutMs: number, secrets: str
           });
         }
       });
-    const native = nativeFailure(xhr);
     const failed = () => {
       // The policy reports its violation in a task of its own, next to the error's.
       setTimeout(
@@ -303,7 +313,12 @@ function xhrBytes(url: string, init: RawRequest, timeoutMs: number, secrets: str
     xhr.onabort = () => settle(() => reject(new TransportError('conexão interrompida')));
     xhr.onprogress = moved;
     xhr.onreadystatechange = moved;
-    if (xhr.upload) xhr.upload.onprogress = moved;
+    if (xhr.upload) {
+      xhr.upload.onprogress = () => {
+        bodyLeft = true;
+        moved();
+      };
+    }
 
     try {
       xhr.open(init.method, url, true);
@@ -341,13 +356,14 @@ function xhrFailure(xhr: XMLHttpRequest): unknown {
  * React Native's XMLHttpRequest is handed the native error text in `__didCompleteResponse` and keeps it
  * only when the response type is text, which would cost the answer's exact bytes. The text is taken on
  * its way in: every open request's handler sees every completion, and this request's is the one
- * carrying its id. Elsewhere (browsers, jsdom) there is no such handler and nothing is taken.
+ * carrying its id. Elsewhere (browsers, jsdom) there is no such handler: not `present`, nothing taken.
  */
-function nativeFailure(xhr: XMLHttpRequest): { text: string } {
-  const found = { text: '' };
+function nativeFailure(xhr: XMLHttpRequest): { present: boolean; text: string } {
+  const found = { present: false, text: '' };
   const own = xhr as unknown as Record<string, unknown>;
   const complete = own['__didCompleteResponse'];
   if (typeof complete !== 'function') return found;
+  found.present = true;
   own['__didCompleteResponse'] = function (this: unknown, ...args: unknown[]): unknown {
     const [requestId, error] = args;
     if (typeof error === 'string' && requestId !== null && requestId === own['_requestId']) {
