@@ -1,5 +1,6 @@
 // Two projects: the plain-Node layers (records, client, stores, development backend) run under
-// Node's own fetch and timers; the kit and the screens run under the React Native preset.
+// Node's own fetch and timers; the kit, the screens and the platform pieces (`*.test.tsx`) run under
+// the React Native preset.
 const alias = {
   '^@/(.*)$': '<rootDir>/lib/$1',
   '^expo/virtual/env(\\.js)?$': '<rootDir>/scripts/jest/expo-env.js',
@@ -33,7 +34,7 @@ module.exports = {
       testMatch: [
         '<rootDir>/lib/{kit,pages}/**/*.test.tsx',
         '<rootDir>/lib/*.test.tsx',
-        '<rootDir>/lib/services/**/*.test.tsx',
+        '<rootDir>/lib/{controllers,services}/**/*.test.tsx',
       ],
     },
   ],

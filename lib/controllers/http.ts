@@ -3,7 +3,7 @@ import { readJsonObject } from '@/models/json/parse';
 import { type JsonObject } from '@/models/json/values';
 
 import { decodeBody } from './charset';
-import { MissingValueError, RedirectError, TimeoutError, TransportError } from './errors';
+import { formatSeconds, MissingValueError, RedirectError, TimeoutError, TransportError } from './errors';
 import { encodeForm } from './form';
 
 export { decodeBody, charsetOf, CHARSET_ALIASES } from './charset';
@@ -87,8 +87,8 @@ export const UPLOAD_PROGRESS_BYTES = 64 * 1024;
 
 /**
  * fetch where it can refuse redirects and stream the answer (browsers, Node): nothing is ever sent to a
- * redirect's target. XMLHttpRequest where fetch cannot (React Native's fetch is built on it) and for big
- * bodies, whose upload progress only XMLHttpRequest reports.
+ * redirect's target. XMLHttpRequest where fetch cannot (React Native, whose Response, the fetch
+ * polyfill's, has no body stream) and for big bodies, whose upload progress only XMLHttpRequest reports.
  */
 export function transportFor(bodyLength: number): Transport {
   if (typeof XMLHttpRequest !== 'function') return 'fetch';
@@ -247,10 +247,21 @@ function xhrBytes(url: string, init: RawRequest, timeoutMs: number, secrets: str
       page?.removeEventListener('securitypolicyviolation', onViolation);
       outcome();
     };
+    const native = nativeFailure(xhr);
+    // React Native's networking module reports the body's bytes as OkHttp writes them, which it does
+    // only on a connection made (and secured): a form that never began to leave was never sent.
+    let bodyLeft = false;
     const silence = new SilenceTimer(timeoutMs, () =>
       settle(() => {
+        const unsent = native.present && (init.body ?? '') !== '' && !bodyLeft && xhr.readyState < 2;
         xhr.abort();
-        reject(new TimeoutError(timeoutMs));
+        reject(
+          unsent
+            ? new TransportError(
+                'rede inacessível: a conexão não foi estabelecida em ' + formatSeconds(timeoutMs) + ' s',
+              )
+            : new TimeoutError(timeoutMs),
+        );
       }),
     );
     const moved = () => silence.moved();
@@ -274,7 +285,7 @@ function xhrBytes(url: string, init: RawRequest, timeoutMs: number, secrets: str
           });
         }
       });
-    xhr.onerror = () => {
+    const failed = () => {
       // The policy reports its violation in a task of its own, next to the error's.
       setTimeout(
         () =>
@@ -286,6 +297,8 @@ function xhrBytes(url: string, init: RawRequest, timeoutMs: number, secrets: str
                 .map((b) => originOf(b, url))
                 .find((o) => o !== null && o !== originOf(url, url));
               reject(new RedirectError(null, elsewhere ?? null));
+            } else if (native.text !== '') {
+              reject(new TransportError(nativeFailureDetail(native.text, xhr.status !== 0, secrets)));
             } else {
               reject(new TransportError(transportDetail(xhrFailure(xhr), secrets)));
             }
@@ -293,10 +306,19 @@ function xhrBytes(url: string, init: RawRequest, timeoutMs: number, secrets: str
         50,
       );
     };
+    xhr.onerror = failed;
+    // React Native's ends a call with a time-out event when OkHttp threw a SocketTimeoutException,
+    // though no time-out was set; browsers send none without one.
+    xhr.ontimeout = failed;
     xhr.onabort = () => settle(() => reject(new TransportError('conexão interrompida')));
     xhr.onprogress = moved;
     xhr.onreadystatechange = moved;
-    if (xhr.upload) xhr.upload.onprogress = moved;
+    if (xhr.upload) {
+      xhr.upload.onprogress = () => {
+        bodyLeft = true;
+        moved();
+      };
+    }
 
     try {
       xhr.open(init.method, url, true);
@@ -328,6 +350,28 @@ function isArrayBufferLike(v: unknown): v is ArrayBuffer {
 function xhrFailure(xhr: XMLHttpRequest): unknown {
   const own = property(xhr, '_response');
   return typeof own === 'string' && own !== '' ? own : {};
+}
+
+/**
+ * React Native's XMLHttpRequest is handed the native error text in `__didCompleteResponse` and keeps it
+ * only when the response type is text, which would cost the answer's exact bytes. The text is taken on
+ * its way in: every open request's handler sees every completion, and this request's is the one
+ * carrying its id. Elsewhere (browsers, jsdom) there is no such handler: not `present`, nothing taken.
+ */
+function nativeFailure(xhr: XMLHttpRequest): { present: boolean; text: string } {
+  const found = { present: false, text: '' };
+  const own = xhr as unknown as Record<string, unknown>;
+  const complete = own['__didCompleteResponse'];
+  if (typeof complete !== 'function') return found;
+  found.present = true;
+  own['__didCompleteResponse'] = function (this: unknown, ...args: unknown[]): unknown {
+    const [requestId, error] = args;
+    if (typeof error === 'string' && requestId !== null && requestId === own['_requestId']) {
+      found.text = error;
+    }
+    return complete.apply(this, args);
+  };
+  return found;
 }
 
 function isRedirectStatus(status: number): boolean {
@@ -383,6 +427,54 @@ export function transportDetail(e: unknown, secrets: readonly string[] = []): st
   let detail: string;
   if (known === undefined) detail = raw || code || 'falha de rede';
   else detail = raw === '' ? known[1] : known[1] + ': ' + raw;
+  return scrubbed(detail, secrets);
+}
+
+// The message of the exception that ended an OkHttp call, as React Native's Android networking module
+// hands it over: Android's socket and TLS texts, OkHttp's own, or "Error while executing request: " and
+// the exception's class when it has none. Only the forms thrown while looking up or connecting count as
+// before the connection: the same words inside a read or write error ("recvfrom failed: EHOSTUNREACH
+// (No route to host)", "Read error: ssl=...") come after the request may have left.
+const NATIVE_BEFORE_CONNECTING: [RegExp, string][] = [
+  [
+    /^Unable to resolve host|^Error while executing request: UnknownHostException$/,
+    'servidor não encontrado',
+  ],
+  // OkHttp's ConnectException; lower case, a connection that timed out while it was being made.
+  [/^failed to connect to .* after \d+ ?ms/i, 'rede inacessível'],
+  [/^Failed to connect to /i, 'conexão recusada'],
+  // NoRouteToHostException, thrown by the connect itself and left as it is by OkHttp.
+  [/^(?:Host unreachable|Address not available)$/, 'rede inacessível'],
+  [
+    /^SSL handshake |^Handshake failed|^Chain validation failed|Trust anchor for certification path not found|^Hostname .* not verified|^CLEARTEXT communication .* not permitted/,
+    'falha na conexão segura',
+  ],
+];
+const NATIVE_AFTER_CONNECTING: [RegExp, string][] = [
+  [/\btimeout\b|timed out/i, 'tempo de conexão esgotado'],
+  [
+    /^(?:recvfrom|sendto|read|write|poll) failed: |unexpected end of stream|Connection reset|Broken pipe|connection abort|Socket closed|stream was reset|^Canceled$|^(?:Read|Write) error: ssl=|ECONNRESET|EPIPE/,
+    'conexão interrompida',
+  ],
+];
+
+/**
+ * The detail of a failure that React Native's native networking reported in its own words. Only a text
+ * that says the connection was never made (no address, no route, refused, no secure channel) is given a
+ * phrase of those, and never once an answer had begun.
+ */
+function nativeFailureDetail(text: string, answerBegun: boolean, secrets: readonly string[] = []): string {
+  const table = answerBegun
+    ? NATIVE_AFTER_CONNECTING
+    : [...NATIVE_BEFORE_CONNECTING, ...NATIVE_AFTER_CONNECTING];
+  const known = table.find(([pattern]) => pattern.test(text));
+  let detail: string;
+  if (known !== undefined) detail = known[1] + ': ' + text;
+  else detail = answerBegun ? 'conexão interrompida: ' + text : text;
+  return scrubbed(detail, secrets);
+}
+
+function scrubbed(detail: string, secrets: readonly string[]): string {
   for (const secret of secrets) {
     if (secret.length >= 3) detail = detail.split(secret).join('***');
   }
