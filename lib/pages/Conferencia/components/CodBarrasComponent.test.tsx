@@ -14,7 +14,9 @@ import { resetFeedbackPort, setFeedbackPort } from '@/services/feedback';
 // These tests deliver the field's events as React Native's Android text field sends them: the text by
 // change events (each one the whole text the native field holds), Enter as an editing-complete event
 // carrying that text, and a hardware Tab as nothing but the loss of focus (its key never reaches
-// onKeyPress, and the single-line field moves the focus on instead of typing it).
+// onKeyPress, and the single-line field moves the focus on instead of typing it). A loss of focus runs
+// the capture handlers first, then the blur handlers; React Native's text input forgets the focused
+// field in its own blur handler, or at once when JavaScript asks for the blur.
 
 jest.mock('expo-camera', () => ({
   CameraView: () => null,
@@ -68,6 +70,20 @@ function type(...texts: string[]) {
   for (const t of texts) fireEvent.changeText(field(), t);
 }
 
+/** A loss of focus that Android started (a hardware Tab, the screen going away). */
+function loseFocus(campo = field()) {
+  const focused = jest.spyOn(FocusNode.prototype, 'hasFocus', 'get').mockReturnValue(true);
+  fireEvent(campo, 'blurCapture');
+  focused.mockRestore();
+  fireEvent(campo, 'blur');
+}
+
+/** A loss of focus that JavaScript asked for (a tap on the scrolling body closing the soft keyboard). */
+function blurFromJs() {
+  fireEvent(field(), 'blurCapture');
+  fireEvent(field(), 'blur');
+}
+
 function enter(text: string) {
   fireEvent(field(), 'submitEditing', { nativeEvent: { text } });
 }
@@ -90,14 +106,14 @@ describe('the barcode field on Android', () => {
 
     type('B', 'BB', 'BBB');
     foco.mockClear();
-    fireEvent(field(), 'blur');
+    loseFocus();
     expect(foco).toHaveBeenCalled();
     expect(field().props.value).toBe('');
     await readings(['BBB']);
 
     // The next scan lands in the field again and ends the same way.
     type('C', 'CCC');
-    fireEvent(field(), 'blur');
+    loseFocus();
     await readings(['BBB', 'CCC']);
     expect(sent).toEqual([2, 3]);
   });
@@ -107,10 +123,20 @@ describe('the barcode field on Android', () => {
     const foco = jest.spyOn(FocusNode.prototype, 'requestFocus');
     type(' ');
     foco.mockClear();
-    fireEvent(field(), 'blur');
+    loseFocus();
     expect(foco).not.toHaveBeenCalled();
     await readings([]);
     expect(sent).toEqual([]);
+  });
+
+  it('a tap on the body that closes the soft keyboard leaves what is typed in the field', async () => {
+    await openScreen();
+    type('B', 'BB');
+    blurFromJs();
+    await act(async () => {});
+    expect(field().props.value).toBe('BB');
+    expect(sent).toEqual([]);
+    expect(erros).toEqual([]);
   });
 
   it('leaving the screen with a code half typed reads nothing', async () => {
@@ -118,7 +144,7 @@ describe('the barcode field on Android', () => {
     type('B', 'BB');
     fireEvent.press(screen.getByText('Erros'));
     await screen.findByText('tela de erros');
-    fireEvent(screen.getByTestId('codbarras-campo', { includeHiddenElements: true }), 'blur');
+    loseFocus(screen.getByTestId('codbarras-campo', { includeHiddenElements: true }));
     await act(async () => {});
     expect(sent).toEqual([]);
     expect(erros).toEqual([]);
@@ -130,7 +156,7 @@ describe('the barcode field on Android', () => {
     fireEvent(field(), 'pressIn');
     // The field is focused again a moment later; the native loss and gain of focus follow.
     await act(() => new Promise((r) => setTimeout(r, 80)));
-    fireEvent(field(), 'blur');
+    loseFocus();
     fireEvent(field(), 'focus');
     await act(async () => {});
     expect(field().props.value).toBe('BB');
@@ -187,7 +213,7 @@ describe('the barcode field on Android', () => {
         type('BBB');
         enter('BBB');
         type('BBBCCC');
-        fireEvent(field(), 'blur');
+        loseFocus();
       },
       ['BBB', 'CCC'],
     ],

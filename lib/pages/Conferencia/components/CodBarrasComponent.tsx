@@ -68,6 +68,9 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
   const naFrente = useRef(false);
   // The field is taken out of focus and back by the tap that opens the keyboard: that loss of focus ends no reading.
   const refocando = useRef(false);
+  // Whether JavaScript still counted the field as focused when its loss of focus arrived: a blur asked
+  // for from JavaScript (a tap on the scrolling body that closes the soft keyboard) has let go already.
+  const perdaNativa = useRef(false);
 
   // Back from the camera, the pending items or the errors: the next scan lands without a tap.
   useFocusEffect(
@@ -128,13 +131,19 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
     refocando.current = false;
   }, []);
 
+  // Runs before the text input's own blur handler, which forgets the focused field.
+  const antesDeSair = useCallback(() => {
+    perdaNativa.current = model.codBarrasFocusNode?.hasFocus ?? false;
+  }, [model]);
+
   const aoSair = useCallback(() => {
-    const refoco = refocando.current;
+    const movida = perdaNativa.current && !refocando.current;
+    perdaNativa.current = false;
     refocando.current = false;
     // On Android a hardware Tab never reaches onKeyPress (it sees the soft keyboard only), and the
     // single-line field does not type it: it moves the focus on to the next control. With a code in the
     // field, that loss of focus is the end of the reading, and the focus comes back for the next scan.
-    if (Platform.OS !== 'web' && !refoco && naFrente.current && !semCodigo(controller.text)) {
+    if (Platform.OS !== 'web' && movida && naFrente.current && !semCodigo(controller.text)) {
       terminar(campo.nativo);
       model.codBarrasFocusNode?.requestFocus();
       return;
@@ -197,6 +206,10 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
         onKeyPress={aoTeclar}
         blurOnSubmit={false}
         submitBehavior="submit"
+        // The capture handler of the loss of focus runs ahead of the text input's own blur handler. React
+        // Native's view configs have it (`topBlur`, captured `onBlurCapture`); its 0.85 typings leave it
+        // off the text input.
+        {...({ onBlurCapture: antesDeSair } as object)}
         onBlur={aoSair}
         onFocus={aoEntrar}
         onPressIn={Platform.OS === 'web' ? undefined : aoTocar}
