@@ -20,6 +20,52 @@ function applicationAttributes(manifest: string): Record<string, string> {
   return attributes;
 }
 
+type Permissao = { name: string; remove: boolean };
+
+/** The <uses-permission> elements of a manifest: their names, and whether each is a removal marker. */
+function permissoes(manifest: string): Permissao[] {
+  return [...manifest.matchAll(/<uses-permission\b([^>]*?)\/?>/g)].map((m) => ({
+    name: /android:name="([^"]+)"/.exec(m[1])?.[1] ?? '',
+    remove: /tools:node="remove"/.test(m[1]),
+  }));
+}
+
+function autolinking(args: string[]): unknown {
+  const run = spawnSync(
+    process.execPath,
+    [
+      require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
+        paths: [path.dirname(require.resolve('expo/package.json'))],
+      }),
+      ...args,
+    ],
+    {
+      cwd: ROOT,
+      encoding: 'utf8',
+      timeout: 60_000,
+    },
+  );
+  if (run.status !== 0) throw new Error(`expo-modules-autolinking ${args.join(' ')} failed:\n${run.stderr}`);
+  return JSON.parse(run.stdout);
+}
+
+/** The main manifests of the native libraries linked into the app (Expo modules and React Native packages). */
+function bibliotecasLigadas(): string[] {
+  const dirs = new Set<string>();
+  const expo = autolinking(['resolve', '--platform', 'android', '--json']) as {
+    modules: { projects: { sourceDir: string }[] }[];
+  };
+  for (const m of expo.modules) for (const p of m.projects) dirs.add(p.sourceDir);
+  const rn = autolinking(['react-native-config', '--platform', 'android', '--json']) as {
+    dependencies: Record<string, { platforms: { android?: { sourceDir?: string } | null } }>;
+  };
+  for (const d of Object.values(rn.dependencies)) {
+    const dir = d.platforms.android?.sourceDir;
+    if (dir) dirs.add(dir);
+  }
+  return [...dirs].map((d) => path.join(d, 'src/main/AndroidManifest.xml')).filter((f) => existsSync(f));
+}
+
 function manifestsUnder(dir: string): string[] {
   const found: string[] = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -80,6 +126,51 @@ describe('Android app config', () => {
       const app = applicationAttributes(manifest);
       expect(app['android:allowBackup']).toBe('false');
       expect(app['android:usesCleartextTraffic']).toBe('false');
+    });
+
+    it('the release build asks for the permissions the app uses, and neither draws over other apps nor records audio', () => {
+      // The release variant has no manifest of its own: Gradle merges the main one over the linked
+      // libraries', and a tools:node="remove" in the main one takes a permission out of them all.
+      expect(existsSync(path.join(dir, 'android/app/src/release'))).toBe(false);
+      const principal = permissoes(manifest);
+      const removidas = new Set(principal.filter((p) => p.remove).map((p) => p.name));
+      const bibliotecas = bibliotecasLigadas();
+      expect(bibliotecas.length).toBeGreaterThan(0);
+      const pedidas = new Set(
+        [
+          ...principal.filter((p) => !p.remove),
+          ...bibliotecas.flatMap((f) => permissoes(readFileSync(f, 'utf8'))),
+        ]
+          .map((p) => p.name)
+          .filter((n) => !removidas.has(n)),
+      );
+
+      for (const bloqueada of ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.RECORD_AUDIO']) {
+        expect(removidas).toContain(bloqueada);
+        expect(pedidas).not.toContain(bloqueada);
+      }
+      // The backend calls, the scanner and the damage photo, and the feedback's vibration (React Native's
+      // Vibration module calls the vibrator without asking).
+      for (const usada of [
+        'android.permission.INTERNET',
+        'android.permission.CAMERA',
+        'android.permission.VIBRATE',
+      ]) {
+        expect(pedidas).toContain(usada);
+      }
+      // Nothing else the user would be asked about, or that reaches beyond the app: a library that brings
+      // a new permission has to be looked at here first.
+      const aceitas = new Set([
+        'android.permission.INTERNET',
+        'android.permission.CAMERA',
+        'android.permission.VIBRATE',
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.ACCESS_WIFI_STATE',
+        'android.permission.MODIFY_AUDIO_SETTINGS',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ]);
+      expect([...pedidas].filter((n) => !aceitas.has(n))).toEqual([]);
     });
 
     it('allows cleartext only in the debug variants, which talk to the local bundler', () => {

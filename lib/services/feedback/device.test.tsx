@@ -1,5 +1,4 @@
 import { createAudioPlayer } from 'expo-audio';
-import * as Haptics from 'expo-haptics';
 import { Vibration } from 'react-native';
 
 import { createDeviceFeedback } from '@/services/feedback/device';
@@ -20,11 +19,6 @@ jest.mock('expo-audio', () => ({
     mockPlayers.push(p);
     return p;
   }),
-}));
-
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: { Light: 'light' },
 }));
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -51,8 +45,8 @@ describe('device feedback', () => {
     expect(ok.calls).toEqual(['seek 0', 'play', 'seek 0', 'play']);
     expect(repeat.calls).toEqual(['seek 0', 'play']);
     expect(error.calls).toEqual(['seek 0', 'play']);
-    expect(Haptics.impactAsync).toHaveBeenCalledTimes(2);
-    expect(vibrate.mock.calls).toEqual([[[0, 70, 60, 70]], [[0, 500]]]);
+    // "ok" too is a plain pulse at the vibrator's own strength, the 40 ms the web build gives it.
+    expect(vibrate.mock.calls).toEqual([[[0, 40]], [[0, 70, 60, 70]], [[0, 500]], [[0, 40]]]);
   });
 
   it('a sound that cannot be loaded or played, or a missing vibrator, never reaches the reading', async () => {
@@ -62,7 +56,6 @@ describe('device feedback', () => {
     jest.spyOn(Vibration, 'vibrate').mockImplementation(() => {
       throw new Error('sem vibrador');
     });
-    jest.mocked(Haptics.impactAsync).mockRejectedValueOnce(new Error('sem vibrador'));
     const device = createDeviceFeedback();
     expect(() => device.play('ok')).not.toThrow();
     mockPlayers[0].seekTo.mockRejectedValueOnce(new Error('liberado'));

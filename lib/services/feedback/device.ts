@@ -1,16 +1,15 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
-import * as Haptics from 'expo-haptics';
 import { Vibration } from 'react-native';
 
 import { settleEach, type FeedbackDevice } from '@/services/feedback/SerialFeedbackPort';
 import { FEEDBACK_KINDS, VIBRATIONS, type FeedbackKind } from '@/services/feedback/sons';
 import { SOUND_FILES } from '@/services/feedback/soundFiles';
 
-function vibrate(kind: FeedbackKind): unknown {
-  if (kind === 'ok') return Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light);
-  // Android reads a pattern as wait, on, off, on...: lead with no wait.
+function vibrate(kind: FeedbackKind): void {
+  // Android reads a pattern as wait, on, off, on...: lead with no wait. Each "on" runs at the vibrator's
+  // default strength, as the web's navigator.vibrate does; expo-haptics' light impact is 30 of 255, too
+  // faint to feel through a handheld's dock or a glove.
   Vibration.vibrate([0, ...VIBRATIONS[kind]]);
-  return undefined;
 }
 
 /** Sounds through expo-audio (one preloaded player per sound, reused) and vibration on the device. */

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -17,6 +17,7 @@ import { TextController, useControllerText } from '@/kit/PageModel';
 import { ACCENT } from '@/kit/theme';
 import { type Usuario } from '@/models/Usuario';
 import { CameraScanner, LEITURA_CANCELADA } from '@/pages/Conferencia/components/CameraScannerLazy';
+import { TextoDoCampo } from '@/pages/Conferencia/components/textoDoCampo';
 import type { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
 import type { FilaLeituras } from '@/pages/Conferencia/FilaLeituras';
 import { leituraContinuaDe } from '@/pages/Conferencia/leituraContinuaDaFila';
@@ -60,24 +61,44 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
     if (model.fila === null) throw new Error('A tela de conferência não criou a fila de leituras');
     return model.fila;
   });
+  const [campo] = useState(() => new TextoDoCampo(Platform.OS === 'web'));
   // A scanner needs no soft keyboard: it shows once the user taps the field to type.
   const [teclado, setTeclado] = useState(false);
+  // The screen is on top: a loss of focus while it is not (another screen opening) ends no reading.
+  const naFrente = useRef(false);
+  // The field is taken out of focus and back by the tap that opens the keyboard: that loss of focus ends no reading.
+  const refocando = useRef(false);
+  // Whether JavaScript still counted the field as focused when its loss of focus arrived: a blur asked
+  // for from JavaScript (a tap on the scrolling body that closes the soft keyboard) has let go already.
+  const perdaNativa = useRef(false);
 
   // Back from the camera, the pending items or the errors: the next scan lands without a tap.
   useFocusEffect(
     useCallback(() => {
+      naFrente.current = true;
       model.codBarrasFocusNode?.requestFocus();
+      return () => {
+        naFrente.current = false;
+      };
     }, [model]),
+  );
+
+  /** Ends the reading over the native field's whole text: what was typed since the last one goes to the queue. */
+  const terminar = useCallback(
+    (nativo: string) => {
+      const lidos = campo.terminou(nativo);
+      // Emptied before anything waits, so the next scan starts on an empty field.
+      controller.clear();
+      for (const lido of lidos) ler(fila, lido);
+    },
+    [campo, controller, fila],
   );
 
   const aoConfirmar = useCallback(
     (e: NativeSyntheticEvent<TextInputSubmitEditingEventData>) => {
-      const lido = typeof e.nativeEvent.text === 'string' ? e.nativeEvent.text : controller.text;
-      // Emptied before anything waits, so the next scan starts on an empty field.
-      controller.clear();
-      ler(fila, lido);
+      terminar(typeof e.nativeEvent.text === 'string' ? e.nativeEvent.text : controller.text);
     },
-    [controller, fila],
+    [controller, terminar],
   );
 
   // Handheld scanners are often set to end a code with Tab: with a reading in the field, Tab ends it like
@@ -90,37 +111,57 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
       };
       if (tecla.key !== 'Tab' || tecla.shiftKey || tecla.isComposing || semCodigo(controller.text)) return;
       e.preventDefault();
-      const lido = controller.text;
-      controller.clear();
-      ler(fila, lido);
+      terminar(controller.text);
     },
-    [controller, fila],
+    [controller, terminar],
   );
 
-  // Scanners that type through an input method put the Tab into the text: each piece before it is a reading.
+  // Scanners that type through an input method put the Tab or the line break into the text: each piece
+  // before one is a reading.
   const aoEscrever = useCallback(
     (t: string) => {
-      const partes = t.split('\t');
-      escrever(controller, partes.pop() ?? '');
-      for (const lido of partes) ler(fila, lido);
+      const { lidos, resto } = campo.mudou(t);
+      escrever(controller, resto);
+      for (const lido of lidos) ler(fila, lido);
     },
-    [controller, fila],
+    [campo, controller, fila],
   );
 
+  const aoEntrar = useCallback(() => {
+    refocando.current = false;
+  }, []);
+
+  // Runs before the text input's own blur handler, which forgets the focused field.
+  const antesDeSair = useCallback(() => {
+    perdaNativa.current = model.codBarrasFocusNode?.hasFocus ?? false;
+  }, [model]);
+
   const aoSair = useCallback(() => {
+    const movida = perdaNativa.current && !refocando.current;
+    perdaNativa.current = false;
+    refocando.current = false;
+    // On Android a hardware Tab never reaches onKeyPress (it sees the soft keyboard only), and the
+    // single-line field does not type it: it moves the focus on to the next control. With a code in the
+    // field, that loss of focus is the end of the reading, and the focus comes back for the next scan.
+    if (Platform.OS !== 'web' && movida && naFrente.current && !semCodigo(controller.text)) {
+      terminar(campo.nativo);
+      model.codBarrasFocusNode?.requestFocus();
+      return;
+    }
     if (fila.ocupada) {
       // Keystrokes of the next scans must keep landing in the field while the loader is up.
       setTimeout(() => model.codBarrasFocusNode?.requestFocus(), 0);
     } else {
       setTeclado(false);
     }
-  }, [fila, model]);
+  }, [campo, controller, fila, model, terminar]);
 
   const aoTocar = useCallback(() => {
     if (teclado) return;
     setTeclado(true);
     // The keyboard setting is read when the field gains focus: focus it again to open the keyboard.
     setTimeout(() => {
+      refocando.current = true;
       model.codBarrasFocusNode?.unfocus();
       model.codBarrasFocusNode?.requestFocus();
     }, 50);
@@ -165,7 +206,12 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
         onKeyPress={aoTeclar}
         blurOnSubmit={false}
         submitBehavior="submit"
+        // The capture handler of the loss of focus runs ahead of the text input's own blur handler. React
+        // Native's view configs have it (`topBlur`, captured `onBlurCapture`); its 0.85 typings leave it
+        // off the text input.
+        {...({ onBlurCapture: antesDeSair } as object)}
         onBlur={aoSair}
+        onFocus={aoEntrar}
         onPressIn={Platform.OS === 'web' ? undefined : aoTocar}
         onPointerUp={Platform.OS === 'web' ? mostrarTecladoWeb : undefined}
         showSoftInputOnFocus={teclado}
