@@ -16,6 +16,7 @@ import {
   type RouteParams,
   type StackParamList,
 } from '@/kit/navigation';
+import { PageFrame } from '@/kit/PageFrame';
 import { LoadAndToastHost, type WatchTopRoute } from '@/services/LoadAndToast';
 import { MD3LightTheme, PaperProvider } from '@/services/paper';
 
@@ -32,6 +33,9 @@ const FIRST_METRICS: Metrics = initialWindowMetrics ?? {
   frame: { x: 0, y: 0, width: 0, height: 0 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
+
+// Under the navigation bar and beside the side bars: the white of the screens' bodies.
+const FRAME_COLOR = '#FFFFFF';
 
 const watchTopRoute: WatchTopRoute = (listener) =>
   navigationRef.addListener('state', () => listener(navigationRef.getCurrentRoute()?.key));
@@ -102,6 +106,10 @@ export function AppShell({ routes, initialRouteName = '/' }: AppShellProps) {
           <Stack.Navigator
             initialRouteName={initialRouteName}
             screenOptions={{ headerShown: false, title: '' }}
+            // The camera scanner lays itself out over the whole screen, clear of the bars on its own.
+            screenLayout={({ children, route }) =>
+              route.name === SCREEN_ROUTE ? children : <PageFrame color={FRAME_COLOR}>{children}</PageFrame>
+            }
           >
             {names.map((name) => (
               <Stack.Screen key={name} name={name} component={routes[name]} />
