@@ -133,14 +133,20 @@ beforeEach(() => {
 describe('InformarAstecModel', () => {
   it('keeps a photo taken earlier when the camera is backed out of afterwards', async () => {
     const shots = ['AAAA', ''];
-    const model = new InformarAstecModel({ GetImagemBase64: async () => shots.shift()! });
+    const model = new InformarAstecModel({
+      GetImagemBase64: async () => shots.shift()!,
+      LerImagemBase64: async () => '',
+    });
     await expect(model.GetImagem()).resolves.toBe(true);
     await expect(model.GetImagem()).resolves.toBe(false);
     expect(model.imagem).toBe('AAAA');
   });
 
   it('has no photo before the first one is taken', async () => {
-    const model = new InformarAstecModel({ GetImagemBase64: async () => '' });
+    const model = new InformarAstecModel({
+      GetImagemBase64: async () => '',
+      LerImagemBase64: async () => '',
+    });
     await expect(model.GetImagem()).resolves.toBe(false);
     expect(model.imagem).toBe('');
   });
