@@ -34,9 +34,6 @@ const FIRST_METRICS: Metrics = initialWindowMetrics ?? {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-// Under the navigation bar and beside the side bars: the white of the screens' bodies.
-const FRAME_COLOR = '#FFFFFF';
-
 const watchTopRoute: WatchTopRoute = (listener) =>
   navigationRef.addListener('state', () => listener(navigationRef.getCurrentRoute()?.key));
 
@@ -108,7 +105,7 @@ export function AppShell({ routes, initialRouteName = '/' }: AppShellProps) {
             screenOptions={{ headerShown: false, title: '' }}
             // The camera scanner lays itself out over the whole screen, clear of the bars on its own.
             screenLayout={({ children, route }) =>
-              route.name === SCREEN_ROUTE ? children : <PageFrame color={FRAME_COLOR}>{children}</PageFrame>
+              route.name === SCREEN_ROUTE ? children : <PageFrame>{children}</PageFrame>
             }
           >
             {names.map((name) => (

@@ -27,7 +27,7 @@ export function useAlturaDoTeclado(): number {
  * and of the soft keyboard. The app is drawn edge to edge, where the window never shrinks for the
  * keyboard (adjustResize does nothing), so the frame does it. The title bar takes the top inset.
  */
-export function PageFrame({ children, color }: { children: ReactNode; color?: string }) {
+export function PageFrame({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   const teclado = useAlturaDoTeclado();
   return (
@@ -36,7 +36,6 @@ export function PageFrame({ children, color }: { children: ReactNode; color?: st
       style={[
         styles.frame,
         {
-          backgroundColor: color,
           paddingLeft: insets.left,
           paddingRight: insets.right,
           paddingBottom: insets.bottom + teclado,
