@@ -7,7 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
  * as the keyboard's inset less the system bars' (keyboardDidShow), so it adds to the bottom inset.
  */
 export function useAlturaDoTeclado(): number {
-  const [altura, setAltura] = useState(0);
+  // A screen opened while the keyboard is up hears of it only when it next changes.
+  const [altura, setAltura] = useState(() =>
+    Platform.OS === 'android' && Keyboard.isVisible() ? Math.max(0, Keyboard.metrics()?.height ?? 0) : 0,
+  );
   useEffect(() => {
     if (Platform.OS !== 'android') return;
     const mostrou = Keyboard.addListener('keyboardDidShow', (e) =>

@@ -130,6 +130,24 @@ describe('the login with the soft keyboard up', () => {
     expect(folgaInferior(screen.getByTestId('login-entrar'))).toBeLessThan(BARRA + 280);
   });
 
+  it('a screen opened while the keyboard is up is lifted at once', async () => {
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: 312, width: 360, height: 280 },
+      });
+    });
+    try {
+      renderShell({ '/': LoginPage }, '/');
+      expect(folgaInferior(await screen.findByTestId('login-entrar'))).toBeGreaterThanOrEqual(BARRA + 280);
+    } finally {
+      act(() => {
+        DeviceEventEmitter.emit('keyboardDidHide', {
+          endCoordinates: { screenX: 0, screenY: 640, width: 360, height: 0 },
+        });
+      });
+    }
+  });
+
   it.each([
     ['both fit: "Entrar" at the bottom', { y: 300, height: 56 }, { y: 444, height: 40 }, 232, 260],
     ['everything fits already', { y: 100, height: 56 }, { y: 244, height: 40 }, 400, 0],
