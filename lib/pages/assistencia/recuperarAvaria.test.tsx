@@ -96,6 +96,24 @@ async function entrar() {
   });
 }
 
+/** The form open with `motivo` typed and the camera app open; then Android ends the process. */
+async function cameraAbertaQuandoOAppAcaba(motivo: string) {
+  const u = await new UsuarioController().Logar(DEMO_LOGIN, DEMO_PASSWORD);
+  Usuario._usuario = u;
+  const { etiqueta, entrega } = await primeiraPendente(u);
+  const antes = renderShell({ '/home': () => <Text>home</Text>, '/avarias': InformarAstecPage }, '/home');
+  act(() => pushNamed('/avarias', { etiqueta, cargaId: entrega.cargaId, entrega: entrega.sequencia }));
+  fireEvent.changeText(await screen.findByLabelText('Motivo de Assistência'), motivo);
+  mockLaunchCamera.mockReturnValue(new Promise(() => {}));
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Câmera' }));
+  });
+  await waitFor(async () => expect(await lerRascunho()).not.toBeNull());
+  antes.unmount();
+  resetStores();
+  Usuario.Esvaziar();
+}
+
 describe('a damage report whose camera was open when Android ended the app', () => {
   it('comes back at start, after the login, with its label, its reason and the photo, and is sent', async () => {
     // The clerk fills the form and opens the camera; Android ends the app while the camera app is open.
@@ -162,6 +180,35 @@ describe('a damage report whose camera was open when Android ended the app', () 
     });
     expect(await screen.findByText('Imagem Capturada')).toBeTruthy();
     await waitFor(async () => expect(await lerRascunho()).toBeNull());
+  });
+
+  it('the photo handed over only after the first look at start still comes back with the form', async () => {
+    await cameraAbertaQuandoOAppAcaba(MOTIVO);
+    mockPending
+      .mockResolvedValueOnce(null)
+      .mockResolvedValue({ canceled: false, assets: [{ uri: FOTO, type: 'image' }] });
+    mockFsBase64.mockResolvedValue(FOTO_BASE64);
+    await recuperarAvaria();
+    renderShell(rotas, '/');
+    await entrar();
+    await waitFor(() =>
+      expect(routeStack()).toEqual(['/home', '/conferencia', '/itensPendentes', '/avarias']),
+    );
+    expect(await screen.findByText('Imagem Capturada')).toBeTruthy();
+    expect(screen.getByLabelText('Motivo de Assistência').props.value).toBe(MOTIVO);
+  });
+
+  it('without a photo handed over, the form still comes back with what was typed', async () => {
+    await cameraAbertaQuandoOAppAcaba(MOTIVO);
+    await recuperarAvaria();
+    renderShell(rotas, '/');
+    await entrar();
+    await waitFor(() =>
+      expect(routeStack()).toEqual(['/home', '/conferencia', '/itensPendentes', '/avarias']),
+    );
+    expect(screen.getByLabelText('Motivo de Assistência').props.value).toBe(MOTIVO);
+    expect(screen.getByText('Anexar Imagem')).toBeTruthy();
+    expect(mockFsBase64).not.toHaveBeenCalled();
   });
 
   it('another clerk logging in on the device does not get the form, and it is dropped', async () => {

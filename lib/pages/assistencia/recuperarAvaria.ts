@@ -6,6 +6,7 @@ import { apagarRascunho, guardarRascunho, lerRascunho, type RascunhoAvaria } fro
 import { Servicos } from '@/services/Servicos';
 
 type Desfecho = 'reaberto' | 'descartado';
+type Fotos = Pick<Servicos, 'FotoPendente'>;
 
 function doMesmoUsuario(r: RascunhoAvaria, u: Usuario): boolean {
   return r.usuarioId === u.id && r.lojistaId === u.lojistaId;
@@ -15,8 +16,10 @@ function doMesmoUsuario(r: RascunhoAvaria, u: Usuario): boolean {
  * Opens the damage report again where it was: the conference screen of its load, the pending items
  * and the form, with the reason typed and the photo. Nothing is kept of a draft whose label is gone.
  */
-async function reabrir(r: RascunhoAvaria, u: Usuario): Promise<Desfecho> {
+async function reabrir(r: RascunhoAvaria, u: Usuario, servicos: Fotos): Promise<Desfecho> {
   if (!doMesmoUsuario(r, u)) return 'descartado';
+  // Asked again: the picker may have had the photo handed back only after the app's first look.
+  const foto = r.foto ?? (await servicos.FotoPendente().catch(() => null));
   const cargas = CargaRepository._cargaRepository;
   const lista = await cargas.GetCargas(u);
   const posicao = lista.findIndex((c) => c.id === r.carga);
@@ -36,17 +39,17 @@ async function reabrir(r: RascunhoAvaria, u: Usuario): Promise<Desfecho> {
     etiqueta,
     cargaId: entrega.cargaId,
     entrega: entrega.sequencia,
-    recuperado: { motivo: r.motivo, foto: r.foto },
+    recuperado: { motivo: r.motivo, foto },
   });
   return 'reaberto';
 }
 
-function aguardarEntrada(r: RascunhoAvaria): void {
+function aguardarEntrada(r: RascunhoAvaria, servicos: Fotos): void {
   naProximaEntrada((u) => {
-    reabrir(r, u).then(
+    reabrir(r, u, servicos).then(
       () => apagarRascunho().catch(() => undefined),
       // The load could not be read (no network): the next login tries again.
-      () => aguardarEntrada(r),
+      () => aguardarEntrada(r, servicos),
     );
   });
 }
@@ -57,9 +60,7 @@ function aguardarEntrada(r: RascunhoAvaria): void {
  * device when the camera opened. The form opens again at the next login of the same user (the session
  * itself is never kept on the device).
  */
-export async function recuperarAvaria(
-  servicos: Pick<Servicos, 'FotoPendente'> = new Servicos(),
-): Promise<void> {
+export async function recuperarAvaria(servicos: Fotos = new Servicos()): Promise<void> {
   const foto = await servicos.FotoPendente().catch(() => null);
   let rascunho = await lerRascunho().catch(() => null);
   if (rascunho === null) return;
@@ -68,5 +69,5 @@ export async function recuperarAvaria(
     // Handed over once: kept with the draft, it survives another restart before the login.
     await guardarRascunho(rascunho).catch(() => undefined);
   }
-  aguardarEntrada(rascunho);
+  aguardarEntrada(rascunho, servicos);
 }
