@@ -7,6 +7,7 @@ import { lazyScreen, whenFirstScreenSettles } from '@/kit/lazyScreen';
 import { isLoaderOpen, routeStack } from '@/kit/navigation';
 import { registerServiceWorker } from '@/kit/serviceWorker';
 import { useAppFonts } from '@/kit/useAppFonts';
+import { recuperarAvaria } from '@/pages/assistencia/recuperarAvaria';
 import { carregarTelas } from '@/pages/carregarTelas';
 import { LoginPage } from '@/pages/login/LoginPage';
 import { vigiarSessao } from '@/pages/login/sessaoEncerrada';
@@ -49,6 +50,9 @@ export function App() {
   const desenhada = problem === null && (fontsLoaded || fontError !== null);
   useEffect(() => registerServiceWorker(), []);
   useEffect(() => vigiarSessao(), []);
+  useEffect(() => {
+    void recuperarAvaria();
+  }, []);
   // The outbox comes with the screens after the login, not with the first file: read from the device
   // and sent (once someone logs in) as soon as that code is there. Only once the login is drawn, so that
   // the page's first idle moment, while the fonts load, does not fetch that file ahead of the login.

@@ -43,6 +43,30 @@ describe('encodeForm', () => {
     expect(encodeForm([])).toBe('');
   });
 
+  it.each([
+    [
+      'a last value that begins with a run to encode',
+      [
+        ['a', 'x'],
+        ['b', '+/x'],
+      ],
+      'a=x&b=%2B%2Fx',
+    ],
+    ['a last value of marks only', [['b', '==']], 'b=%3D%3D'],
+    [
+      'an empty last value',
+      [
+        ['a', 'x'],
+        ['b', ''],
+      ],
+      'a=x&b=',
+    ],
+    ['an empty last key and value', [['', '']], '='],
+    ['a last value that begins with a blank', [['m', ' caixa']], 'm=+caixa'],
+  ] as [string, [string, string][], string][])('writes %s', (_name, fields, body) => {
+    expect(encodeForm(fields)).toBe(body);
+  });
+
   it('agrees with URLSearchParams on random texts, surrogates included', () => {
     const codeUnit = fc.oneof(
       fc.integer({ min: 0, max: 0xffff }),

@@ -57,11 +57,30 @@ export function encodeFormComponent(text: string): string {
   return text.replace(NEEDS_ENCODING, encodeRun);
 }
 
+// The start of the text, or a run to encode: the start's empty match comes second, so that a run at
+// the very start is still matched whole.
+const START_OR_NEEDS_ENCODING = /[^A-Za-z0-9\-._~]+|^/g;
+
+/**
+ * `head` followed by `text` encoded, made in the one pass that encodes `text`. On Hermes, joining a
+ * big encoded value to what comes before it copies the whole value again; a photo's Base64 text
+ * would be held three times over on its way into the body.
+ */
+function encodeAfter(head: string, text: string): string {
+  return text.replace(START_OR_NEEDS_ENCODING, (run: string, offset: number) => {
+    const encoded = run === '' ? '' : encodeRun(run);
+    return offset === 0 ? head + encoded : encoded;
+  });
+}
+
 /** An application/x-www-form-urlencoded body: key=value pairs in the given order, joined by "&". */
 export function encodeForm(fields: readonly (readonly [string, string])[]): string {
-  const parts: string[] = new Array(fields.length);
-  for (let i = 0; i < fields.length; i++) {
-    parts[i] = encodeFormComponent(fields[i][0]) + '=' + encodeFormComponent(fields[i][1]);
+  if (fields.length === 0) return '';
+  // The fields before the last are short; the last (the damage report's photo) may be megabytes.
+  let head = '';
+  for (let i = 0; i < fields.length - 1; i++) {
+    head += encodeFormComponent(fields[i][0]) + '=' + encodeFormComponent(fields[i][1]) + '&';
   }
-  return parts.join('&');
+  const [key, value] = fields[fields.length - 1];
+  return encodeAfter(head + encodeFormComponent(key) + '=', value);
 }

@@ -16,6 +16,7 @@ import {
   type RouteParams,
   type StackParamList,
 } from '@/kit/navigation';
+import { PageFrame } from '@/kit/PageFrame';
 import { LoadAndToastHost, type WatchTopRoute } from '@/services/LoadAndToast';
 import { MD3LightTheme, PaperProvider } from '@/services/paper';
 
@@ -102,6 +103,10 @@ export function AppShell({ routes, initialRouteName = '/' }: AppShellProps) {
           <Stack.Navigator
             initialRouteName={initialRouteName}
             screenOptions={{ headerShown: false, title: '' }}
+            // The camera scanner lays itself out over the whole screen, clear of the bars on its own.
+            screenLayout={({ children, route }) =>
+              route.name === SCREEN_ROUTE ? children : <PageFrame>{children}</PageFrame>
+            }
           >
             {names.map((name) => (
               <Stack.Screen key={name} name={name} component={routes[name]} />

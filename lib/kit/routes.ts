@@ -23,8 +23,17 @@ export interface RouteArgsMap {
   '/itensPendentes': { entregas: Entrega[] | null };
   /** The readings on show that ended with a message, newest first, and the load number as text. */
   '/erros': { historicos: Historico[]; carga: string };
-  /** The label held by the load itself, and its delivery's `cargaId` and `sequencia`. */
-  '/avarias': { etiqueta: Etiqueta; cargaId: number | null; entrega: number | null };
+  /**
+   * The label held by the load itself, and its delivery's `cargaId` and `sequencia`; a form brought
+   * back after Android ended the app while the camera was open also carries what had been typed and
+   * the photo's file.
+   */
+  '/avarias': {
+    etiqueta: Etiqueta;
+    cargaId: number | null;
+    entrega: number | null;
+    recuperado?: { motivo: string; foto: string | null };
+  };
 }
 
 /** The argument map a route is opened with: optional where the route needs none. */

@@ -5,10 +5,22 @@ import { Servicos, withoutLineBreaks } from './Servicos';
 const mockLaunchCamera = jest.fn();
 const mockFsBase64 = jest.fn();
 const mockFsFile = jest.fn();
+const mockPending = jest.fn();
+const mockLibraryPermission = jest.fn();
+const mockPlatform: { OS: string; Version: number | string } = { OS: 'android', Version: 34 };
 
 jest.mock('expo-image-picker', () => ({
   launchCameraAsync: (...args: unknown[]) => mockLaunchCamera(...args),
+  getPendingResultAsync: () => mockPending(),
+  getMediaLibraryPermissionsAsync: (writeOnly: boolean) => mockLibraryPermission(writeOnly),
   CameraType: { back: 'back', front: 'front' },
+}));
+
+// Read when a test runs: the module is required before this file's constants are set.
+jest.mock('react-native', () => ({
+  get Platform() {
+    return mockPlatform;
+  },
 }));
 
 jest.mock('expo-file-system', () => ({
@@ -118,5 +130,49 @@ describe('withoutLineBreaks', () => {
   it('gives the very text back when it has no line break', () => {
     const text = 'QUJD'.repeat(1000);
     expect(withoutLineBreaks(text)).toBe(text);
+  });
+});
+
+describe('FotoPendente', () => {
+  it.each([
+    ['no pending result', null, null],
+    [
+      'a photo',
+      { canceled: false, assets: [{ uri: 'file:///cache/ImagePicker/b.jpg', type: 'image' }] },
+      'file:///cache/ImagePicker/b.jpg',
+    ],
+    ['a picker error', { code: 'ERR', message: 'falhou' }, null],
+    ['a cancelled pick', { canceled: true, assets: null }, null],
+    ['a video', { canceled: false, assets: [{ uri: 'file:///cache/v.mp4', type: 'video' }] }, null],
+  ])('%s', async (_case, pending, uri) => {
+    mockPending.mockResolvedValue(pending);
+    await expect(new Servicos().FotoPendente()).resolves.toBe(uri);
+  });
+});
+
+describe('PedeArmazenamento', () => {
+  afterEach(() => {
+    mockPlatform.OS = 'android';
+    mockPlatform.Version = 34;
+  });
+
+  it.each([
+    ['Android 9, not granted yet', 'android', 28, { granted: false, canAskAgain: true }, true],
+    ['Android 9, granted', 'android', 28, { granted: true, canAskAgain: true }, false],
+    [
+      'Android 9, refused for good (the system shows nothing)',
+      'android',
+      28,
+      { granted: false, canAskAgain: false },
+      false,
+    ],
+    ['Android 10', 'android', 29, { granted: false, canAskAgain: true }, false],
+    ['the web', 'web', '', { granted: false, canAskAgain: true }, false],
+  ])('%s', async (_case, os, version, permission, asks) => {
+    mockPlatform.OS = os;
+    mockPlatform.Version = version;
+    mockLibraryPermission.mockReset().mockResolvedValue(permission);
+    await expect(new Servicos().PedeArmazenamento()).resolves.toBe(asks);
+    if (asks) expect(mockLibraryPermission).toHaveBeenCalledWith(true);
   });
 });

@@ -1,5 +1,6 @@
 import { File as FsFile } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 
 const cameraOptions: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
@@ -12,6 +13,9 @@ const cameraOptions: ImagePicker.ImagePickerOptions = {
   base64: false,
 };
 
+// From Android 10 (API 29) on the camera's file is written without any storage permission.
+const ANDROID_10 = 29;
+
 /** Camera photo as Base64 text, for the image field of a technical-assistance request. */
 export class Servicos {
   /** The Base64 text of exactly the bytes of one camera photo, or "" when the user took none. */
@@ -20,13 +24,38 @@ export class Servicos {
     if (result.canceled) return '';
     const asset = result.assets?.[0];
     if (asset == null) return '';
-    if (asset.file == null) return withoutLineBreaks(await new FsFile(asset.uri).base64());
+    if (asset.file == null) return this.LerImagemBase64(asset.uri);
     try {
       return withoutLineBreaks(await readBlobAsBase64(asset.file));
     } finally {
       // The web picker makes an object URL for every photo; it would keep the file alive for the life of the page.
       if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
     }
+  }
+
+  /** The Base64 text of exactly the bytes of the photo file at `uri`, a device path the picker gave. */
+  async LerImagemBase64(uri: string): Promise<string> {
+    return withoutLineBreaks(await new FsFile(uri).base64());
+  }
+
+  /**
+   * The file of a photo the camera took while Android had ended the app's activity, handed over once
+   * at the next start; null when there is none (always on the web).
+   */
+  async FotoPendente(): Promise<string | null> {
+    const pendente = await ImagePicker.getPendingResultAsync();
+    if (pendente === null || !('canceled' in pendente) || pendente.canceled) return null;
+    const asset = pendente.assets?.[0];
+    return asset != null && asset.type !== 'video' && asset.uri !== '' ? asset.uri : null;
+  }
+
+  /** Whether opening the camera will make the system ask for storage access first (Android below 10). */
+  async PedeArmazenamento(): Promise<boolean> {
+    if (Platform.OS !== 'android' || typeof Platform.Version !== 'number') return false;
+    if (Platform.Version >= ANDROID_10) return false;
+    // The picker asks for write access with the camera (its read access is for the gallery).
+    const atual = await ImagePicker.getMediaLibraryPermissionsAsync(true);
+    return !atual.granted && atual.canAskAgain;
   }
 }
 

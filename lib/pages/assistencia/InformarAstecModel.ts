@@ -14,7 +14,9 @@ export class InformarAstecModel extends PageModel {
   motivoController: TextController | null = new TextController();
   imagem = '';
 
-  constructor(private readonly servicos: Pick<Servicos, 'GetImagemBase64'> = new Servicos()) {
+  constructor(
+    private readonly servicos: Pick<Servicos, 'GetImagemBase64' | 'LerImagemBase64'> = new Servicos(),
+  ) {
     super();
   }
 
@@ -32,6 +34,13 @@ export class InformarAstecModel extends PageModel {
    */
   async GetImagem(): Promise<boolean> {
     const base64 = await this.servicos.GetImagemBase64();
+    if (base64 !== '') this.imagem = base64;
+    return base64 !== '';
+  }
+
+  /** A photo taken before Android ended the app, from its file: true once it is the photo to send. */
+  async AnexarFoto(uri: string): Promise<boolean> {
+    const base64 = await this.servicos.LerImagemBase64(uri);
     if (base64 !== '') this.imagem = base64;
     return base64 !== '';
   }

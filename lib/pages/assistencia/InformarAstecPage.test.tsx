@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Keyboard, Text } from 'react-native';
+import { Keyboard, Platform, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { BackendException } from '@/controllers/BackendException';
@@ -13,7 +13,11 @@ import { Etiqueta } from '@/models/Etiqueta';
 import { Item } from '@/models/Item';
 import { Usuario } from '@/models/Usuario';
 import { InformarAstecModel } from '@/pages/assistencia/InformarAstecModel';
-import { HINT_MOTIVO, InformarAstecPage } from '@/pages/assistencia/InformarAstecPage';
+import {
+  EXPLICACAO_ARMAZENAMENTO,
+  HINT_MOTIVO,
+  InformarAstecPage,
+} from '@/pages/assistencia/InformarAstecPage';
 import { ItensPendentesPage } from '@/pages/itens_pendentes/ItensPendentesPage';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
@@ -22,9 +26,11 @@ import { resetFeedbackPort, setFeedbackPort, type FeedbackKind } from '@/service
 
 const mockLaunchCamera = jest.fn();
 const mockFsBase64 = jest.fn();
+const mockStoragePermission = jest.fn();
 
 jest.mock('expo-image-picker', () => ({
   launchCameraAsync: (...args: unknown[]) => mockLaunchCamera(...args),
+  getMediaLibraryPermissionsAsync: (writeOnly: boolean) => mockStoragePermission(writeOnly),
   CameraType: { back: 'back', front: 'front' },
 }));
 
@@ -133,14 +139,20 @@ beforeEach(() => {
 describe('InformarAstecModel', () => {
   it('keeps a photo taken earlier when the camera is backed out of afterwards', async () => {
     const shots = ['AAAA', ''];
-    const model = new InformarAstecModel({ GetImagemBase64: async () => shots.shift()! });
+    const model = new InformarAstecModel({
+      GetImagemBase64: async () => shots.shift()!,
+      LerImagemBase64: async () => '',
+    });
     await expect(model.GetImagem()).resolves.toBe(true);
     await expect(model.GetImagem()).resolves.toBe(false);
     expect(model.imagem).toBe('AAAA');
   });
 
   it('has no photo before the first one is taken', async () => {
-    const model = new InformarAstecModel({ GetImagemBase64: async () => '' });
+    const model = new InformarAstecModel({
+      GetImagemBase64: async () => '',
+      LerImagemBase64: async () => '',
+    });
     await expect(model.GetImagem()).resolves.toBe(false);
     expect(model.imagem).toBe('');
   });
@@ -289,5 +301,46 @@ describe('InformarAstecPage', () => {
     fireEvent.press(within(screen.getAllByTestId('pendente-card')[0]).getByText('Avaria'));
     await screen.findByText('Anexar Imagem');
     expect(screen.getByPlaceholderText(HINT_MOTIVO).props.value).toBe('');
+  });
+});
+
+describe('below Android 10, where opening the camera asks for storage access', () => {
+  const version = Object.getOwnPropertyDescriptor(Platform, 'Version');
+  beforeEach(() => {
+    Object.defineProperty(Platform, 'Version', { configurable: true, get: () => 28 });
+    mockStoragePermission.mockReset().mockResolvedValue({ granted: false, canAskAgain: true });
+  });
+  afterEach(() => {
+    if (version) Object.defineProperty(Platform, 'Version', version);
+  });
+
+  it('"Câmera" says why first; "Continuar" goes on to the camera, "Agora não" does not', async () => {
+    await openReport(0);
+    mockLaunchCamera.mockResolvedValue(photo('file:///cache/p.jpg'));
+    mockFsBase64.mockResolvedValue('QUJD');
+
+    fireEvent.press(screen.getByText('Câmera'));
+    expect(await screen.findByText(EXPLICACAO_ARMAZENAMENTO)).toBeTruthy();
+    expect(mockStoragePermission).toHaveBeenCalledWith(true);
+    expect(mockLaunchCamera).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Agora não'));
+    await waitFor(() => expect(screen.queryByText(EXPLICACAO_ARMAZENAMENTO)).toBeNull());
+    expect(mockLaunchCamera).not.toHaveBeenCalled();
+    expect(screen.getByText('Anexar Imagem')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Câmera'));
+    fireEvent.press(await screen.findByText('Continuar'));
+    expect(await screen.findByText('Imagem Capturada')).toBeTruthy();
+    expect(mockLaunchCamera).toHaveBeenCalledTimes(1);
+  });
+
+  it('once storage access is granted the camera opens at once', async () => {
+    mockStoragePermission.mockResolvedValue({ granted: true, canAskAgain: true });
+    await openReport(0);
+    mockLaunchCamera.mockResolvedValue(photo('file:///cache/p.jpg'));
+    mockFsBase64.mockResolvedValue('QUJD');
+    fireEvent.press(screen.getByText('Câmera'));
+    expect(await screen.findByText('Imagem Capturada')).toBeTruthy();
+    expect(screen.queryByText(EXPLICACAO_ARMAZENAMENTO)).toBeNull();
   });
 });

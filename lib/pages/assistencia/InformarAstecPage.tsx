@@ -1,6 +1,6 @@
-import { useCallback } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
 
 import { errorText } from '@/controllers/errors';
 import { AppButton, AppButtonOptions } from '@/kit/AppButton';
@@ -9,10 +9,16 @@ import { useControllerText, usePageModel } from '@/kit/PageModel';
 import { ScreenBackground } from '@/kit/ScreenBackground';
 import { useAppTheme, type AppTheme } from '@/kit/theme';
 import { TitleBar } from '@/kit/TitleBar';
+import type { Etiqueta } from '@/models/Etiqueta';
+import { Usuario } from '@/models/Usuario';
 import { ANEXAR_IMAGEM, IMAGEM_CAPTURADA, InformarAstecModel } from '@/pages/assistencia/InformarAstecModel';
+import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { playFeedback } from '@/services/feedback';
 import { LoadAndToast } from '@/services/LoadAndToast';
+import { Dialog, Portal } from '@/services/paper';
+import { apagarRascunho, guardarRascunho } from '@/services/rascunhoAvaria';
+import { Servicos } from '@/services/Servicos';
 
 export const HINT_MOTIVO =
   'Digite aqui os motivos pelo qua está cadastrando este pedido de assistencia técnica.';
@@ -27,6 +33,36 @@ function buttonOptions(theme: AppTheme, stretched: boolean): AppButtonOptions {
     borderRadius: 8,
     borderSide: { color: '#000000', width: 1 },
   });
+}
+
+export const EXPLICACAO_ARMAZENAMENTO =
+  'Nesta versão do Android, a câmera precisa de acesso ao armazenamento do aparelho para gravar a ' +
+  'foto do volume avariado. A seguir, o Android vai pedir essa permissão.';
+
+/**
+ * Kept on the device while the camera app is open, should Android end this app meanwhile: who, which
+ * label, and the reason typed so far. Only where that can happen (Android).
+ */
+async function guardarAntesDaCamera(
+  etiqueta: Etiqueta | null,
+  cargaId: number | null,
+  entrega: number | null,
+  motivo: string,
+): Promise<void> {
+  if (Platform.OS !== 'android' || etiqueta === null || entrega === null || !Usuario.hasUsuario()) return;
+  const carga = CargaRepository._cargaRepository.cargas.find((c) => c.cargaErpId === cargaId);
+  if (carga?.id == null || etiqueta.codBarra === null) return;
+  const u = Usuario._usuario;
+  await guardarRascunho({
+    usuarioId: u.id,
+    lojistaId: u.lojistaId,
+    carga: carga.id,
+    entrega,
+    etiquetaId: etiqueta.id,
+    codBarra: etiqueta.codBarra,
+    motivo,
+    foto: null,
+  }).catch(() => undefined);
 }
 
 function intOrNull(value: number | null | undefined): number | null {
@@ -51,17 +87,48 @@ export function InformarAstecPage() {
   const cargaId = intOrNull(args.cargaId);
   const entrega = intOrNull(args.entrega);
   const codItem = etiqueta?.item?.codItem ?? null;
+  const recuperado = args.recuperado ?? null;
 
+  // Back after Android ended the app while the camera was open: what was typed, and the photo taken.
+  const recuperou = useRef(false);
+  useEffect(() => {
+    if (recuperado === null || recuperou.current) return;
+    recuperou.current = true;
+    model.setMotivo(recuperado.motivo);
+    if (recuperado.foto === null) return;
+    model.AnexarFoto(recuperado.foto).then(
+      (anexada) => {
+        if (anexada) model.setStatus(IMAGEM_CAPTURADA);
+      },
+      () => new LoadAndToast().showToast(ctx, 'Não foi possível recuperar a foto tirada antes'),
+    );
+  }, [model, recuperado, ctx]);
+
+  // Asked first, then answered by the dialog's buttons: whether to go on to the camera.
+  const [explicar, setExplicar] = useState<((seguir: boolean) => void) | null>(null);
+  const servicos = useRef<Servicos | null>(null);
   const camera = useCallback(async () => {
     try {
-      if (await model.GetImagem()) model.setStatus(IMAGEM_CAPTURADA);
+      servicos.current ??= new Servicos();
+      if (await servicos.current.PedeArmazenamento()) {
+        const seguir = await new Promise<boolean>((resolve) => setExplicar(() => resolve));
+        setExplicar(null);
+        if (!seguir) return;
+      }
+      await guardarAntesDaCamera(etiqueta, cargaId, entrega, model.motivoController?.text ?? '');
+      try {
+        if (await model.GetImagem()) model.setStatus(IMAGEM_CAPTURADA);
+      } finally {
+        // The camera came back to this very screen: the form is in memory again.
+        void apagarRascunho().catch(() => undefined);
+      }
     } catch (e) {
       new LoadAndToast().showToast(
         ctx,
         'Não foi possível capturar a imagem (' + (e instanceof Error ? e.message : errorText(e)) + ')',
       );
     }
-  }, [model, ctx]);
+  }, [model, ctx, etiqueta, cargaId, entrega]);
 
   const enviar = useCallback(async () => {
     const loader = new LoadAndToast();
@@ -136,6 +203,18 @@ export function InformarAstecPage() {
           </View>
         </View>
       </ScreenBackground>
+      <Portal>
+        <Dialog visible={explicar !== null} onDismiss={() => explicar?.(false)} testID="avaria-armazenamento">
+          <Dialog.Title>Acesso ao armazenamento</Dialog.Title>
+          <Dialog.Content>
+            <Text>{EXPLICACAO_ARMAZENAMENTO}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => explicar?.(false)}>Agora não</Button>
+            <Button onPress={() => explicar?.(true)}>Continuar</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </View>
   );
 }

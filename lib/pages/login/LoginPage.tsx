@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useRef } from 'react';
-import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Keyboard, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { errorText } from '@/controllers/errors';
 import { UsuarioController } from '@/controllers/UsuarioController';
 import { AppButton, AppButtonOptions, type AppButtonHandle } from '@/kit/AppButton';
 import { DismissKeyboard } from '@/kit/DismissKeyboard';
 import { replaceNamed, useRouteArgs, useScreenContext } from '@/kit/navigation';
+import { useAlturaDoTeclado } from '@/kit/PageFrame';
 import { FocusNode, TextController, textOrEmpty, useControllerText, usePageModel } from '@/kit/PageModel';
 import { LOGO_IMAGE, ScreenBackground } from '@/kit/ScreenBackground';
 import { useAppTheme } from '@/kit/theme';
@@ -16,6 +17,30 @@ import { LoadAndToast } from '@/services/LoadAndToast';
 import { TextInput, useTheme } from '@/services/paper';
 
 const WELCOME = 'Conferência de Carga\nTarquema\n\n\nEntre para iniciar';
+
+/** A control's band in the scrolled content: its top and its height. */
+export interface Faixa {
+  y: number;
+  height: number;
+}
+
+type Campo = 'usuario' | 'senha';
+type Faixas = Partial<Record<Campo | 'entrar', Faixa>>;
+
+const FOLGA = 8;
+
+/**
+ * Where to scroll so that "Entrar" and the field in use both show above the keyboard; when the
+ * viewport is too short for both, the field in use wins.
+ */
+export function rolagemParaMostrar(campo: Faixa, entrar: Faixa, altura: number): number {
+  const ate = Math.max(0, entrar.y + entrar.height + FOLGA - altura);
+  return campo.y - FOLGA < ate ? Math.max(0, campo.y - FOLGA) : ate;
+}
+
+function faixaDe(e: LayoutChangeEvent): Faixa {
+  return { y: e.nativeEvent.layout.y, height: e.nativeEvent.layout.height };
+}
 
 export function LoginPage() {
   const ctx = useScreenContext();
@@ -55,6 +80,30 @@ export function LoginPage() {
     if (typeof mensagem === 'string') new LoadAndToast().showToast(ctx, mensagem);
   }, [ctx, mensagem]);
 
+  // The page frame lifts the screen above the keyboard; this brings the field in use and "Entrar" into view.
+  const teclado = useAlturaDoTeclado();
+  const rolagem = useRef<ScrollView>(null);
+  const [altura, setAltura] = useState(0);
+  const [faixas, setFaixas] = useState<Faixas>({});
+  const [foco, setFoco] = useState<Campo | null>(null);
+  const medir = useCallback(
+    (qual: keyof Faixas) => (e: LayoutChangeEvent) => {
+      const f = faixaDe(e);
+      setFaixas((old) => {
+        const o = old[qual];
+        return o && o.y === f.y && o.height === f.height ? old : { ...old, [qual]: f };
+      });
+    },
+    [],
+  );
+  useEffect(() => {
+    if (teclado === 0 || foco === null || altura === 0) return;
+    const campo = faixas[foco];
+    const entrar = faixas.entrar;
+    if (campo === undefined || entrar === undefined) return;
+    rolagem.current?.scrollTo({ y: rolagemParaMostrar(campo, entrar, altura), animated: true });
+  }, [teclado, foco, altura, faixas]);
+
   const unfocus = useCallback(() => {
     model.loginFocusNode?.unfocus();
     model.senhaFocusNode?.unfocus();
@@ -83,6 +132,8 @@ export function LoginPage() {
       />
       <ScreenBackground fit="stretch" borderRadius={12}>
         <ScrollView
+          ref={rolagem}
+          onLayout={(e) => setAltura(e.nativeEvent.layout.height)}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.scroll}
           style={styles.fill}
@@ -98,52 +149,62 @@ export function LoginPage() {
                 />
               </View>
               <Text style={[presets.emphasis, styles.centre]}>{WELCOME}</Text>
-              <TextInput
-                mode="outlined"
-                label={<Text style={presets.field}>Usuário</Text>}
-                accessibilityLabel="Usuário"
-                value={login}
-                onChangeText={(t) => model.loginController?.setText(t)}
-                ref={model.loginFocusNode?.attach}
-                autoCorrect={false}
-                autoCapitalize="none"
-                spellCheck={false}
-                returnKeyType="next"
-                blurOnSubmit={false}
-                submitBehavior="submit"
-                onSubmitEditing={() => model.senhaFocusNode?.requestFocus()}
-                contentStyle={presets.field}
-                textColor={presets.field.color as string}
-                style={styles.field}
-                testID="login-usuario"
-              />
-              <TextInput
-                mode="outlined"
-                label={<Text style={presets.fieldLabel}>Senha</Text>}
-                accessibilityLabel="Senha"
-                value={senha}
-                onChangeText={(t) => model.senhaController?.setText(t)}
-                ref={model.senhaFocusNode?.attach}
-                secureTextEntry
-                autoCorrect={false}
-                autoCapitalize="none"
-                autoComplete="off"
-                importantForAutofill="no"
-                spellCheck={false}
-                returnKeyType="go"
-                onSubmitEditing={() => void botaoEntrar.current?.press()}
-                contentStyle={presets.field}
-                textColor={presets.field.color as string}
-                style={styles.field}
-                testID="login-senha"
-              />
-              <AppButton
-                text="Entrar"
-                onPressed={entrar}
-                options={buttonOptions}
-                testID="login-entrar"
-                handle={botaoEntrar}
-              />
+              <View onLayout={medir('usuario')} testID="login-faixa-usuario">
+                <TextInput
+                  mode="outlined"
+                  label={<Text style={presets.field}>Usuário</Text>}
+                  accessibilityLabel="Usuário"
+                  value={login}
+                  onChangeText={(t) => model.loginController?.setText(t)}
+                  ref={model.loginFocusNode?.attach}
+                  autoCorrect={false}
+                  autoCapitalize="none"
+                  spellCheck={false}
+                  returnKeyType="next"
+                  blurOnSubmit={false}
+                  submitBehavior="submit"
+                  onSubmitEditing={() => model.senhaFocusNode?.requestFocus()}
+                  contentStyle={presets.field}
+                  textColor={presets.field.color as string}
+                  style={styles.field}
+                  testID="login-usuario"
+                  onFocus={() => setFoco('usuario')}
+                  onBlur={() => setFoco((f) => (f === 'usuario' ? null : f))}
+                />
+              </View>
+              <View onLayout={medir('senha')} testID="login-faixa-senha">
+                <TextInput
+                  mode="outlined"
+                  label={<Text style={presets.fieldLabel}>Senha</Text>}
+                  accessibilityLabel="Senha"
+                  value={senha}
+                  onChangeText={(t) => model.senhaController?.setText(t)}
+                  ref={model.senhaFocusNode?.attach}
+                  secureTextEntry
+                  autoCorrect={false}
+                  autoCapitalize="none"
+                  autoComplete="off"
+                  importantForAutofill="no"
+                  spellCheck={false}
+                  returnKeyType="go"
+                  onSubmitEditing={() => void botaoEntrar.current?.press()}
+                  contentStyle={presets.field}
+                  textColor={presets.field.color as string}
+                  style={styles.field}
+                  testID="login-senha"
+                  onFocus={() => setFoco('senha')}
+                  onBlur={() => setFoco((f) => (f === 'senha' ? null : f))}
+                />
+              </View>
+              <View onLayout={medir('entrar')} testID="login-faixa-entrar">
+                <AppButton
+                  text="Entrar"
+                  onPressed={entrar}
+                  options={buttonOptions}
+                  testID="login-entrar"
+                  handle={botaoEntrar}
+                />
+              </View>
             </View>
           </DismissKeyboard>
         </ScrollView>

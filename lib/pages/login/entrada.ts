@@ -11,9 +11,25 @@ export function aoEntrar(f: Preparo): void {
   preparo = f;
 }
 
+type Seguinte = (usuario: Usuario) => void;
+
+/** Runs once, at the next login, right after the session is the user's. */
+let seguintes: Seguinte[] = [];
+
+/** `f` runs at the next login only, once the user is set; the returned function takes it back. */
+export function naProximaEntrada(f: Seguinte): () => void {
+  seguintes.push(f);
+  return () => {
+    seguintes = seguintes.filter((g) => g !== f);
+  };
+}
+
 /** A login succeeded: the stores are made ready for this user, then the session is theirs. */
 export function entrarComo(usuario: Usuario): void {
   preparo?.(usuario);
   Usuario._usuario = usuario;
   Sessao._sessao.iniciar(usuario.token);
+  const agora = seguintes;
+  seguintes = [];
+  for (const f of agora) f(usuario);
 }

@@ -1,0 +1,2 @@
+/** The browser never ends the page while its camera is open: nothing to bring back. */
+export async function recuperarAvaria(): Promise<void> {}
