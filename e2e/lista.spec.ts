@@ -117,9 +117,10 @@ test('a refresh that lands while a load is opening does not change which load op
   await login(page);
   await expect.poll(() => numbersOnShow(page)).toEqual(['815', '816', '817', '818']);
   // The list's answer is made when its delay ends: by then 817 is withdrawn and 819 released, so 818
-  // moves up a place and 819 takes the place 818 had.
+  // moves up a place and 819 takes the place 818 had. The details trickle in (the app's time-out is
+  // for silence) and end well after the list has landed.
   await backend.inject({ call: 'GetCargas', delayMs: 2000 });
-  await backend.inject({ call: 'GetCargaById', delayMs: 4000 });
+  await backend.inject({ call: 'GetCargaById', trickleMs: 5000 });
   await page.getByRole('button', { name: 'Atualizar cargas' }).click();
   await expect.poll(async () => (await backend.requests('GetCargas')).length).toBe(2);
   await withdraw(byNumber(817).id);
