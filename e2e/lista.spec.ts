@@ -124,17 +124,15 @@ test('a refresh that lands while a load is opening does not change which load op
   await page.getByRole('button', { name: 'Atualizar cargas' }).click();
   await expect.poll(async () => (await backend.requests('GetCargas')).length).toBe(2);
   await withdraw(byNumber(817).id);
-  await release(generateLargeLoad({ id: 1005, carga: 819, lojistaId: 101, deliveries: 1, labelsPerDelivery: 2 }));
+  await release(
+    generateLargeLoad({ id: 1005, carga: 819, lojistaId: 101, deliveries: 1, labelsPerDelivery: 2 }),
+  );
   await page.getByText('818', { exact: true }).click();
 
   await expect(page.getByText('Carga 818', { exact: true })).toBeVisible({ timeout: 15_000 });
   expect((await backend.requests('GetCargaById')).map((r) => r.query)).toEqual(['pi_CargaId=1004']);
   await expect(page.getByTestId('codbarras-campo')).toBeFocused();
-  await expectUnchangedFor(
-    1000,
-    () => page.getByText(/^Carga 8\d\d$/).allInnerTexts(),
-    ['Carga 818'],
-  );
+  await expectUnchangedFor(1000, () => page.getByText(/^Carga 8\d\d$/).allInnerTexts(), ['Carga 818']);
   await page.getByTestId('title-bar-back').click();
   await expect.poll(() => numbersOnShow(page)).toEqual(['815', '816', '818', '819']);
 });
