@@ -11,7 +11,7 @@ import { CargaRepositoryError } from '@/Repositorys/CargaRepositoryError';
 import { contadorDoTipo, diminuir } from '@/Repositorys/contadores';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { type Espera, type LeiturasEmEspera } from '@/Repositorys/leituras_em_espera';
-import { listaAtualizada, tomarResumo } from '@/Repositorys/lista_de_cargas';
+import { contagensDe, listaAtualizada, temDetalhes } from '@/Repositorys/lista_de_cargas';
 import { Mudancas } from '@/Repositorys/mudancas';
 import { Releituras } from '@/Repositorys/releitura';
 
@@ -63,7 +63,7 @@ export class CargaRepository {
   private fechada: Carga | null = null;
 
   /** Loads held with their details whose counts a refresh of the list took: read again when opened. */
-  private desatualizadas = new WeakSet<Carga>();
+  private atrasadas = new WeakSet<Carga>();
 
   constructor(
     private readonly controller: CargaController = new CargaController(),
@@ -95,27 +95,18 @@ export class CargaRepository {
   }
 
   /**
-   * Asks the backend for the list again and brings the one held in step with it, in the backend's
-   * order: new loads come in, a load no longer released goes unless it is the selected one (its screen
-   * is open; kept at the end), and every load already held stays the very record it was. Each load but
-   * the selected one takes the backend's counts. One held with its details is read again when it is
-   * next opened, so that its labels follow; while a check or damage report of it is on its way, or
-   * its counts moved while the list was on its way, it keeps its own until the next refresh.
+   * Asks the backend for the list again and brings the one held in step with it (see
+   * `listaAtualizada`): the selected load stays as it is; every other takes the backend's counts, and
+   * one held with its details is read again when it is next opened, so that its labels follow.
    */
   async AtualizarCargas(u: Usuario): Promise<Carga[]> {
-    const contagensAntes = new Map(this.cargas.map((c) => [c, contagens(c)]));
+    const antes = contagensDe(this.cargas);
     const recebidas = await this.controller.GetCargas(u);
     const aberta = this.CargaSelecionada();
-    const { lista, pares } = listaAtualizada(this.cargas, recebidas, aberta);
-    let mudou = lista.length !== this.cargas.length || lista.some((c, i) => c !== this.cargas[i]);
-    for (const { mantida, recebida } of pares) {
-      if (mantida === aberta) continue;
-      if (temDetalhes(mantida)) {
-        if (contagensAntes.get(mantida) !== contagens(mantida) || this.temAlgoACaminho(mantida)) continue;
-        this.desatualizadas.add(mantida);
-      }
-      if (tomarResumo(mantida, recebida)) mudou = true;
-    }
+    const { lista, mudou, atrasadas } = listaAtualizada(this.cargas, recebidas, aberta, antes, (c) =>
+      this.temAlgoACaminho(c),
+    );
+    for (const c of atrasadas) this.atrasadas.add(c);
     if (mudou) {
       const ficam = new Set(lista);
       if (this.adiantada !== null && !ficam.has(this.adiantada.resumo)) this.adiantada = null;
@@ -141,7 +132,7 @@ export class CargaRepository {
     this.cargas.length = 0;
     this.adiantada = null;
     this.fechada = null;
-    this.desatualizadas = new WeakSet<Carga>();
+    this.atrasadas = new WeakSet<Carga>();
     this.emConferencia.clear();
     this.releituras.esvaziar();
     this.aceitas = new WeakSet<Etiqueta>();
@@ -235,7 +226,7 @@ export class CargaRepository {
       throw new CargaRepositoryError('A carga selecionada não tem lista de entregas');
     }
     if (resumo.entregas.length > 0) {
-      this.relerSeDesatualizada(u, resumo);
+      this.relerSeAtrasada(u, resumo);
       return resumo;
     }
     if (resumo.id === null) {
@@ -262,11 +253,11 @@ export class CargaRepository {
    * A load whose counts a refresh took is read again beside the opening, which shows what is held at
    * once; the answer is merged in place. Should it fail, the next opening tries again.
    */
-  private relerSeDesatualizada(u: Usuario, carga: Carga): void {
-    if (!this.desatualizadas.has(carga) || carga.id === null) return;
-    this.desatualizadas.delete(carga);
+  private relerSeAtrasada(u: Usuario, carga: Carga): void {
+    if (!this.atrasadas.has(carga) || carga.id === null) return;
+    this.atrasadas.delete(carga);
     this.releituras.reler(carga.id, u).catch(() => {
-      if (this.cargas.includes(carga)) this.desatualizadas.add(carga);
+      if (this.cargas.includes(carga)) this.atrasadas.add(carga);
     });
   }
 
@@ -568,14 +559,4 @@ export class CargaRepository {
     );
     envio.catch(() => undefined);
   }
-}
-
-/** A load whose deliveries were fetched: a summary's list is empty. */
-function temDetalhes(carga: Carga): boolean {
-  return carga.entregas !== null && carga.entregas.length > 0;
-}
-
-/** The counters of a load as one text, to tell whether any moved. */
-function contagens(c: Carga): string {
-  return `${c.totalVolPend}/${c.totalVolProdPend}/${c.totalVolFerrPend}`;
 }
