@@ -385,6 +385,12 @@ describe('HTTP control', () => {
     const cargas = (await (await getCargas()).json()).Cargas as { id: number }[];
     expect(cargas.map((c) => c.id)).toEqual([1001, 1002, 1003, 1004, 3001]);
 
+    expect(await (await control('DELETE', 'loads/1002')).json()).toEqual({ removed: true });
+    expect(await (await control('DELETE', 'loads/1002')).json()).toEqual({ removed: false });
+    const ficam = (await (await getCargas()).json()).Cargas as { id: number }[];
+    expect(ficam.map((c) => c.id)).toEqual([1001, 1003, 1004, 3001]);
+    expect((await control('DELETE', 'loads/x')).status).toBe(400);
+
     expect((await control('POST', 'reset')).status).toBe(200);
     expect(((await (await getCargas()).json()).Cargas as unknown[]).length).toBe(4);
   });

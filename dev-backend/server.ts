@@ -45,6 +45,8 @@ export interface TestControl {
   clearRequests(): void;
   /** Adds a load for the retailer at the end of the list; returns the stored record. */
   addLoad(lojistaId: number, load: SeedLoad): SeedLoad;
+  /** The load is no longer released: gone from the list and from every call; answers whether it was there. */
+  removeLoad(id: number): boolean;
   /** The live state: changing it changes what the backend answers. */
   state(): SeedState;
 }
@@ -262,6 +264,11 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       stored.lojista_Id = lojistaId;
       state.cargas.push(stored);
       return stored;
+    },
+    removeLoad(id) {
+      const i = state.cargas.findIndex((c) => c.id === id);
+      if (i >= 0) state.cargas.splice(i, 1);
+      return i >= 0;
     },
     state: () => state,
   };
@@ -514,6 +521,13 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
           carga_Erp_Id: stored.carga_Erp_Id,
           total_Vol: stored.total_Vol,
         };
+      }),
+    );
+    app.delete('/__test/loads/:id', (req, reply) =>
+      guard(reply, () => {
+        const id = Number((req.params as Record<string, string>).id);
+        if (!Number.isSafeInteger(id)) throw new TypeError('id must be an integer');
+        return { removed: control.removeLoad(id) };
       }),
     );
   }

@@ -11,8 +11,9 @@ import { CargaRepositoryError } from '@/Repositorys/CargaRepositoryError';
 import { contadorDoTipo, diminuir } from '@/Repositorys/contadores';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { type Espera, type LeiturasEmEspera } from '@/Repositorys/leituras_em_espera';
+import { contagensDe, listaAtualizada, temDetalhes } from '@/Repositorys/lista_de_cargas';
 import { Mudancas } from '@/Repositorys/mudancas';
-import { listaAtualizada, Releituras } from '@/Repositorys/releitura';
+import { Releituras } from '@/Repositorys/releitura';
 
 export { CargaRepositoryError } from '@/Repositorys/CargaRepositoryError';
 
@@ -55,6 +56,15 @@ export class CargaRepository {
   /** Damage reports sent and not yet settled. */
   private avariasACaminho = 0;
 
+  /**
+   * The load whose screen was closed last: the readings that screen still had queued are checked
+   * against it, though the selection has ended.
+   */
+  private fechada: Carga | null = null;
+
+  /** Loads held with their details whose counts a refresh of the list took: read again when opened. */
+  private atrasadas = new WeakSet<Carga>();
+
   constructor(
     private readonly controller: CargaController = new CargaController(),
     private readonly historico: HistoricoRepository = HistoricoRepository._repository,
@@ -85,21 +95,33 @@ export class CargaRepository {
   }
 
   /**
-   * Asks the backend for the list again and brings the one held in step with it, in the backend's
-   * order: new loads come in, a load no longer released goes unless it is the selected one (kept at the
-   * end), and every load already held stays the very record it was, with its details and checks.
+   * Asks the backend for the list again and brings the one held in step with it (see
+   * `listaAtualizada`): the selected load stays as it is; every other takes the backend's counts, and
+   * one held with its details is read again when it is next opened, so that its labels follow.
    */
   async AtualizarCargas(u: Usuario): Promise<Carga[]> {
+    const antes = contagensDe(this.cargas);
     const recebidas = await this.controller.GetCargas(u);
-    const lista = listaAtualizada(this.cargas, recebidas);
-    const ficam = new Set(lista);
-    const igual = lista.length === this.cargas.length && lista.every((c, i) => c === this.cargas[i]);
-    if (!igual) {
+    const aberta = this.CargaSelecionada();
+    const { lista, mudou, atrasadas } = listaAtualizada(this.cargas, recebidas, aberta, antes, (c) =>
+      this.temAlgoACaminho(c),
+    );
+    for (const c of atrasadas) this.atrasadas.add(c);
+    if (mudou) {
+      const ficam = new Set(lista);
       if (this.adiantada !== null && !ficam.has(this.adiantada.resumo)) this.adiantada = null;
+      if (this.fechada !== null && !ficam.has(this.fechada)) this.fechada = null;
       this.cargas.splice(0, this.cargas.length, ...lista);
       this.mudancas.avisar();
     }
     return this.cargas;
+  }
+
+  /** Whether a check of one of the load's labels, or any damage report, is on its way. */
+  private temAlgoACaminho(carga: Carga): boolean {
+    if (this.avariasACaminho > 0) return true;
+    if (this.emConferencia.size === 0) return false;
+    return (carga.entregas ?? []).some((e) => (e.etiquetas ?? []).some((l) => this.emConferencia.has(l)));
   }
 
   /**
@@ -109,6 +131,8 @@ export class CargaRepository {
   Esvaziar(): void {
     this.cargas.length = 0;
     this.adiantada = null;
+    this.fechada = null;
+    this.atrasadas = new WeakSet<Carga>();
     this.emConferencia.clear();
     this.releituras.esvaziar();
     this.aceitas = new WeakSet<Etiqueta>();
@@ -124,10 +148,40 @@ export class CargaRepository {
     if (!Number.isInteger(i) || i < 0 || i >= this.cargas.length) {
       throw new RangeError(`Posição de carga inválida: ${i} (a lista tem ${this.cargas.length} cargas)`);
     }
+    this.selecionar(this.cargas[i]);
+  }
+
+  /**
+   * Selects the load with this id, wherever a refresh has put it in the list; answers it. A load no
+   * longer in the list cannot be opened.
+   */
+  AbrirCarga(id: number): Carga {
+    const carga = this.cargas.find((c) => c.id === id);
+    if (carga === undefined) {
+      throw new CargaRepositoryError(`A carga ${id} não está mais na lista`);
+    }
+    if (!carga.selecionada) this.selecionar(carga);
+    return carga;
+  }
+
+  /**
+   * The selected load's screen is closed: the selection ends, so a refresh of the list may drop the
+   * load once it is no longer released. Readings that screen still had queued go to it all the same.
+   */
+  FecharCarga(): void {
+    const aberta = this.CargaSelecionada();
+    if (aberta === null) return;
+    this.fechada = aberta;
+    for (const carga of this.cargas) carga.selecionada = false;
+    this.mudancas.avisar();
+  }
+
+  private selecionar(escolhida: Carga): void {
     for (const carga of this.cargas) {
       carga.selecionada = false;
     }
-    this.cargas[i].selecionada = true;
+    escolhida.selecionada = true;
+    this.fechada = null;
     this.mudancas.avisar();
   }
 
@@ -136,13 +190,17 @@ export class CargaRepository {
     return this.cargas.find((c) => c.selecionada) ?? null;
   }
 
-  async GetDadosCargas(u: Usuario): Promise<Carga> {
-    const posicao = this.posicaoSelecionada();
-    const resumo = this.cargas[posicao];
+  /**
+   * The selected load with its details; with `cargaId` (the load a screen was opened for), that load,
+   * selected now if it is not.
+   */
+  async GetDadosCargas(u: Usuario, cargaId?: number): Promise<Carga> {
+    if (cargaId !== undefined) this.AbrirCarga(cargaId);
+    const resumo = this.cargas[this.posicaoSelecionada()];
     const adiantada = this.adiantada;
     this.adiantada = null;
     if (adiantada !== null && adiantada.resumo === resumo) return adiantada.detalhes;
-    return this.buscarDetalhes(u, posicao, resumo);
+    return this.buscarDetalhes(u, resumo);
   }
 
   /**
@@ -151,37 +209,56 @@ export class CargaRepository {
    * asking again. Any later `GetDadosCargas` asks for itself, as before.
    */
   AdiantarDadosCargas(u: Usuario): void {
-    const posicao = this.cargas.findIndex((c) => c.selecionada);
-    if (posicao < 0) return;
-    const resumo = this.cargas[posicao];
-    const detalhes = this.buscarDetalhes(u, posicao, resumo);
+    const resumo = this.CargaSelecionada();
+    if (resumo === null) return;
+    const detalhes = this.buscarDetalhes(u, resumo);
     // Should no screen take it, a failure must not go unhandled; whoever takes it still gets it.
     detalhes.catch(() => undefined);
     this.adiantada = { resumo, detalhes };
   }
 
-  private async buscarDetalhes(u: Usuario, posicao: number, resumo: Carga): Promise<Carga> {
+  /**
+   * The details of `resumo`, fetched when it has none yet. They replace it wherever it stands in the
+   * list when they arrive: a refresh meanwhile may have moved it, never swapped it for another load.
+   */
+  private async buscarDetalhes(u: Usuario, resumo: Carga): Promise<Carga> {
     if (resumo.entregas === null) {
       throw new CargaRepositoryError('A carga selecionada não tem lista de entregas');
     }
     if (resumo.entregas.length > 0) {
+      this.relerSeAtrasada(u, resumo);
       return resumo;
     }
     if (resumo.id === null) {
       throw new CargaRepositoryError('A carga selecionada não tem id');
     }
     const detalhada = await this.controller.GetCarga(u, resumo.id);
-    const atual = this.cargas[posicao];
-    if (atual !== resumo) {
+    const posicao = this.cargas.indexOf(resumo);
+    if (posicao < 0) {
       // Fetched twice at once: the first answer is already in place and may carry checks since.
-      return atual;
+      const atual = this.cargas.find((c) => c.id === resumo.id);
+      if (atual !== undefined && temDetalhes(atual)) return atual;
+      throw new CargaRepositoryError(`A carga ${resumo.carga} não está mais na lista`);
     }
     // The summary's flag, not plain true: the selection may have moved while the details were on the way.
     detalhada.selecionada = resumo.selecionada;
+    if (this.fechada === resumo) this.fechada = detalhada;
     this.espera?.aplicar(detalhada, u, true);
     this.cargas[posicao] = detalhada;
     this.mudancas.avisar();
     return detalhada;
+  }
+
+  /**
+   * A load whose counts a refresh took is read again beside the opening, which shows what is held at
+   * once; the answer is merged in place. Should it fail, the next opening tries again.
+   */
+  private relerSeAtrasada(u: Usuario, carga: Carga): void {
+    if (!this.atrasadas.has(carga) || carga.id === null) return;
+    this.atrasadas.delete(carga);
+    this.releituras.reler(carga.id, u).catch(() => {
+      if (this.cargas.includes(carga)) this.atrasadas.add(carga);
+    });
   }
 
   async RegistrarConferencia(texto: string, u: Usuario): Promise<Carga[]> {
@@ -455,8 +532,10 @@ export class CargaRepository {
     this.historico.InsertHistorico(new Historico(etiqueta, desfecho, cargaId));
   }
 
+  /** The selected load's place; with none selected, that of the load whose screen was closed last. */
   private posicaoSelecionada(): number {
-    const posicao = this.cargas.findIndex((c) => c.selecionada);
+    let posicao = this.cargas.findIndex((c) => c.selecionada);
+    if (posicao < 0 && this.fechada !== null) posicao = this.cargas.indexOf(this.fechada);
     if (posicao < 0) {
       throw new CargaRepositoryError('Nenhuma carga selecionada');
     }

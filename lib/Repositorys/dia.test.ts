@@ -1,5 +1,6 @@
 import { Carga } from '@/models/Carga';
 import type { Usuario } from '@/models/Usuario';
+import { CargaRepositoryError } from '@/Repositorys/carga_repository';
 import { mesclarCarga } from '@/Repositorys/releitura';
 import {
   counters,
@@ -68,6 +69,64 @@ describe('AtualizarCargas', () => {
     expect(repo.cargas.filter((c) => c.id === LOAD)).toHaveLength(1);
   });
 
+  /** The counters the backend holds for a load now. */
+  function atBackend(id: number): [number, number, number] {
+    const c = backend.control.state().cargas.find((x) => x.id === id)!;
+    return [c.total_Vol_Pend, c.total_Vol_Prod_Pend, c.total_Vol_Ferr_Pend];
+  }
+
+  /** Another device checks the first pending label of the load; answers its id. */
+  function checkedElsewhere(id: number): number {
+    const c = backend.control.state().cargas.find((x) => x.id === id)!;
+    const etiqueta = c.entregas.flatMap((e) => e.etiquetas).find((l) => !l.confLojista)!;
+    etiqueta.confLojista = true;
+    c.total_Vol_Pend--;
+    if (etiqueta.tipo === 0) c.total_Vol_Prod_Pend--;
+    else c.total_Vol_Ferr_Pend--;
+    return etiqueta.id;
+  }
+
+  it('every load but the open one takes the backend counts; one held with details is read again when opened', async () => {
+    const { repo } = newStore();
+    const fechada = await openLoad(repo, LOAD);
+    await repo.RegistrarConferencia(PENDENTE.codBarra, user);
+    const aberta = await openLoad(repo, 1004);
+    const resumo = repo.cargas.find((c) => c.id === 1002)!;
+    const [deFora] = [LOAD, 1002, 1004].map(checkedElsewhere);
+    const antes = counters(aberta);
+
+    await repo.AtualizarCargas(user);
+    expect(repo.cargas.find((c) => c.id === LOAD)).toBe(fechada);
+    expect(repo.cargas.find((c) => c.id === 1002)).toBe(resumo);
+    expect(counters(resumo)).toEqual(atBackend(1002));
+    expect(counters(fechada)).toEqual(atBackend(LOAD));
+    expect(counters(aberta)).toEqual(antes);
+    expect(requests('GetCargaById')).toEqual([]);
+
+    // Opened again: what is held shows at once, and the load read again brings its labels in step.
+    const etiqueta = fechada.entregas!.flatMap((e) => e.etiquetas!).find((l) => l.id === deFora)!;
+    expect(etiqueta.confLojista).toBe(false);
+    repo.AbrirCarga(LOAD);
+    expect(await repo.GetDadosCargas(user)).toBe(fechada);
+    await waitFor(() => etiqueta.confLojista === true, 'the re-read');
+    expect(counters(fechada)).toEqual(atBackend(LOAD));
+    expect(await repo.GetDadosCargas(user)).toBe(fechada);
+    expect(requests('GetCargaById').map((r) => r.query)).toEqual([`pi_CargaId=${LOAD}`]);
+  });
+
+  it('a load whose check is on its way keeps its own counts: the list may have counted it already', async () => {
+    const { repo } = newStore();
+    const carga = await openLoad(repo, LOAD);
+    // Recorded at once, answered slowly.
+    backend.control.inject({ call: 'RegistarConferenica', trickleMs: 600 });
+    const checagem = repo.RegistrarConferencia(PENDENTE.codBarra, user);
+    await waitFor(() => backend.control.state().conferencias.length === 1, 'the check recorded');
+    repo.FecharCarga();
+    await repo.AtualizarCargas(user);
+    await checagem;
+    expect(counters(carga)).toEqual(atBackend(LOAD));
+  });
+
   it('a failure keeps the list as it was and passes on', async () => {
     const { repo } = newStore();
     await openLoad(repo, LOAD);
@@ -75,6 +134,46 @@ describe('AtualizarCargas', () => {
     backend.control.inject({ call: 'GetCargas', status: 500, body: '{"Mensagem":"Falha"}' });
     await expect(repo.AtualizarCargas(user)).rejects.toThrow('Exception: Falha');
     expect(repo.cargas).toEqual(antes);
+  });
+});
+
+describe('AbrirCarga and FecharCarga', () => {
+  it('a load opens by its id; the details land where it is now, though a refresh moved it', async () => {
+    const { repo } = newStore();
+    await repo.GetCargas(user);
+    backend.control.inject({ call: 'GetCargaById', delayMs: 300 });
+    expect(repo.AbrirCarga(1004)).toBe(repo.cargas[3]);
+    repo.AdiantarDadosCargas(user);
+    const detalhes = repo.GetDadosCargas(user);
+    backend.control.removeLoad(1003);
+    customLoad(1005, [[label(100501, 'NOVA')]]);
+    await repo.AtualizarCargas(user);
+    expect(repo.cargas.map((c) => c.id)).toEqual([1001, 1002, 1004, 1005]);
+    const carga = await detalhes;
+    expect(carga.id).toBe(1004);
+    expect(repo.cargas[2]).toBe(carga);
+    expect(repo.CargaSelecionada()).toBe(carga);
+    expect(carga.entregas).toHaveLength(3);
+    expect(() => repo.AbrirCarga(1003)).toThrow(CargaRepositoryError);
+  });
+
+  it('closing ends the selection, and a load withdrawn then leaves; readings still queued go to it', async () => {
+    const { repo, historico } = newStore();
+    const carga = await openLoad(repo, LOAD);
+    const versao = repo.versao();
+    repo.FecharCarga();
+    expect(repo.CargaSelecionada()).toBeNull();
+    expect(carga.selecionada).toBe(false);
+    expect(repo.versao()).toBeGreaterThan(versao);
+    // Read before the screen closed, checked after: it goes to the load whose screen was closed.
+    await repo.RegistrarConferencia('XYZ', user);
+    expect(historico.GetHistorico(LOAD)).toHaveLength(1);
+    expect(requests('RegistrarErroConf')).toHaveLength(1);
+
+    backend.control.removeLoad(LOAD);
+    await repo.AtualizarCargas(user);
+    expect(repo.cargas).not.toContain(carga);
+    await expect(repo.RegistrarConferencia('XYZ', user)).rejects.toThrow('Nenhuma carga selecionada');
   });
 });
 

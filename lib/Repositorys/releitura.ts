@@ -286,21 +286,3 @@ export class Releituras {
     }
   }
 }
-
-/**
- * The list of loads held, brought in step with the list the backend answers now, in the backend's
- * order: new loads come in, a load no longer released goes unless it is the selected one (kept at the
- * end), and every load already held stays the very record it was, with its details and checks.
- */
-export function listaAtualizada(mantidas: readonly Carga[], recebidas: readonly Carga[]): Carga[] {
-  const porId = new Map<number | null, Carga[]>();
-  for (const c of mantidas) {
-    const lista = porId.get(c.id);
-    if (lista === undefined) porId.set(c.id, [c]);
-    else lista.push(c);
-  }
-  const lista: Carga[] = recebidas.map((r) => porId.get(r.id)?.shift() ?? r);
-  const ficam = new Set(lista);
-  for (const c of mantidas) if (c.selecionada && !ficam.has(c)) lista.push(c);
-  return lista;
-}

@@ -18,8 +18,11 @@ export interface RouteArgsMap {
   /** Back at the login because the backend ended the session: the refusal's text. */
   '/': { mensagem?: string };
   '/home': NoArgs;
-  /** The conference screen takes the selected load from the load store. */
-  '/conferencia': NoArgs;
+  /**
+   * The load to check, by its id (opened again by the browser's forward button, it is selected anew);
+   * without it, the load store's selected load.
+   */
+  '/conferencia': { cargaId?: number };
   '/itensPendentes': { entregas: Entrega[] | null };
   /** The readings on show that ended with a message, newest first, and the load number as text. */
   '/erros': { historicos: Historico[]; carga: string };

@@ -8,6 +8,7 @@ import {
   navigationRef,
   pushNamed,
   pushNamedAndWait,
+  useRouteArgs,
   useScreenContext,
   type RouteName,
 } from '@/kit/navigation';
@@ -70,6 +71,7 @@ function rotaExiste(nome: RouteName): boolean {
 export function ConferenciaPage() {
   const screen = useScreenContext();
   const [usuario] = useState(() => Usuario._usuario);
+  const { cargaId } = useRouteArgs('/conferencia');
   const model = usePageModel(
     () => new ConferenciaModel(),
     screen,
@@ -100,9 +102,11 @@ export function ConferenciaPage() {
   }, []);
 
   const _AtualizarTela = useCallback(async (): Promise<void> => {
+    // Closed, with readings still queued: asking for the load by id would select it again.
+    if (!montada.current) return;
     let lida: Carga;
     try {
-      lida = await CargaRepository._cargaRepository.GetDadosCargas(usuario);
+      lida = await CargaRepository._cargaRepository.GetDadosCargas(usuario, cargaId);
       if (lida.id === null) throw new Error('A carga selecionada não tem id');
     } catch (e) {
       if (!montada.current) return;
@@ -115,7 +119,7 @@ export function ConferenciaPage() {
     // The same record as on show, changed in place, leaves the screen as it is drawn.
     setFalha(null);
     setCarga(lida);
-  }, [usuario, screen]);
+  }, [usuario, screen, cargaId]);
 
   useEffect(() => {
     void _AtualizarTela();

@@ -3,7 +3,7 @@ import { RefreshControl, Text } from 'react-native';
 
 import { UsuarioController } from '@/controllers/UsuarioController';
 import { LinearProgress } from '@/kit/LinearProgress';
-import { pop, routeStack } from '@/kit/navigation';
+import { pop, routeStack, useRouteArgs } from '@/kit/navigation';
 import { renderShell } from '@/kit/testing';
 import { Usuario } from '@/models/Usuario';
 import { checkedFraction, realText } from '@/pages/home/format';
@@ -121,6 +121,23 @@ describe('HomePage', () => {
     await waitFor(() => expect(backend.control.requests('GetCargas')).toHaveLength(1));
     await waitFor(() => expect(barOf(0)).toBeCloseTo(checkedFraction(carga.totalVol, carga.totalVolPend)));
     expect(repo.cargas[0]).toBe(carga);
+  });
+
+  it('a card opens its load by id; back on the list the selection ends', async () => {
+    function Conferencia() {
+      const { cargaId } = useRouteArgs('/conferencia');
+      return <Text>{`conferencia da carga ${String(cargaId)}`}</Text>;
+    }
+    renderShell({ '/home': HomePage, '/conferencia': Conferencia }, '/home');
+    await screen.findByTestId('carga-card-3');
+    fireEvent.press(screen.getByText('818'));
+    expect(await screen.findByText('conferencia da carga 1004')).toBeTruthy();
+    const repo = CargaRepository._cargaRepository;
+    expect(repo.CargaSelecionada()?.id).toBe(1004);
+    act(() => pop());
+    await screen.findByText('818');
+    expect(repo.CargaSelecionada()).toBeNull();
+    expect(repo.cargas.some((c) => c.selecionada)).toBe(false);
   });
 
   it('missing values show "null" and odd counters keep the bar within 0..1', async () => {

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
@@ -56,6 +56,7 @@ export function HomePage() {
   const [usuario] = useState(() => Usuario._usuario);
   // The store's loads; each card follows its own load as readings change it, from any screen.
   const cargas = useCargas();
+  const chaves = useMemo(() => chavesDosCartoes(cargas), [cargas]);
   const [refreshing, setRefreshing] = useState(false);
   const [failed, setFailed] = useState(false);
   usePageModel(() => new HomePageModel(), ctx);
@@ -82,13 +83,15 @@ export function HomePage() {
     if (await atualizarCargas(ctx, usuario)) setFailed(false);
   }, [ctx, usuario, onRefresh]);
 
-  // Back from a load: the list is asked for again behind the cards on show, with no loader.
+  // Back from a load: its selection ends, and the list is asked for again behind the cards on show,
+  // with no loader.
   const navigation = useNavigation();
   const primeiroFoco = useRef(true);
   useEffect(
     () =>
       navigation.addListener('focus', () => {
         liberarAberturaDeCarga();
+        CargaRepository._cargaRepository.FecharCarga();
         if (primeiroFoco.current) {
           primeiroFoco.current = false;
           return;
@@ -134,7 +137,7 @@ export function HomePage() {
       <ScreenBackground color={theme.secondaryBackground}>
         <FlatList
           data={cargas}
-          keyExtractor={(_c, i) => String(i)}
+          keyExtractor={(c, i) => chaves.get(c) ?? `posicao-${i}`}
           renderItem={({ item, index }) => <CartaoDaLista carga={item} index={index} />}
           contentContainerStyle={cargas.length === 0 ? styles.emptyContainer : styles.listContainer}
           ListEmptyComponent={<SemCargas failed={failed} onRetry={onRefresh} />}
@@ -184,6 +187,19 @@ function ConfirmarSaida(props: {
       </Dialog>
     </Portal>
   );
+}
+
+/** Each card keeps to its load when a refresh moves it; an id listed twice is told apart by its turn. */
+function chavesDosCartoes(cargas: readonly Carga[]): Map<Carga, string> {
+  const vistas = new Map<number, number>();
+  const chaves = new Map<Carga, string>();
+  for (const c of cargas) {
+    if (c.id === null) continue;
+    const vez = vistas.get(c.id) ?? 0;
+    vistas.set(c.id, vez + 1);
+    chaves.set(c, `carga-${c.id}-${vez}`);
+  }
+  return chaves;
 }
 
 /** What a card shows of its load: it draws again when these change. */

@@ -32,12 +32,22 @@ export function CargaComponent({ carga, index }: CargaComponentProps) {
 
   const open = () => {
     if (abrindo) return;
-    abrindo = true;
     const cargas = CargaRepository._cargaRepository;
-    cargas.SelecionarCarga(index);
+    // By the id of the load drawn, never by a place in the list, which a refresh may have changed.
+    const cargaId = carga.id;
+    if (cargaId === null) {
+      const posicao = cargas.cargas.indexOf(carga);
+      if (posicao < 0) return;
+      cargas.SelecionarCarga(posicao);
+    } else if (cargas.cargas.some((c) => c.id === cargaId)) {
+      cargas.AbrirCarga(cargaId);
+    } else {
+      return;
+    }
+    abrindo = true;
     // The details are on the way while the conference screen is drawn; that screen takes them.
     cargas.AdiantarDadosCargas(Usuario._usuario);
-    pushNamed('/conferencia');
+    pushNamed('/conferencia', cargaId === null ? {} : { cargaId });
   };
 
   const pairs: [string, string][] = [
