@@ -1,8 +1,15 @@
+import { Carga } from '@/models/Carga';
 import type * as CargaModule from '@/models/Carga';
+import { Cliente } from '@/models/Cliente';
+import { Entrega } from '@/models/Entrega';
+import { Etiqueta } from '@/models/Etiqueta';
+import { Item } from '@/models/Item';
 import { type Engine } from '@/models/json/engine';
 import { readJsonObject } from '@/models/json/parse';
-import { recordMakerFor } from '@/models/json/records';
-import { type JsonObject } from '@/models/json/values';
+import { recordMakerFor, type RecordClass } from '@/models/json/records';
+import { Pedido } from '@/models/Pedido';
+import { Permissoes } from '@/models/Permissoes';
+import { Usuario } from '@/models/Usuario';
 import type * as UsuarioModule from '@/models/Usuario';
 
 const LOAD =
@@ -16,6 +23,22 @@ const LOAD =
   '"id":1901,"carga":1815,"descricao":null}';
 const USER =
   '{"id":1,"nome":"Demo","token":"t","ativo":true,"lojista_id":101,"permissoes":[{"id":2,"alias":"a"}]}';
+
+// Each with its own field types; the test reads them all as plain objects.
+const record = <T extends object>(name: string, cls: RecordClass<T>): [string, RecordClass<object>] => [
+  name,
+  cls as unknown as RecordClass<object>,
+];
+const RECORDS = [
+  record('Usuario', Usuario),
+  record('Permissoes', Permissoes),
+  record('Carga', Carga),
+  record('Entrega', Entrega),
+  record('Pedido', Pedido),
+  record('Cliente', Cliente),
+  record('Etiqueta', Etiqueta),
+  record('Item', Item),
+];
 
 /** The record modules loaded afresh with `engine` taken for the one the code runs on. */
 function modulesOn(engine: Engine): { carga: typeof CargaModule; usuario: typeof UsuarioModule } {
@@ -78,17 +101,14 @@ describe.each(['v8', 'hermes'] as const)('records made from JSON the way %s make
     });
   });
 
-  it('leave the literal of another record untouched', () => {
+  it.each(RECORDS)('%s: every field of the literal, and no other, in declared order', (_name, cls) => {
     const make = recordMakerFor(engine);
-    class Par {
-      a: number | null = null;
-      b: string | null = null;
-    }
-    const first = make<Par>({ a: 1, b: 'x' }, Par);
-    const second = make<Par>({ a: 2, b: null }, Par);
-    expect(first).toBeInstanceOf(Par);
-    expect([first.a, first.b, second.a, second.b]).toEqual([1, 'x', 2, null]);
-    expect(Object.keys(second)).toEqual(['a', 'b']);
-    expect(Object.getPrototypeOf({ a: 1 } as JsonObject)).toBe(Object.prototype);
+    const keys = Object.keys(new cls());
+    // a distinct value per field, so that a field copied from the wrong key or left out shows
+    const fields = Object.fromEntries(keys.map((k, i) => [k, 'v' + i]));
+    const record = make(fields as never, cls);
+    expect(record).toBeInstanceOf(cls);
+    expect(Object.entries(record)).toEqual(Object.entries(fields));
+    expect(Object.entries(new cls())).toEqual(keys.map((k) => [k, k === 'selecionada' ? false : null]));
   });
 });

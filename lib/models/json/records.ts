@@ -5,9 +5,9 @@ export type RecordFields<T> = {
   [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
 };
 
-/** A record class: made empty by its constructor. */
+/** A record class: its constructor makes it empty, or with the fields given. */
 export interface RecordClass<T> {
-  new (): T;
+  new (fields?: RecordFields<T>): T;
   prototype: T;
 }
 
@@ -16,14 +16,14 @@ export type RecordMaker = <T extends object>(fields: RecordFields<T>, cls: Recor
 
 // Hermes builds an object literal from a cached shape but adds properties to a new object one by one,
 // several times slower, so there the literal itself becomes the record, given the record's prototype.
-// V8 (13.x most of all) pays a slow runtime call for each prototype set on a fresh literal, about four
-// times what it takes to run the constructor and copy the literal into the empty record.
+// V8 pays a runtime call for each prototype set (13.x some 250 ns, ten times its constructor), so there
+// the constructor copies the literal's fields.
 
 const madeByPrototype: RecordMaker = <T extends object>(fields: RecordFields<T>, cls: RecordClass<T>): T =>
   Object.setPrototypeOf(fields, cls.prototype) as T;
 
 const madeByConstructor: RecordMaker = <T extends object>(fields: RecordFields<T>, cls: RecordClass<T>): T =>
-  Object.assign(new cls(), fields);
+  new cls(fields);
 
 /** How records are made from their literals on `engine`; both give the same records. */
 export function recordMakerFor(engine: Engine): RecordMaker {
