@@ -11,7 +11,7 @@ export interface RecordClass<T> {
   prototype: T;
 }
 
-/** Makes the object literal `fields`, written in the declared order of the fields, a record of `cls`. */
+/** A record of `cls` with the fields of the object literal `fields`, written in their declared order. */
 export type RecordMaker = <T extends object>(fields: RecordFields<T>, cls: RecordClass<T>) => T;
 
 // Hermes builds an object literal from a cached shape but adds properties to a new object one by one,
