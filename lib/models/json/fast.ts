@@ -116,7 +116,9 @@ function rewritten(text: string, reals: number[], upTo: number): string {
 function parsedAroundMiddle(text: string, reals: number[]): JsonValue | undefined {
   const n = text.length;
   const budget = n >> 3;
-  const head = containerAfter(text, reals[reals.length - 1], budget);
+  const last = reals[reals.length - 1];
+  if (last >= budget) return undefined;
+  const head = containerAfter(text, last, budget);
   if (head === null) return undefined;
   const open = head.at;
   const close = closingFromEnd(
