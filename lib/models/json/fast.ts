@@ -110,8 +110,9 @@ function rewritten(text: string, reals: number[], upTo: number): string {
  * would copy megabytes, so when the reals all come early the first list or object after them, with
  * the short rest of the text after it, is parsed where it stands (a slice of the text is not copied),
  * and only what surrounds it is rewritten, with a placeholder in its place. Both parses succeeding
- * proves that the cut fell around one whole value, the text being valid: were the list's first
- * bracket inside a string, the placeholder after it would be invalid. Else undefined.
+ * proves the text valid and the cut around one whole value: the slice parses alone only as a whole
+ * value, and were its first bracket inside a string, the placeholder put there would leave a
+ * backslash outside any string. Else undefined.
  */
 function parsedAroundMiddle(text: string, reals: number[]): JsonValue | undefined {
   const n = text.length;
@@ -175,8 +176,9 @@ function escapesBefore(text: string, q: number): number {
 }
 
 /**
- * Read back from the end of the text: the bracket `close` that ends a value nested `depth` deep, the
- * last such value; -1 when another bracket comes first, or none comes before `stop` or within `limit`.
+ * Read back from the end of the text: where the last value nested in `depth` containers ends, which
+ * must be with the bracket `close`; -1 when it ends otherwise, before `stop`, or further back than
+ * `limit` characters.
  */
 function closingFromEnd(text: string, depth: number, close: number, stop: number, limit: number): number {
   const end = Math.max(stop, text.length - limit);
