@@ -1,6 +1,6 @@
 import { Entrega } from '@/models/Entrega';
 import { asInt, asList, asReal, asText } from '@/models/json/fields';
-import { asRecordOf } from '@/models/json/records';
+import { asRecordOf, type RecordFields } from '@/models/json/records';
 import { ENCODED, type JsonObject, type JsonValue } from '@/models/json/values';
 
 export class Carga {
@@ -21,6 +21,26 @@ export class Carga {
   descricao: string | null = null;
   /** Not part of the JSON. */
   selecionada = false;
+
+  constructor(fields?: RecordFields<Carga>) {
+    if (fields === undefined) return;
+    this.dtLiberacao = fields.dtLiberacao;
+    this.lojistaId = fields.lojistaId;
+    this.totalVol = fields.totalVol;
+    this.pesoTotal = fields.pesoTotal;
+    this.qtdeEntregas = fields.qtdeEntregas;
+    this.cargaErpId = fields.cargaErpId;
+    this.totalVolPend = fields.totalVolPend;
+    this.totalVolProd = fields.totalVolProd;
+    this.totalVolProdPend = fields.totalVolProdPend;
+    this.totalVolFerr = fields.totalVolFerr;
+    this.totalVolFerrPend = fields.totalVolFerrPend;
+    this.entregas = fields.entregas;
+    this.id = fields.id;
+    this.carga = fields.carga;
+    this.descricao = fields.descricao;
+    this.selecionada = fields.selecionada;
+  }
 
   static fromJson(json: JsonObject, path = 'Carga'): Carga {
     let v: JsonValue | undefined;

@@ -1,11 +1,18 @@
 import { asInt, asText } from '@/models/json/fields';
-import { asRecordOf } from '@/models/json/records';
+import { asRecordOf, type RecordFields } from '@/models/json/records';
 import { ENCODED, type JsonObject, type JsonValue } from '@/models/json/values';
 
 export class Cliente {
   id: number | null = null;
   codigo: number | null = null;
   descricao: string | null = null;
+
+  constructor(fields?: RecordFields<Cliente>) {
+    if (fields === undefined) return;
+    this.id = fields.id;
+    this.codigo = fields.codigo;
+    this.descricao = fields.descricao;
+  }
 
   static fromJson(json: JsonObject, path = 'Cliente'): Cliente {
     let v: JsonValue | undefined;

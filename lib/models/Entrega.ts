@@ -1,6 +1,6 @@
 import { Etiqueta } from '@/models/Etiqueta';
 import { asInt, asList } from '@/models/json/fields';
-import { asRecordOf } from '@/models/json/records';
+import { asRecordOf, type RecordFields } from '@/models/json/records';
 import { type JsonObject, type JsonValue } from '@/models/json/values';
 import { Pedido } from '@/models/Pedido';
 
@@ -9,6 +9,14 @@ export class Entrega {
   cargaId: number | null = null;
   pedidos: Pedido[] | null = null;
   etiquetas: Etiqueta[] | null = null;
+
+  constructor(fields?: RecordFields<Entrega>) {
+    if (fields === undefined) return;
+    this.sequencia = fields.sequencia;
+    this.cargaId = fields.cargaId;
+    this.pedidos = fields.pedidos;
+    this.etiquetas = fields.etiquetas;
+  }
 
   static fromJson(json: JsonObject, path = 'Entrega'): Entrega {
     let v: JsonValue | undefined;

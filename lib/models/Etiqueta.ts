@@ -1,6 +1,6 @@
 import { Item } from '@/models/Item';
 import { asBool, asInt, asRecord, asText } from '@/models/json/fields';
-import { asRecordOf } from '@/models/json/records';
+import { asRecordOf, type RecordFields } from '@/models/json/records';
 import { ENCODED, type JsonObject, type JsonValue } from '@/models/json/values';
 
 export class Etiqueta {
@@ -13,6 +13,19 @@ export class Etiqueta {
   confMotorista: boolean | null = null;
   tipo: number | null = null;
   item: Item | null = null;
+
+  constructor(fields?: RecordFields<Etiqueta>) {
+    if (fields === undefined) return;
+    this.id = fields.id;
+    this.codBarra = fields.codBarra;
+    this.volPdv = fields.volPdv;
+    this.confSep = fields.confSep;
+    this.confPlc = fields.confPlc;
+    this.confLojista = fields.confLojista;
+    this.confMotorista = fields.confMotorista;
+    this.tipo = fields.tipo;
+    this.item = fields.item;
+  }
 
   static fromJson(json: JsonObject, path = 'Etiqueta'): Etiqueta {
     let v: JsonValue | undefined;

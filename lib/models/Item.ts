@@ -1,5 +1,5 @@
 import { asInt, asText } from '@/models/json/fields';
-import { asRecordOf } from '@/models/json/records';
+import { asRecordOf, type RecordFields } from '@/models/json/records';
 import { ENCODED, type JsonObject, type JsonValue } from '@/models/json/values';
 
 export class Item {
@@ -8,6 +8,15 @@ export class Item {
   mascId: number | null = null;
   mascara: string | null = null;
   itemprId: number | null = null;
+
+  constructor(fields?: RecordFields<Item>) {
+    if (fields === undefined) return;
+    this.codItem = fields.codItem;
+    this.descItem = fields.descItem;
+    this.mascId = fields.mascId;
+    this.mascara = fields.mascara;
+    this.itemprId = fields.itemprId;
+  }
 
   static fromJson(json: JsonObject, path = 'Item'): Item {
     let v: JsonValue | undefined;

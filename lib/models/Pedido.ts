@@ -1,6 +1,6 @@
 import { Cliente } from '@/models/Cliente';
 import { asInt, asRecord } from '@/models/json/fields';
-import { asRecordOf } from '@/models/json/records';
+import { asRecordOf, type RecordFields } from '@/models/json/records';
 import { type JsonObject, type JsonValue } from '@/models/json/values';
 
 export class Pedido {
@@ -8,6 +8,14 @@ export class Pedido {
   numero: number | null = null;
   status: number | null = null;
   cliente: Cliente | null = null;
+
+  constructor(fields?: RecordFields<Pedido>) {
+    if (fields === undefined) return;
+    this.id = fields.id;
+    this.numero = fields.numero;
+    this.status = fields.status;
+    this.cliente = fields.cliente;
+  }
 
   static fromJson(json: JsonObject, path = 'Pedido'): Pedido {
     let v: JsonValue | undefined;

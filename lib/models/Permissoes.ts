@@ -1,11 +1,18 @@
 import { asInt, asText } from '@/models/json/fields';
-import { asRecordOf } from '@/models/json/records';
+import { asRecordOf, type RecordFields } from '@/models/json/records';
 import { ENCODED, type JsonObject, type JsonValue } from '@/models/json/values';
 
 export class Permissoes {
   id: number | null = null;
   descricao: string | null = null;
   alias: string | null = null;
+
+  constructor(fields?: RecordFields<Permissoes>) {
+    if (fields === undefined) return;
+    this.id = fields.id;
+    this.descricao = fields.descricao;
+    this.alias = fields.alias;
+  }
 
   static fromJson(json: JsonObject, path = 'Permissoes'): Permissoes {
     let v: JsonValue | undefined;

@@ -1,5 +1,5 @@
 import { asBool, asInt, asList, asText } from '@/models/json/fields';
-import { asRecordOf } from '@/models/json/records';
+import { asRecordOf, type RecordFields } from '@/models/json/records';
 import { ENCODED, type JsonObject, type JsonValue } from '@/models/json/values';
 import { Permissoes } from '@/models/Permissoes';
 
@@ -13,6 +13,19 @@ export class Usuario {
   ativo: boolean | null = null;
   lojistaId: number | null = null;
   permissoes: Permissoes[] | null = null;
+
+  constructor(fields?: RecordFields<Usuario>) {
+    if (fields === undefined) return;
+    this.id = fields.id;
+    this.nome = fields.nome;
+    this.login = fields.login;
+    this.senha = fields.senha;
+    this.token = fields.token;
+    this.email = fields.email;
+    this.ativo = fields.ativo;
+    this.lojistaId = fields.lojistaId;
+    this.permissoes = fields.permissoes;
+  }
 
   private static logged: Usuario | null = null;
 

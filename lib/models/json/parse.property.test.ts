@@ -13,6 +13,7 @@ import {
   checkAgainst,
   forcedExact,
   intLitArb,
+  type Node,
   nodeArb,
   objectNodeArb,
   realLitArb,
@@ -115,6 +116,46 @@ describe('JSON reader on generated JSON text', () => {
         agreesWithJsonParse(JSON.stringify(value, null, 2));
       }),
       { numRuns: 300 },
+    );
+  });
+});
+
+describe('JSON reader on a long list after the first fields', () => {
+  const hasReal = (n: Node): boolean =>
+    n.t === 'real' ||
+    (n.t === 'arr' && n.items.some(hasReal)) ||
+    (n.t === 'obj' && n.entries.some((e) => hasReal(e.value)));
+  const filler: Node = { t: 'str', value: 'x'.repeat(20000), lit: '"' + 'x'.repeat(20000) + '"' };
+  const entry = (key: string, value: Node) => ({ key, keyLit: JSON.stringify(key), value });
+
+  // A load's shape: fields with reals (and any strings) first, then the long list, then a few fields.
+  it('reads every kind, value, key and layout as written, on both engines', () => {
+    const readers = [jsonReaderFor('v8'), jsonReaderFor('hermes')];
+    fc.assert(
+      fc.property(
+        nodeArb,
+        realLitArb,
+        nodeArb.filter((n) => !hasReal(n)),
+        nodeArb.filter((n) => !hasReal(n)),
+        fc.array(wsArb, { minLength: 24, maxLength: 24 }),
+        (head, real, inner, tail, ws) => {
+          const list: Node = { t: 'arr', items: [filler, inner], ws: ws.slice(0, 6) };
+          const n: Node = {
+            t: 'obj',
+            entries: [
+              entry('h', head),
+              entry('p', { t: 'real', lit: real }),
+              entry('lista', list),
+              entry('t', tail),
+            ],
+            ws: ws.slice(6),
+          };
+          const text = render(n);
+          for (const reader of readers) checkAgainst(reader.readJsonValue(text), n);
+          expectPrototypesIntact();
+        },
+      ),
+      { numRuns: 200 },
     );
   });
 });

@@ -135,6 +135,72 @@ describe.each([
   });
 });
 
+describe.each([
+  ['', 'v8'],
+  [' on Hermes', 'hermes'],
+] as const)('readJsonValue: a real among the first fields, before a long list%s', (_name, engine) => {
+  const reader = jsonReaderFor(engine);
+  // The list is most of the text, as the deliveries are most of a load.
+  const long = (text: string): string => text.replace('@', '"' + 'x'.repeat(4000) + '"');
+  const message = (read: () => unknown): string => {
+    try {
+      read();
+    } catch (e) {
+      if (e instanceof JsonSyntaxError) return e.message;
+      throw e;
+    }
+    throw new Error('no error');
+  };
+
+  it.each([
+    '{"a":1,"peso_Total":18250.0,"qtd":3,"entregas":[@,{"id":7000001,"codBarra":"789"}],"id":1901,"d":"Carga"}',
+    '{ "peso" : 1.5 ,\n "lista" : [ @ ] ,\n "fim" : true }\n',
+    '{"p":-2.5E-3,"s":"[{\\"x","lista":[@,"]}\\\\"],"t":"}]\\"[","u":"a\\\\"}',
+    '{"c":{"p":1.5,"q":[2e1]},"lista":[@,[],{}]}',
+    '{"p":1.5,"carga":{"entregas":[@]},"n":null}',
+    '[1.5,[@]]',
+    // the list or the real replaced by a later duplicate key, as JSON.parse does
+    '{"p":1.5,"lista":[@],"lista":2}',
+    '{"p":1.5,"lista":[@],"p":2}',
+    '{"p":1.5,"lista":[@,9007199254740993],"lista":0}',
+    '{"p":1.5,"lista":[@,' + '['.repeat(MAX_DEPTH) + ']'.repeat(MAX_DEPTH) + '],"lista":0}',
+    // another list or object after the long one
+    '{"p":1.5,"lista":[@],"b":[1]}',
+    '{"p":1.5,"lista":[@],"b":{"c":1}}',
+    '[1.5,[@],{"k":null}]',
+    // what looks like a real inside a string
+    '{"s":"a:1.5,b","lista":[@]}',
+    '{"p":1.5,"__proto__":[@]}',
+  ])('%s reads the same as the exact parser', (template) => {
+    const text = long(template);
+    const v = reader.readJsonValue(text);
+    const exact = readJsonValueExact(text);
+    expect(jsonText(v)).toBe(jsonText(exact));
+    expect(toPlain(v)).toEqual(toPlain(exact));
+    expect(toPlain(v)).toEqual(JSON.parse(text));
+    expect(Object.getPrototypeOf(v)).toBe(Array.isArray(v) ? Array.prototype : Object.prototype);
+  });
+
+  it.each([
+    ['{"p":1.5,"lista":[@,9007199254740993]}', 'fora do intervalo seguro'],
+    ['{"p":1.5,"lista":[@,{"id":-12345678901234567890}],"q":1}', 'fora do intervalo seguro'],
+    [
+      '{"p":1.5,"lista":[@,' + '['.repeat(MAX_DEPTH) + ']'.repeat(MAX_DEPTH) + ']}',
+      'aninhados em mais de 512 níveis',
+    ],
+    ['{"p":1.5,"lista":[@]', 'fim inesperado'],
+    ['{"p":1.5,"lista":[@,01]}', 'número inválido'],
+    ['{"p":1.5,"lista":[@]]}', 'inesperado'],
+    ['{"p":1.5 "lista":[@]}', 'inesperado'],
+    ['{"p":1.5,"lista":[@}', 'inesperado'],
+  ])('%s fails as the exact parser does: %s', (template, detail) => {
+    const text = long(template);
+    const ours = message(() => reader.readJsonValue(text));
+    expect(ours).toContain(detail);
+    expect(ours).toBe(message(() => readJsonValueExact(text)));
+  });
+});
+
 describe('readJsonObject: strings, keys and layout', () => {
   it('treats a "__proto__" key as plain data', () => {
     for (const text of [

@@ -6,15 +6,13 @@
  * Nesting deeper than MAX_DEPTH and an integer outside the safe range fail the reading when they are part
  * of the value read: under a key that a later duplicate replaces they are gone, as with JSON.parse.
  */
+import { ENGINE, type Engine } from '@/models/json/engine';
 import { JsonSyntaxError } from '@/models/json/errors';
 import { parseExact } from '@/models/json/exact';
 import { scanParse, searchParse } from '@/models/json/fast';
 import { kindOf, kindText, type JsonObject, type JsonValue } from '@/models/json/values';
 
-declare const HermesInternal: unknown;
-
-/** The engines whose fast paths differ (see fast.ts). */
-export type Engine = 'hermes' | 'v8';
+export type { Engine };
 
 export interface JsonReader {
   /** Parses JSON text whose top level must be an object. */
@@ -38,7 +36,7 @@ export function jsonReaderFor(engine: Engine): JsonReader {
   return { readJsonObject, readJsonValue };
 }
 
-const reader = jsonReaderFor(typeof HermesInternal === 'object' && HermesInternal !== null ? 'hermes' : 'v8');
+const reader = jsonReaderFor(ENGINE);
 
 /** Parses JSON text whose top level must be an object. */
 export const readJsonObject = reader.readJsonObject;
