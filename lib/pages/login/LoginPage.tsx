@@ -109,7 +109,6 @@ export function LoginPage() {
                 autoCapitalize="none"
                 spellCheck={false}
                 returnKeyType="next"
-                blurOnSubmit={false}
                 submitBehavior="submit"
                 onSubmitEditing={() => model.senhaFocusNode?.requestFocus()}
                 contentStyle={presets.field}

@@ -4,9 +4,8 @@ import {
   Platform,
   StyleSheet,
   View,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
-  type TextInputSubmitEditingEventData,
+  type TextInputKeyPressEvent,
+  type TextInputSubmitEditingEvent,
 } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
@@ -71,7 +70,7 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
   );
 
   const aoConfirmar = useCallback(
-    (e: NativeSyntheticEvent<TextInputSubmitEditingEventData>) => {
+    (e: TextInputSubmitEditingEvent) => {
       const lido = typeof e.nativeEvent.text === 'string' ? e.nativeEvent.text : controller.text;
       // Emptied before anything waits, so the next scan starts on an empty field.
       controller.clear();
@@ -83,8 +82,8 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
   // Handheld scanners are often set to end a code with Tab: with a reading in the field, Tab ends it like
   // Enter and the focus stays for the next one. Shift+Tab, and Tab on an empty field, move the focus on.
   const aoTeclar = useCallback(
-    (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-      const tecla = e.nativeEvent as TextInputKeyPressEventData & {
+    (e: TextInputKeyPressEvent) => {
+      const tecla = e.nativeEvent as TextInputKeyPressEvent['nativeEvent'] & {
         shiftKey?: boolean;
         isComposing?: boolean;
       };
@@ -163,7 +162,6 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
         onChangeText={aoEscrever}
         onSubmitEditing={aoConfirmar}
         onKeyPress={aoTeclar}
-        blurOnSubmit={false}
         submitBehavior="submit"
         onBlur={aoSair}
         onPressIn={Platform.OS === 'web' ? undefined : aoTocar}
