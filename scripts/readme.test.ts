@@ -32,6 +32,11 @@ describe('what the README tells a newcomer', () => {
     expect(readme).toContain('scripts/with-node.sh npm ci');
   });
 
+  it('every package left out of the SDK check, by name', () => {
+    const expo = json('package.json').expo as { install?: { exclude?: string[] } };
+    for (const name of expo.install?.exclude ?? []) expect(readme).toContain(`\`${name}\``);
+  });
+
   it('an installable APK profile and a store bundle profile, each with its own environment', () => {
     const build = json('eas.json').build as Record<
       string,
