@@ -63,6 +63,7 @@ module.exports = defineConfig([
       'test-results/*',
       'playwright-report/*',
       'node_modules/*',
+      '.node/*',
       '.expo/*',
       'bench/.out/*',
       'e2e/.artifacts/*',

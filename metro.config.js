@@ -4,6 +4,10 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The Node that scripts/with-node.sh installs into the checkout (npm and thousands of files with it) is no
+// part of the app: the file map skips it, as Expo's own config skips android/app/build.
+config.resolver.blockList = [...[config.resolver.blockList].flat(), /^\.node$/];
+
 // The web build serves its fonts as WOFF2 (lib/assets/fonts/web).
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 

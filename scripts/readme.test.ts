@@ -22,11 +22,19 @@ describe('what the README tells a newcomer', () => {
     }
   });
 
-  it('the Node version that package.json requires', () => {
+  it('the Node to use, the range package.json accepts, and how to get it on an older machine', () => {
+    const nvmrc = readFileSync(path.join(ROOT, '.nvmrc'), 'utf8').trim();
+    expect(readFileSync(path.join(ROOT, '.node-version'), 'utf8').trim()).toBe(nvmrc);
+    expect(nvmrc).toMatch(/^\d+$/);
     const engines = json('package.json').engines as { node: string };
-    const [, version] = /^\^(\d+\.\d+\.\d+)$/.exec(engines.node) ?? [];
-    expect(version).toBeDefined();
-    expect(readme).toContain(`Node ${version.split('.')[0]} (${version} or later`);
+    expect(readme).toContain(`Needs Node ${nvmrc} `);
+    expect(readme).toContain(`\`${engines.node}\``);
+    expect(readme).toContain('scripts/with-node.sh npm ci');
+  });
+
+  it('every package left out of the SDK check, by name', () => {
+    const expo = json('package.json').expo as { install?: { exclude?: string[] } };
+    for (const name of expo.install?.exclude ?? []) expect(readme).toContain(`\`${name}\``);
   });
 
   it('an installable APK profile and a store bundle profile, each with its own environment', () => {

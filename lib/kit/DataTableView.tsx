@@ -250,7 +250,7 @@ const HeadingRow = memo(function HeadingRow({
             {/* Shrinks rather than cuts a heading that does not fit its column (narrow or zoomed screens). */}
             <ButtonLabel
               text={column.label}
-              style={StyleSheet.flatten([styles.headingText, textStyle])}
+              style={StyleSheet.flatten([styles.headingText, textStyle]) ?? styles.headingText}
               minSize={MIN_HEADING_SIZE}
               boxStyle={{ ...styles.headingFit, alignItems: justify[column.align ?? 'left'] }}
             />

@@ -110,8 +110,10 @@ export class FocusNode {
   private target: Focusable | null = null;
   disposed = false;
 
-  readonly attach = (target: Focusable | null): void => {
-    this.target = target;
+  // Paper's field hands over its own handles, declared from React Native's older types (under today's
+  // they come out as `unknown`); at run time they are the field's focus, blur and isFocused.
+  readonly attach = (target: object | null): void => {
+    this.target = target as Focusable | null;
   };
 
   get hasFocus(): boolean {

@@ -26,8 +26,8 @@ export interface ScreenBackgroundProps {
 }
 
 function aspectOf(source: ImageSourcePropType): number {
-  const resolved = Image.resolveAssetSource?.(source as never);
-  return resolved && resolved.width > 0 && resolved.height > 0 ? resolved.width / resolved.height : 9 / 16;
+  const { width = 0, height = 0 } = Image.resolveAssetSource?.(source as never) ?? {};
+  return width > 0 && height > 0 ? width / height : 9 / 16;
 }
 
 /** Fills its area with the app's background picture, behind `children`. */

@@ -10,6 +10,9 @@ export interface AmbientTheme {
 
 export type AppTextStyle = TextStyle;
 
+/** React Native's style types are read-only; a style being put together here is not yet shared. */
+type StyleInTheMaking = { -readonly [K in keyof AppTextStyle]: AppTextStyle[K] };
+
 function lazy<T>(target: object, key: string, make: () => T): T {
   const cache = target as Record<string, unknown>;
   if (!(key in cache)) cache[key] = make();
@@ -126,7 +129,7 @@ interface FontRequest {
 export function loaderFont(family: string, req: FontRequest): AppTextStyle {
   const weight = req.fontWeight ?? 400;
   const face = resolveFace(family, weight);
-  const style: AppTextStyle = { fontFamily: face ?? family };
+  const style: StyleInTheMaking = { fontFamily: face ?? family };
   if (face === null && req.fontWeight != null) style.fontWeight = String(weight) as TextStyle['fontWeight'];
   if (req.color !== undefined) style.color = req.color;
   if (req.fontSize !== undefined) style.fontSize = req.fontSize;
@@ -195,7 +198,7 @@ export const TextStyleHelper = {
         letterSpacing: 0,
       });
     }
-    const copy: AppTextStyle = { ...base, fontFamily, letterSpacing: 0 };
+    const copy: StyleInTheMaking = { ...base, fontFamily, letterSpacing: 0 };
     if (color !== undefined) copy.color = color;
     if (fontSize !== undefined) copy.fontSize = fontSize;
     if (weight !== null) copy.fontWeight = String(weight) as TextStyle['fontWeight'];

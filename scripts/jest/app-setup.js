@@ -20,3 +20,11 @@ jest.mock('expo-audio', () => ({
   setAudioModeAsync: () => Promise.resolve(),
   createAudioPlayer: () => ({ seekTo: () => Promise.resolve(), play: () => undefined }),
 }));
+
+// React Native 0.89 batches the native animation driver's calls, and under Jest's stand-in for the native
+// module a batch goes out only when a later animation starts: Paper's dialog then faded out seconds late.
+// The JS driver, which the web build runs on as well, ends each fade on time.
+jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
+  const helper = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper').default;
+  return { __esModule: true, default: { ...helper, shouldUseNativeDriver: () => false } };
+});

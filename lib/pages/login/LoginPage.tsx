@@ -1,5 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Keyboard, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Image,
+  Keyboard,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ScrollViewInstance,
+} from 'react-native';
 
 import { errorText } from '@/controllers/errors';
 import { UsuarioController } from '@/controllers/UsuarioController';
@@ -82,7 +91,7 @@ export function LoginPage() {
 
   // The page frame lifts the screen above the keyboard; this brings the field in use and "Entrar" into view.
   const teclado = useAlturaDoTeclado();
-  const rolagem = useRef<ScrollView>(null);
+  const rolagem = useRef<ScrollViewInstance>(null);
   const [altura, setAltura] = useState(0);
   const [faixas, setFaixas] = useState<Faixas>({});
   const [foco, setFoco] = useState<Campo | null>(null);
@@ -161,7 +170,6 @@ export function LoginPage() {
                   autoCapitalize="none"
                   spellCheck={false}
                   returnKeyType="next"
-                  blurOnSubmit={false}
                   submitBehavior="submit"
                   onSubmitEditing={() => model.senhaFocusNode?.requestFocus()}
                   contentStyle={presets.field}

@@ -4,9 +4,8 @@ import {
   Platform,
   StyleSheet,
   View,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
-  type TextInputSubmitEditingEventData,
+  type TextInputKeyPressEvent,
+  type TextInputSubmitEditingEvent,
 } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
@@ -95,7 +94,7 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
   );
 
   const aoConfirmar = useCallback(
-    (e: NativeSyntheticEvent<TextInputSubmitEditingEventData>) => {
+    (e: TextInputSubmitEditingEvent) => {
       terminar(typeof e.nativeEvent.text === 'string' ? e.nativeEvent.text : controller.text);
     },
     [controller, terminar],
@@ -104,8 +103,8 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
   // Handheld scanners are often set to end a code with Tab: with a reading in the field, Tab ends it like
   // Enter and the focus stays for the next one. Shift+Tab, and Tab on an empty field, move the focus on.
   const aoTeclar = useCallback(
-    (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-      const tecla = e.nativeEvent as TextInputKeyPressEventData & {
+    (e: TextInputKeyPressEvent) => {
+      const tecla = e.nativeEvent as TextInputKeyPressEvent['nativeEvent'] & {
         shiftKey?: boolean;
         isComposing?: boolean;
       };
@@ -204,7 +203,6 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
         onChangeText={aoEscrever}
         onSubmitEditing={aoConfirmar}
         onKeyPress={aoTeclar}
-        blurOnSubmit={false}
         submitBehavior="submit"
         // The capture handler of the loss of focus runs ahead of the text input's own blur handler. React
         // Native's view configs have it (`topBlur`, captured `onBlurCapture`); its 0.85 typings leave it

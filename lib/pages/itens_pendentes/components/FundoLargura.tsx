@@ -4,8 +4,8 @@ import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { BACKGROUND_IMAGE } from '@/kit/ScreenBackground';
 
 function aspectOfBackground(): number {
-  const resolved = Image.resolveAssetSource?.(BACKGROUND_IMAGE as never);
-  return resolved && resolved.width > 0 && resolved.height > 0 ? resolved.width / resolved.height : 9 / 16;
+  const { width = 0, height = 0 } = Image.resolveAssetSource?.(BACKGROUND_IMAGE as never) ?? {};
+  return width > 0 && height > 0 ? width / height : 9 / 16;
 }
 
 /** The app's background picture fitted to the body's width and anchored at the bottom centre, over `color`. */
