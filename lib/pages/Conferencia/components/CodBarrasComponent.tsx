@@ -204,10 +204,8 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
         onSubmitEditing={aoConfirmar}
         onKeyPress={aoTeclar}
         submitBehavior="submit"
-        // The capture handler of the loss of focus runs ahead of the text input's own blur handler. React
-        // Native's view configs have it (`topBlur`, captured `onBlurCapture`); its 0.85 typings leave it
-        // off the text input.
-        {...({ onBlurCapture: antesDeSair } as object)}
+        // The capture handler of the loss of focus runs ahead of the text input's own blur handler.
+        onBlurCapture={antesDeSair}
         onBlur={aoSair}
         onFocus={aoEntrar}
         onPressIn={Platform.OS === 'web' ? undefined : aoTocar}
