@@ -376,9 +376,11 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       const real = await api.handle({ call, method: req.method, query, headers, body });
       if (res.destroyed) return;
       if (fault.afterRecord === 'late') {
+        // Written now: the answer tells the state as the call found it, not as it is once sent.
+        const late = jsonAnswer(real.status, real.body);
         await sleep(fault.lateMs ?? 0);
         if (res.destroyed) return;
-        writeAnswer(res, jsonAnswer(real.status, real.body));
+        writeAnswer(res, late);
         return;
       }
       if (fault.afterRecord === 'hang') {
