@@ -24,3 +24,16 @@ export function diminuir(carga: Carga, contador: Contador): void {
 export function contadorDoTipo(etiqueta: Etiqueta): Contador {
   return etiqueta.tipo === 0 ? 'totalVolProdPend' : 'totalVolFerrPend';
 }
+
+/**
+ * Moves the load's pending counters (the total and the label's kind) by `passo`, for a label whose
+ * flag changed outside a check the backend answered now: a reading kept on the device, a refusal that
+ * undoes it, a re-read that keeps what this device saw. A counter the load lacks stays absent; none
+ * goes below zero.
+ */
+export function mudarPendentes(carga: Carga, etiqueta: Etiqueta, passo: number): void {
+  for (const contador of ['totalVolPend', contadorDoTipo(etiqueta)] as const) {
+    const valor = carga[contador];
+    if (valor !== null) carga[contador] = Math.max(0, valor + passo);
+  }
+}

@@ -44,14 +44,50 @@ export type Liquidacao =
     }
   | { desfecho: 'sessao-expirada'; item: ItemCaixaSaida; erro: BackendException };
 
-/** Why a sending ended: nothing left of the user's, or where it stopped. */
-export type FimDoEnvio = 'vazia' | 'sem-rede' | 'nao-enviada' | 'incerta' | 'sessao-expirada';
+/** Why a sending ended: nothing left of the user's to send now, or why the rest waits. */
+export type FimDoEnvio =
+  'vazia' | 'sem-rede' | 'nao-enviada' | 'incerta' | 'sessao-expirada' | 'sessao-encerrada';
 
 export interface ResultadoDoEnvio {
   /** Items settled (accepted or refused) by this sending. */
   liquidadas: number;
   fim: FimDoEnvio;
 }
+
+/**
+ * Runs `f` holding the lock `nome`, alone among every holder of that name on the device (the tabs of
+ * the web app too); the others wait their turn.
+ */
+export interface Trava {
+  pegar<T>(nome: string, f: () => Promise<T>): Promise<T>;
+}
+
+/** A lock within this JavaScript context only: enough where there is one (Android, tests, tools). */
+export function travaLocal(): Trava {
+  const filas = new Map<string, Promise<unknown>>();
+  return {
+    pegar<T>(nome: string, f: () => Promise<T>): Promise<T> {
+      const antes = filas.get(nome) ?? Promise.resolve();
+      const vez = antes.then(f, f);
+      const fim = vez.catch(() => undefined);
+      filas.set(nome, fim);
+      void fim.then(() => {
+        if (filas.get(nome) === fim) filas.delete(nome);
+      });
+      return vez;
+    },
+  };
+}
+
+/** The calls of one label (or of one text read, for an error registration) go out in reading order. */
+export function rotuloDe(item: ItemCaixaSaida): string {
+  return item.tipo === 'RegistrarConferencia'
+    ? `C|${item.cargaId}|${item.sequencia}|${item.etiquetaId}`
+    : `E|${item.cargaId}|${item.texto}`;
+}
+
+/** Waits between two tries of a sending that found no network or could not connect. */
+const ATRASOS_MS = [1_000, 2_000, 5_000, 10_000, 30_000, 60_000];
 
 export type DesfechoDoEnvio = 'aceita' | 'recusada' | 'nao-enviada' | 'incerta' | 'sessao-expirada';
 
@@ -95,7 +131,15 @@ export function desfechoDaFalha(e: unknown): Exclude<DesfechoDoEnvio, 'aceita'> 
 }
 
 function mesmoUsuario(a: Usuario, b: Usuario): boolean {
-  return a.id === b.id && a.lojistaId === b.lojistaId && a.token === b.token;
+  return mesmoDono(a, b) && a.token === b.token;
+}
+
+/** The one definition of "the same user" for the log: same `id` and same `lojistaId`. */
+export function mesmoDono(
+  a: Pick<Usuario, 'id' | 'lojistaId'>,
+  b: Pick<Usuario, 'id' | 'lojistaId'>,
+): boolean {
+  return a.id === b.id && a.lojistaId === b.lojistaId;
 }
 
 export interface OpcoesDoEnvio {
@@ -104,6 +148,17 @@ export interface OpcoesDoEnvio {
   controller?: CargaController;
   /** Told of every item settled and of the item each sending stops at, as it happens. */
   aoLiquidar?: (l: Liquidacao) => void;
+  /** Told at the end of every sending, with what it left. */
+  aoTerminar?: (u: Usuario, r: ResultadoDoEnvio) => void;
+  /** The lock that keeps one sender per user on the device; one within this context by default. */
+  trava?: Trava;
+  /**
+   * Whether the session the user logged in with still lasts: checked before every call, so that a
+   * session ended ("Sair", another login) sends nothing more, and its late answers tell nobody.
+   */
+  ativa?: (u: Usuario) => boolean;
+  /** Tries again by itself, with growing waits, while the network or the connection fails. */
+  reintentar?: boolean;
 }
 
 /**
@@ -117,6 +172,12 @@ export class EnvioCaixaSaida {
   private readonly rede: PortaDaRede;
   private readonly controller: CargaController;
   private readonly aoLiquidar: (l: Liquidacao) => void;
+  private readonly aoTerminar: (u: Usuario, r: ResultadoDoEnvio) => void;
+  private readonly trava: Trava;
+  private readonly ativa: (u: Usuario) => boolean;
+  private readonly reintentar: boolean;
+  private tentativa = 0;
+  private proxima: ReturnType<typeof setTimeout> | null = null;
   private emCurso: { usuario: Usuario; envio: Promise<ResultadoDoEnvio> } | null = null;
   private seguinte: { usuario: Usuario; envio: Promise<ResultadoDoEnvio> } | null = null;
 
@@ -125,6 +186,10 @@ export class EnvioCaixaSaida {
     this.rede = opcoes.rede;
     this.controller = opcoes.controller ?? new CargaController();
     this.aoLiquidar = opcoes.aoLiquidar ?? (() => undefined);
+    this.aoTerminar = opcoes.aoTerminar ?? (() => undefined);
+    this.trava = opcoes.trava ?? travaLocal();
+    this.ativa = opcoes.ativa ?? (() => true);
+    this.reintentar = opcoes.reintentar ?? false;
   }
 
   /** Whether a sending is under way. */
@@ -178,65 +243,131 @@ export class EnvioCaixaSaida {
     try {
       // Started from a trigger: the first await lets the caller's own step end first.
       await Promise.resolve();
-      return await this.enviarUmaAUma(u, terminar);
+      const r = await this.trava.pegar('leituras/' + String(u.id) + '/' + String(u.lojistaId), () =>
+        this.enviarUmaAUma(u, terminar),
+      );
+      this.depois(u, r);
+      return r;
     } catch (e) {
       terminar({ liquidadas: 0, fim: 'vazia' });
       throw e;
     }
   }
 
+  private depois(u: Usuario, r: ResultadoDoEnvio): void {
+    try {
+      this.aoTerminar(u, r);
+    } catch {
+      // the listener's own failure
+    }
+    if (r.liquidadas > 0 || r.fim === 'vazia') this.tentativa = 0;
+    if (!this.reintentar || (r.fim !== 'sem-rede' && r.fim !== 'nao-enviada')) return;
+    if (this.proxima !== null) clearTimeout(this.proxima);
+    const atraso = ATRASOS_MS[Math.min(this.tentativa, ATRASOS_MS.length - 1)];
+    this.tentativa++;
+    this.proxima = setTimeout(() => {
+      this.proxima = null;
+      if (this.ativa(u) && this.caixa.primeiroDo(u) !== null) this.enviar(u).catch(() => undefined);
+    }, atraso);
+  }
+
+  /**
+   * One pass over the user's items, in reading order. An item whose outcome is unknown, or whose call
+   * could not go, holds only the later items of its own label; the others go on. Each item is looked
+   * up on the device before it goes (another tab may have sent it) and stored as being sent first.
+   */
   private async enviarUmaAUma(
     u: Usuario,
     terminar: (r: ResultadoDoEnvio) => ResultadoDoEnvio,
   ): Promise<ResultadoDoEnvio> {
     let liquidadas = 0;
+    let fim: FimDoEnvio = 'vazia';
+    const presos = new Set<string>();
+    const vistos = new Set<string>();
     for (;;) {
-      const item = this.caixa.primeiroDo(u);
-      if (item === null) return terminar({ liquidadas, fim: 'vazia' });
-      if (item.incerta) {
-        this.contar({ desfecho: 'incerta', item, erro: null, falhaDoAparelho: null });
-        return terminar({ liquidadas, fim: 'incerta' });
+      const lote = this.caixa.doUsuario(u).filter((i) => !vistos.has(i.chave));
+      if (lote.length === 0) return terminar({ liquidadas, fim });
+      for (const item of lote) {
+        vistos.add(item.chave);
+        const rotulo = rotuloDe(item);
+        if (presos.has(rotulo)) continue;
+        if (!this.ativa(u)) return terminar({ liquidadas, fim: 'sessao-encerrada' });
+        if (!this.rede.online()) return terminar({ liquidadas, fim: 'sem-rede' });
+        const atual = await this.caixa.doAparelho(item);
+        if (atual === null) continue;
+        if (atual.incerta) {
+          presos.add(rotulo);
+          if (fim === 'vazia') fim = 'incerta';
+          this.contar({ desfecho: 'incerta', item: atual, erro: null, falhaDoAparelho: null });
+          continue;
+        }
+        const r = await this.enviarUm(atual, u);
+        if (r === 'liquidada') {
+          liquidadas++;
+          continue;
+        }
+        if (r === 'sessao-expirada' || r === 'nao-enviada' || r === 'sessao-encerrada') {
+          return terminar({ liquidadas, fim: r });
+        }
+        presos.add(rotulo);
+        fim = 'incerta';
       }
-      if (!this.rede.online()) return terminar({ liquidadas, fim: 'sem-rede' });
-      let erro: unknown = null;
-      let aceita = false;
-      try {
-        await this.chamar(item, u);
-        aceita = true;
-      } catch (e) {
-        erro = e;
-      }
-      if (aceita) {
-        this.contar({ desfecho: 'aceita', item, falhaDoAparelho: await this.tirar(item) });
-        liquidadas++;
-        continue;
-      }
-      const desfecho = desfechoDaFalha(erro);
-      if (desfecho === 'recusada' && erro instanceof BackendException) {
-        const falhaDoAparelho = await this.tirar(item);
-        this.contar({ desfecho, item, mensagem: errorText(erro), erro, falhaDoAparelho });
-        liquidadas++;
-        continue;
-      }
-      if (desfecho === 'sessao-expirada' && erro instanceof BackendException) {
-        this.contar({ desfecho, item, erro });
-        return terminar({ liquidadas, fim: desfecho });
-      }
-      if (desfecho === 'nao-enviada') {
-        this.contar({ desfecho, item, erro });
-        return terminar({ liquidadas, fim: desfecho });
-      }
-      let falhaDoAparelho: FalhaDoArmazenamento | null = null;
-      let marcado = item;
-      try {
-        marcado = await this.caixa.marcarIncerta(item);
-      } catch (e) {
-        falhaDoAparelho = FalhaDoArmazenamento.de(e, 'gravar');
-        marcado = this.caixa.atual(item) ?? item;
-      }
-      this.contar({ desfecho: 'incerta', item: marcado, erro, falhaDoAparelho });
-      return terminar({ liquidadas, fim: 'incerta' });
     }
+  }
+
+  private async enviarUm(
+    item: ItemCaixaSaida,
+    u: Usuario,
+  ): Promise<'liquidada' | 'incerta' | 'nao-enviada' | 'sessao-expirada' | 'sessao-encerrada'> {
+    let enviando = item;
+    try {
+      enviando = await this.caixa.marcarEnviando(item);
+    } catch {
+      // not marked, the call goes all the same: a crash now may send it twice, and the backend
+      // answers a second check as already checked
+    }
+    let erro: unknown = null;
+    let aceita = false;
+    try {
+      await this.chamar(enviando, u);
+      aceita = true;
+    } catch (e) {
+      erro = e;
+    }
+    // An answer that comes once the session has ended is kept on the device as it is, told to nobody.
+    const ativa = this.ativa(u);
+    const contar = (l: Liquidacao) => {
+      if (ativa) this.contar(l);
+    };
+    if (aceita) {
+      contar({ desfecho: 'aceita', item: enviando, falhaDoAparelho: await this.tirar(enviando) });
+      return ativa ? 'liquidada' : 'sessao-encerrada';
+    }
+    const desfecho = desfechoDaFalha(erro);
+    if (desfecho === 'recusada' && erro instanceof BackendException) {
+      const falhaDoAparelho = await this.tirar(enviando);
+      contar({ desfecho, item: enviando, mensagem: errorText(erro), erro, falhaDoAparelho });
+      return ativa ? 'liquidada' : 'sessao-encerrada';
+    }
+    if (desfecho === 'sessao-expirada' || desfecho === 'nao-enviada') {
+      const liberado = await this.caixa.liberar(enviando).catch(() => this.caixa.atual(enviando) ?? enviando);
+      if (desfecho === 'sessao-expirada' && erro instanceof BackendException) {
+        contar({ desfecho, item: liberado, erro });
+      } else {
+        contar({ desfecho: 'nao-enviada', item: liberado, erro });
+      }
+      return ativa ? desfecho : 'sessao-encerrada';
+    }
+    let falhaDoAparelho: FalhaDoArmazenamento | null = null;
+    let marcado = enviando;
+    try {
+      marcado = await this.caixa.marcarIncerta(enviando, true, errorText(erro));
+    } catch (e) {
+      falhaDoAparelho = FalhaDoArmazenamento.de(e, 'gravar');
+      marcado = this.caixa.atual(enviando) ?? enviando;
+    }
+    contar({ desfecho: 'incerta', item: marcado, erro, falhaDoAparelho });
+    return ativa ? 'incerta' : 'sessao-encerrada';
   }
 
   private chamar(item: ItemCaixaSaida, u: Usuario): Promise<boolean> {

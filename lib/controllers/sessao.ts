@@ -46,6 +46,14 @@ export class Sessao {
     this.deixada = true;
   }
 
+  /**
+   * Whether calls made with `token` still belong to the session on: none once the clerk left, after
+   * another login, or once the backend ended it.
+   */
+  vale(token: string | null): boolean {
+    return !this.deixada && this.encerrada === null && token !== null && token === this.token;
+  }
+
   /** Told after every login. Answers the unsubscribe. */
   aoIniciar(ouvinte: () => void): () => void {
     this.aoEntrar.add(ouvinte);
