@@ -226,7 +226,7 @@ describe('EnvioCaixaSaida', () => {
     ['a connection dropped after the check was recorded', { afterRecord: 'drop' as const }, 10_000],
     ['a time-out', { hang: true }, 300],
   ])(
-    '%s stops the sending at a marked item that is not sent again until a re-read frees it',
+    '%s marks the item, which holds only its own label and is not sent again until a re-read frees it',
     async (_caso, falta, timeoutMs) => {
       const { caixa, envio, liquidacoes } = montar();
       const itens = [conferencia(demo, 1001, 0), conferencia(demo, 1001, 1)];
@@ -234,19 +234,20 @@ describe('EnvioCaixaSaida', () => {
       backend().control.inject({ call: 'RegistarConferenica', ...falta });
       Constantes.configure({ timeoutMs });
       try {
-        expect(await envio.enviar(demo)).toEqual({ liquidadas: 0, fim: 'incerta' });
+        expect(await envio.enviar(demo)).toEqual({ liquidadas: 1, fim: 'incerta' });
       } finally {
         Constantes.configure({ timeoutMs: 10_000 });
       }
-      expect(liquidacoes.map((l) => l.desfecho)).toEqual(['incerta']);
-      expect(caixa.itens().map((i) => i.incerta)).toEqual([true, false]);
-      expect(recebidas().length).toBe(1);
+      expect(liquidacoes.map((l) => l.desfecho)).toEqual(['incerta', 'aceita']);
+      expect(caixa.itens().map((i) => [i.incerta, i.falha !== null])).toEqual([[true, true]]);
+      expect(recebidas().length).toBe(2);
 
       // Asked again before the re-read: nothing goes.
       expect(await envio.enviar(demo)).toEqual({ liquidadas: 0, fim: 'incerta' });
-      expect(recebidas().length).toBe(1);
+      expect(recebidas().length).toBe(2);
       expect(liquidacoes.map((l) => [l.desfecho, l.desfecho === 'incerta' && l.erro === null])).toEqual([
         ['incerta', false],
+        ['aceita', false],
         ['incerta', true],
       ]);
 
@@ -257,12 +258,13 @@ describe('EnvioCaixaSaida', () => {
         .conferencias.some((r) => r.etiquetaId === itens[0].etiquetaId);
       if (checada) await caixa.remover(caixa.itens()[0]);
       else await caixa.liberar(caixa.itens()[0]);
-      expect(await envio.enviar(demo)).toEqual({ liquidadas: checada ? 1 : 2, fim: 'vazia' });
+      expect(await envio.enviar(demo)).toEqual({ liquidadas: checada ? 0 : 1, fim: 'vazia' });
       expect(
         backend()
           .control.state()
-          .conferencias.map((r) => r.etiquetaId),
-      ).toEqual(itens.map((i) => i.etiquetaId));
+          .conferencias.map((r) => r.etiquetaId)
+          .sort(),
+      ).toEqual(itens.map((i) => i.etiquetaId).sort());
     },
   );
 

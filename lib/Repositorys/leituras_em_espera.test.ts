@@ -193,7 +193,7 @@ describe('checks made with no network', () => {
     rede.atual = m.rede;
     backend().control.inject({ call: 'RegistarConferenica', afterRecord: 'drop' });
     await m.loja.RegistrarConferencia(codigo(m.carga, 100103), demo);
-    expect(tipos(m.historico)).toEqual(['aguardandoEnvio']);
+    expect(tipos(m.historico)).toEqual(['aguardandoConfirmacao']);
     expect(m.espera.caixa.itens()[0].incerta).toBe(true);
 
     rede.atual = null;

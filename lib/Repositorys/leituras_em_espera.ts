@@ -393,8 +393,15 @@ export class LeiturasEmEspera {
         if (this.usuario !== null && doDono(item, this.usuario))
           void this.relerIncertas(item.cargaId, this.usuario);
         return;
-      case 'nao-enviada':
       case 'sessao-expirada':
+        // The clerk waits for this reading: it ends refused, as the backend said; one kept for the
+        // network waits for the next login.
+        if (this.aguardando.has(item.chave)) {
+          void this.caixa.remover(item).catch(() => undefined);
+          this.assentar(item, 'recusada', errorText(l.erro), true, l.erro);
+        }
+        return;
+      case 'nao-enviada':
         this.responder(item, { tipo: 'espera' });
         return;
     }

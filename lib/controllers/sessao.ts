@@ -47,11 +47,11 @@ export class Sessao {
   }
 
   /**
-   * Whether calls made with `token` still belong to the session on: none once the clerk left, after
-   * another login, or once the backend ended it.
+   * Whether calls made with `token` still belong to the session on: none once the clerk left or after
+   * another login. A session the backend refused stays the clerk's until the next login.
    */
   vale(token: string | null): boolean {
-    return !this.deixada && this.encerrada === null && token !== null && token === this.token;
+    return !this.deixada && token !== null && token === this.token;
   }
 
   /** Told after every login. Answers the unsubscribe. */
