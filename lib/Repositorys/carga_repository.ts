@@ -240,7 +240,9 @@ export class CargaRepository {
         await this.controller.RegistrarErro(u, cargaErpId, texto, MSG_NAO_PERTENCE);
         return this.cargas;
       }
+      // Refused, or sent with its answer lost: the registration failed, as the caller is told.
       if (resultado.tipo === 'recusada') throw resultado.erro;
+      if (resultado.tipo === 'incerta' && resultado.erro !== undefined) throw resultado.erro;
       return this.cargas;
     }
     const { entrega, etiqueta } = achado;

@@ -56,7 +56,7 @@ export type Resultado =
   | { tipo: 'aceita' }
   | { tipo: 'recusada'; mensagem: string; erro: unknown }
   | { tipo: 'espera' }
-  | { tipo: 'incerta' };
+  | { tipo: 'incerta'; erro?: unknown };
 
 /** How an item was settled, as every tab is told. */
 export type Assentamento = 'aceita' | 'recusada' | 'confirmada' | 'naoRegistrada' | 'retirada' | 'incerta';
@@ -385,6 +385,12 @@ export class LeiturasEmEspera {
         this.assentar(item, 'recusada', l.mensagem, true, l.erro);
         return;
       case 'incerta':
+        if (item.tipo === 'RegistrarErro') {
+          // An error registration is not in the load, no re-read can tell: sent once is enough.
+          void this.caixa.remover(item).catch(() => undefined);
+          if (!this.responder(item, { tipo: 'incerta', erro: l.erro ?? undefined })) this.assentarErro(item);
+          return;
+        }
         if (!this.incertaEm.has(item.chave)) {
           this.incertaEm.set(item.chave, marca());
           this.loja?.notar();

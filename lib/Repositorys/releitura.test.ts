@@ -181,8 +181,8 @@ describe('AtualizarCarga', () => {
 
 describe('a check whose outcome the re-read settles', () => {
   it.each([
-    ['recorded, never answered', { afterRecord: 'hang' as const }, /^O servidor não respondeu em /],
-    ['recorded, connection dropped', { afterRecord: 'drop' as const }, /^Sem conexão com o servidor \(/],
+    ['recorded, never answered', { afterRecord: 'hang' as const }],
+    ['recorded, connection dropped', { afterRecord: 'drop' as const }],
   ])(
     '%s: one entry, never red, white once re-read; one check sent; counters as the backend has them',
     async (_c, fault) => {
