@@ -80,7 +80,9 @@ describe('CaixaSaida', () => {
 
     const depois = new CaixaSaida(aparelho);
     expect(await depois.carregar()).toEqual({ itens: 4, ilegiveis: [] });
-    expect(semPosicao(depois.itens())).toEqual(lidas.map((l) => ({ ...l, incerta: false, enviando: false, falha: null })));
+    expect(semPosicao(depois.itens())).toEqual(
+      lidas.map((l) => ({ ...l, incerta: false, enviando: false, falha: null })),
+    );
     expect(depois.itens().map((i) => i.seq)).toEqual(caixa.itens().map((i) => i.seq));
   });
 
