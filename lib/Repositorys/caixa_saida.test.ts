@@ -1,6 +1,7 @@
 import { Usuario } from '@/models/Usuario';
-import { ArmazenamentoEmMemoria, FalhaDoArmazenamento } from '@/Repositorys/armazenamento';
+import { FalhaDoArmazenamento } from '@/Repositorys/armazenamento';
 import { CaixaSaida, type NovoItem } from '@/Repositorys/caixa_saida';
+import { ArmazenamentoEmMemoria } from '@/Repositorys/testing/armazenamentoEmMemoria';
 
 function usuario(campos: Partial<Usuario>): Usuario {
   return Object.assign(new Usuario(), campos);

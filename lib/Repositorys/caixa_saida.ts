@@ -1,5 +1,6 @@
 import { type Usuario } from '@/models/Usuario';
 import { FalhaDoArmazenamento, type Armazenamento } from '@/Repositorys/armazenamento';
+import { Mudancas } from '@/Repositorys/mudancas';
 
 /** The two calls a reading may wait to make. */
 export type TipoDoEnvio = 'RegistrarConferencia' | 'RegistrarErro';
@@ -215,8 +216,7 @@ export class CaixaSaida {
   /** The items a label check of this tab waits for, and their counts by `contagemDe`. */
   private readonly aoVivo = new Set<string>();
   private readonly contagensAoVivo = new Map<string, number>();
-  private readonly ouvintes = new Set<() => void>();
-  private versaoAtual = 0;
+  private readonly mudancas = new Mudancas();
   private ultimoSeq = 0;
   private readonly instancia: string;
   /** Writes of new items, one after the other, so that the in-memory order is the reading order. */
@@ -234,15 +234,10 @@ export class CaixaSaida {
   }
 
   get versao(): number {
-    return this.versaoAtual;
+    return this.mudancas.versao();
   }
 
-  subscribe = (ouvinte: () => void): (() => void) => {
-    this.ouvintes.add(ouvinte);
-    return () => {
-      this.ouvintes.delete(ouvinte);
-    };
-  };
+  readonly subscribe = this.mudancas.subscribe;
 
   /**
    * Reads what the device kept, once; a second call answers the first one's result. Items added before
@@ -545,14 +540,6 @@ export class CaixaSaida {
   }
 
   private mudou(): void {
-    this.versaoAtual++;
-    // Told after the change is in place; one listener's failure does not keep the others from hearing it.
-    for (const ouvinte of [...this.ouvintes]) {
-      try {
-        ouvinte();
-      } catch {
-        // a listener's own failure is its own
-      }
-    }
+    this.mudancas.avisar();
   }
 }

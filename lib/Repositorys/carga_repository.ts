@@ -7,7 +7,7 @@ import { MSG_NAO_PERTENCE, type Desfecho } from '@/models/Desfecho';
 import { type Etiqueta } from '@/models/Etiqueta';
 import { Historico } from '@/models/HistoricoColeta';
 import { type Usuario } from '@/models/Usuario';
-import { ArmazenamentoEmMemoria } from '@/Repositorys/armazenamento';
+import { ArmazenamentoNaMemoria } from '@/Repositorys/armazenamento';
 import { escolherEtiqueta, procurarEtiquetas } from '@/Repositorys/busca_etiqueta';
 import { CaixaSaida, type NovoItem } from '@/Repositorys/caixa_saida';
 import { CargaRepositoryError } from '@/Repositorys/CargaRepositoryError';
@@ -76,7 +76,7 @@ export class CargaRepository {
     });
     // Without a device log of its own (tests, tools), the readings go through one kept in memory.
     this.espera = new LeiturasEmEspera({
-      caixa: new CaixaSaida(new ArmazenamentoEmMemoria()),
+      caixa: new CaixaSaida(new ArmazenamentoNaMemoria()),
       rede: { online: () => true, onChange: () => () => undefined },
       controller: this.controller,
       historico: this.historico,

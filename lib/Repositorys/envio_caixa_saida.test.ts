@@ -4,9 +4,9 @@ import { Constantes } from '@/config/Constantes';
 import { CargaController } from '@/controllers/CargaController';
 import { UsuarioController } from '@/controllers/UsuarioController';
 import { type Usuario } from '@/models/Usuario';
-import { ArmazenamentoEmMemoria } from '@/Repositorys/armazenamento';
 import { CaixaSaida, type NovoItem } from '@/Repositorys/caixa_saida';
 import { EnvioCaixaSaida, type Liquidacao, type PortaDaRede } from '@/Repositorys/envio_caixa_saida';
+import { ArmazenamentoEmMemoria } from '@/Repositorys/testing/armazenamentoEmMemoria';
 import { startBackendForTests } from '@/testing/testBackend';
 
 import { DEMO_LOGIN, DEMO_PASSWORD, OTHER_LOGIN, OTHER_PASSWORD } from '../../dev-backend/seed';

@@ -2,7 +2,7 @@ import { BackendException } from '@/controllers/BackendException';
 import { CargaController } from '@/controllers/CargaController';
 import { classificarFalha } from '@/controllers/desfecho';
 import { errorText, MissingValueError, TransportError } from '@/controllers/errors';
-import { type Usuario } from '@/models/Usuario';
+import { mesmoUsuario, type Usuario } from '@/models/Usuario';
 import { FalhaDoArmazenamento } from '@/Repositorys/armazenamento';
 import { type CaixaSaida, type ItemCaixaSaida } from '@/Repositorys/caixa_saida';
 
@@ -130,16 +130,9 @@ export function desfechoDaFalha(e: unknown): Exclude<DesfechoDoEnvio, 'aceita'> 
   return 'incerta';
 }
 
-function mesmoUsuario(a: Usuario, b: Usuario): boolean {
-  return mesmoDono(a, b) && a.token === b.token;
-}
-
-/** The one definition of "the same user" for the log: same `id` and same `lojistaId`. */
-export function mesmoDono(
-  a: Pick<Usuario, 'id' | 'lojistaId'>,
-  b: Pick<Usuario, 'id' | 'lojistaId'>,
-): boolean {
-  return a.id === b.id && a.lojistaId === b.lojistaId;
+/** The same user in the same login: a run under an earlier token is not joined. */
+function mesmaSessao(a: Usuario, b: Usuario): boolean {
+  return mesmoUsuario(a, b) && a.token === b.token;
 }
 
 export interface OpcoesDoEnvio {
@@ -200,8 +193,8 @@ export class EnvioCaixaSaida {
   enviar(u: Usuario): Promise<ResultadoDoEnvio> {
     const emCurso = this.emCurso;
     if (emCurso === null) return this.comecar(u);
-    if (mesmoUsuario(emCurso.usuario, u)) return emCurso.envio;
-    if (this.seguinte !== null && mesmoUsuario(this.seguinte.usuario, u)) return this.seguinte.envio;
+    if (mesmaSessao(emCurso.usuario, u)) return emCurso.envio;
+    if (this.seguinte !== null && mesmaSessao(this.seguinte.usuario, u)) return this.seguinte.envio;
     const seguinte = {
       usuario: u,
       envio: emCurso.envio.then(() => {

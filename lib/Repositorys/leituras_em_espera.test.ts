@@ -3,12 +3,12 @@ import { UsuarioController } from '@/controllers/UsuarioController';
 import { type Carga } from '@/models/Carga';
 import { type Etiqueta } from '@/models/Etiqueta';
 import { type Usuario } from '@/models/Usuario';
-import { ArmazenamentoEmMemoria } from '@/Repositorys/armazenamento';
 import { CaixaSaida } from '@/Repositorys/caixa_saida';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { type PortaDaRede } from '@/Repositorys/envio_caixa_saida';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { LeiturasEmEspera } from '@/Repositorys/leituras_em_espera';
+import { ArmazenamentoEmMemoria } from '@/Repositorys/testing/armazenamentoEmMemoria';
 import { startBackendForTests } from '@/testing/testBackend';
 
 import { DEMO_LOGIN, DEMO_PASSWORD, OTHER_LOGIN, OTHER_PASSWORD } from '../../dev-backend/seed';

@@ -1,12 +1,11 @@
 import { BackendException } from '@/controllers/BackendException';
 import { CargaController } from '@/controllers/CargaController';
-import { classificarFalha } from '@/controllers/desfecho';
 import { errorText } from '@/controllers/errors';
 import { type Carga } from '@/models/Carga';
 import { MSG_NAO_PERTENCE, type Desfecho } from '@/models/Desfecho';
 import { type Etiqueta } from '@/models/Etiqueta';
 import { Historico } from '@/models/HistoricoColeta';
-import { type Usuario } from '@/models/Usuario';
+import { mesmoUsuario, type Usuario } from '@/models/Usuario';
 import {
   desserializar,
   serializar,
@@ -17,9 +16,7 @@ import {
 } from '@/Repositorys/caixa_saida';
 import { mudarPendentes } from '@/Repositorys/contadores';
 import {
-  desfechoDaFalha,
   EnvioCaixaSaida,
-  mesmoDono,
   type Liquidacao,
   type PortaDaRede,
   type ResultadoDoEnvio,
@@ -39,11 +36,6 @@ export interface LojaDaEspera {
   vistaAceita(etiqueta: Etiqueta): void;
   /** An outcome became unknown: a re-read already on its way cannot settle it. */
   notar(): void;
-}
-
-/** How a reading that could not be sent at once waits: `incerta` when it may have reached the backend. */
-export interface Espera {
-  incerta: boolean;
 }
 
 /**
@@ -100,7 +92,7 @@ function acharEtiqueta(carga: Carga, sequencia: number, etiquetaId: number): Eti
 }
 
 function doDono(item: ItemCaixaSaida, u: Pick<Usuario, 'id' | 'lojistaId'>): boolean {
-  return mesmoDono({ id: item.usuarioId, lojistaId: item.lojistaId }, u);
+  return mesmoUsuario({ id: item.usuarioId, lojistaId: item.lojistaId }, u);
 }
 
 /** The entry of an item as it is shown before its outcome is known. */
@@ -156,7 +148,6 @@ export class LeiturasEmEspera {
   /** When each item's outcome became unknown: only a re-read asked later can settle it. */
   private readonly incertaEm = new Map<string, number>();
   private readonly relendo = new Set<number>();
-  private carregada = false;
   readonly pronta: Promise<void>;
   private usuario: Usuario | null = null;
 
@@ -181,12 +172,8 @@ export class LeiturasEmEspera {
     this.canal?.ouvir((a) => this.avisoDeFora(a));
     // A device that cannot be read has nothing to wait for: the readings go out as they come.
     this.pronta = this.caixa.carregar().then(
-      () => {
-        this.carregada = true;
-      },
-      () => {
-        this.carregada = true;
-      },
+      () => undefined,
+      () => undefined,
     );
   }
 
@@ -195,54 +182,20 @@ export class LeiturasEmEspera {
     this.loja = loja;
   }
 
-  /** Whether a check of the user cannot go out now: no network, or the log not read yet. */
-  deveEsperar(u: Usuario): boolean {
-    this.usuario = u;
-    return !this.carregada || !this.rede.online();
-  }
-
-  /**
-   * Whether a call that just failed leaves its reading waiting: nothing left the device, or its answer
-   * was lost while there is no network to read the load again. Null: it failed, as any other failure.
-   */
-  esperaApos(e: unknown): Espera | null {
-    const desfecho = desfechoDaFalha(e);
-    if (desfecho === 'nao-enviada') return { incerta: false };
-    if (desfecho === 'incerta' && classificarFalha(e) === 'incerta' && !this.rede.online()) {
-      return { incerta: true };
-    }
-    return null;
-  }
-
   /**
    * Keeps the reading on the device, as an item of the log, and sets the sending off; rejects with the
    * device's refusal (`FalhaDoArmazenamento`), and then nothing waits. `resultado` answers the item's
-   * first outcome: at once 'espera' with no network.
+   * first outcome: at once 'espera' with no network, or once the session has ended.
    */
-  async guardar(novo: NovoItem, espera: Espera, u: Usuario): Promise<ItemCaixaSaida> {
-    return (await this.registrar(novo, u, espera)).item;
-  }
-
-  /** `guardar`, with the item's first outcome to wait for. */
   async registrar(
     novo: NovoItem,
     u: Usuario,
-    espera: Espera = { incerta: false },
   ): Promise<{ item: ItemCaixaSaida; resultado: Promise<Resultado> }> {
     this.usuario = u;
-    const aoVivo = !espera.incerta && this.rede.online() && this.ativa(u);
-    let item = await this.caixa.adicionar(novo, { aoVivo });
-    if (espera.incerta) {
-      try {
-        item = await this.caixa.marcarIncerta(item);
-        this.incertaEm.set(item.chave, marca());
-      } catch {
-        // kept unmarked, the check may go twice: the backend answers a second one as already checked
-      }
-    }
+    const aoVivo = this.rede.online() && this.ativa(u);
+    const item = await this.caixa.adicionar(novo, { aoVivo });
     const resultado = new Promise<Resultado>((resolve) => {
-      if (espera.incerta) resolve({ tipo: 'incerta' });
-      else if (!aoVivo || !this.rede.online()) resolve({ tipo: 'espera' });
+      if (!aoVivo || !this.rede.online()) resolve({ tipo: 'espera' });
       else this.aguardando.set(item.chave, resolve);
     });
     if (this.rede.online()) this.enviar(u).catch(() => undefined);

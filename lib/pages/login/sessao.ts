@@ -1,16 +1,16 @@
 import { Sessao } from '@/controllers/sessao';
 import { resetToNamed } from '@/kit/navigation';
-import { Usuario } from '@/models/Usuario';
+import { mesmoUsuario, Usuario } from '@/models/Usuario';
 import { FilaLeituras } from '@/pages/Conferencia/FilaLeituras';
 import { aoEntrar } from '@/pages/login/entrada';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { temLeiturasEmEspera } from '@/services/leiturasEmEspera';
 
-type Dono = { id: number | null; lojistaId: number | null; login: string | null };
+type Dono = Pick<Usuario, 'id' | 'lojistaId'>;
 
 function donoDe(u: Usuario): Dono {
-  return { id: u.id, lojistaId: u.lojistaId, login: u.login };
+  return { id: u.id, lojistaId: u.lojistaId };
 }
 
 /** Whose loads and history the stores hold: the user of the last login, until the device is handed over. */
@@ -51,12 +51,7 @@ export function esvaziarAparelho(): void {
  */
 export function prepararSessao(usuario: Usuario): void {
   const novo = donoDe(usuario);
-  if (
-    dono !== null &&
-    (dono.id !== novo.id || dono.lojistaId !== novo.lojistaId || dono.login !== novo.login)
-  ) {
-    esvaziarAparelho();
-  }
+  if (dono !== null && !mesmoUsuario(dono, novo)) esvaziarAparelho();
   dono = novo;
 }
 
