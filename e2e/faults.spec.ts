@@ -349,8 +349,9 @@ const SCENARIOS: Record<CallName, (a: CaseArgs) => Promise<void>> = {
   async RegistrarPedidoAssistencia(a) {
     const s = await conferenceSession('RegistrarPedidoAssistencia', a);
     const { page } = s;
-    // The labels the earlier cases reported stay checked on this device: the first pending card is the next.
-    const { label } = pending816[s.used++];
+    // The backend's seed came back, and with it every label pending: the first pending card is the first.
+    s.used++;
+    const { label } = pending816[0];
     const pendentes = await pendingCounter(page).innerText();
     const count = await rows(page).count();
 

@@ -1,4 +1,3 @@
-import { BackendException } from '@/controllers/BackendException';
 import { CargaController } from '@/controllers/CargaController';
 import { classificarFalha } from '@/controllers/desfecho';
 import { errorText } from '@/controllers/errors';
@@ -293,7 +292,7 @@ export class CargaRepository {
           mudarPendentes(carga, etiqueta, 1);
           this.mudancas.avisar();
           this.registrar(lida, { tipo: 'conferenciaFalhou', erro: resultado.mensagem }, cargaId);
-          if (classificarFalha(resultado.erro) === 'recusada' || resultado.erro instanceof BackendException) {
+          if (classificarFalha(resultado.erro) === 'recusada') {
             // Refused, maybe since another device checked it: the load read again tells, beside the readings.
             this.releituras.notar();
             this.releituras.reler(cargaId, u).catch(() => undefined);
