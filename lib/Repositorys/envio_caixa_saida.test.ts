@@ -5,7 +5,12 @@ import { CargaController } from '@/controllers/CargaController';
 import { UsuarioController } from '@/controllers/UsuarioController';
 import { type Usuario } from '@/models/Usuario';
 import { CaixaSaida, type NovoItem } from '@/Repositorys/caixa_saida';
-import { EnvioCaixaSaida, type Liquidacao, type PortaDaRede } from '@/Repositorys/envio_caixa_saida';
+import {
+  EnvioCaixaSaida,
+  travaLocal,
+  type Liquidacao,
+  type PortaDaRede,
+} from '@/Repositorys/envio_caixa_saida';
 import { ArmazenamentoEmMemoria } from '@/Repositorys/testing/armazenamentoEmMemoria';
 import { startBackendForTests } from '@/testing/testBackend';
 
@@ -267,6 +272,46 @@ describe('EnvioCaixaSaida', () => {
       ).toEqual(itens.map((i) => i.etiquetaId).sort());
     },
   );
+
+  it('a session that ended sends nothing more, and its late answer is kept on the device and told to nobody', async () => {
+    const caixa = new CaixaSaida(new ArmazenamentoEmMemoria());
+    const liquidacoes: Liquidacao[] = [];
+    let ativa = true;
+    const envio = new EnvioCaixaSaida({
+      caixa,
+      rede: new RedeDeTeste(),
+      ativa: () => ativa,
+      aoLiquidar: (l) => liquidacoes.push(l),
+    });
+    const itens = [conferencia(demo, 1001, 0), conferencia(demo, 1001, 1)];
+    for (const item of itens) await caixa.adicionar(item);
+    backend().control.inject({ call: 'RegistarConferenica', delayMs: 200 });
+    const enviando = envio.enviar(demo);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // "Sair", or another user's login, while the first call is on its way.
+    ativa = false;
+    expect(await enviando).toEqual({ liquidadas: 0, fim: 'sessao-encerrada' });
+    expect(recebidas().length).toBe(1);
+    expect(liquidacoes).toEqual([]);
+    // The backend has the first: it no longer waits; the second waits for that user's next login.
+    expect(caixa.itens().map((i) => i.etiquetaId)).toEqual([itens[1].etiquetaId]);
+  });
+
+  it('two senders over one lock send each item once, as two tabs of one user do', async () => {
+    const aparelho = new ArmazenamentoEmMemoria();
+    const trava = travaLocal();
+    const [a, b] = [new CaixaSaida(aparelho), new CaixaSaida(aparelho)];
+    const rede = new RedeDeTeste();
+    const envioA = new EnvioCaixaSaida({ caixa: a, rede, trava });
+    const envioB = new EnvioCaixaSaida({ caixa: b, rede, trava });
+    for (let i = 0; i < 3; i++) await a.adicionar(conferencia(demo, 1001, i));
+    // The other tab read the device before the first one sent anything.
+    await b.carregar();
+    const [ra, rb] = await Promise.all([envioA.enviar(demo), envioB.enviar(demo)]);
+    expect(ra.liquidadas + rb.liquidadas).toBe(3);
+    expect(recebidas().length).toBe(3);
+    expect(backend().control.state().conferencias).toHaveLength(3);
+  });
 
   it('a session the backend ended keeps everything for the next login', async () => {
     const { caixa, envio } = montar();
