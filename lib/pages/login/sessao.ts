@@ -17,10 +17,10 @@ function donoDe(u: Usuario): Dono {
 let dono: Dono | null = Usuario.hasUsuario() ? donoDe(Usuario._usuario) : null;
 
 /**
- * Why "Sair" asks first, if it does: readings still being sent (waiting or being checked in some
- * screen's queue, a damage report not yet answered, an error registration waiting for a re-read),
- * which leaving drops; or the user's readings kept on the device for the network, which stay there
- * for this user's next login.
+ * Why "Sair" asks first, if it does: readings still on their way (queued or being checked in some
+ * screen's queue, a damage report not yet answered), which leaving drops; or the user's items in the
+ * device's log of readings (waiting, or with their outcome still to come), which stay there for this
+ * user's next login.
  */
 export type MotivoParaPerguntar = 'enviando' | 'guardadas';
 
@@ -28,11 +28,6 @@ export function motivoParaPerguntar(): MotivoParaPerguntar | null {
   if (FilaLeituras.algumaOcupada() || CargaRepository._cargaRepository.ACaminho()) return 'enviando';
   if (Usuario.hasUsuario() && temLeiturasEmEspera(Usuario._usuario)) return 'guardadas';
   return null;
-}
-
-/** Whether "Sair" asks first. */
-export function leiturasACaminho(): boolean {
-  return motivoParaPerguntar() !== null;
 }
 
 /** Clears from memory the user, the loads, the histories and the readings still queued. */
