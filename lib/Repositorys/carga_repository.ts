@@ -259,9 +259,9 @@ export class CargaRepository {
 
     // Counted as read while its item is in the log: a re-read meanwhile keeps it, another reading of it
     // is "ja Conferida", and a refusal gives it back.
+    // Told to the screens with the outcome, not now: a redraw of the whole load would delay the call.
     etiqueta.confLojista = true;
     mudarPendentes(carga, etiqueta, -1);
-    this.mudancas.avisar();
     this.emConferencia.add(etiqueta);
     try {
       const { resultado, vincular } = await this.enviarConferencia(
@@ -273,6 +273,7 @@ export class CargaRepository {
         texto,
       );
       if (geracao !== this.geracao) return this.cargas;
+      if (resultado.tipo !== 'recusada') this.mudancas.avisar();
       switch (resultado.tipo) {
         case 'aceita': {
           this.aceitas.set(etiqueta, marca());
