@@ -10,7 +10,7 @@ import { ArmazenamentoNaMemoria } from '@/Repositorys/armazenamento';
 import { escolherEtiqueta, procurarEtiquetas } from '@/Repositorys/busca_etiqueta';
 import { CaixaSaida, type NovoItem } from '@/Repositorys/caixa_saida';
 import { CargaRepositoryError } from '@/Repositorys/CargaRepositoryError';
-import { contadorDoTipo, diminuir, mudarPendentes } from '@/Repositorys/contadores';
+import { contadorAusente, contadorDoTipo, diminuir, mudarPendentes } from '@/Repositorys/contadores';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { LeiturasEmEspera, type Resultado } from '@/Repositorys/leituras_em_espera';
 import { Mudancas } from '@/Repositorys/mudancas';
@@ -277,7 +277,7 @@ export class CargaRepository {
       switch (resultado.tipo) {
         case 'aceita': {
           this.aceitas.set(etiqueta, marca());
-          const falta = this.contadorAusente(carga, etiqueta);
+          const falta = contadorAusente(carga, etiqueta);
           if (falta === null) {
             this.registrar(lida, { tipo: 'conferida' }, cargaId);
           } else {
@@ -356,19 +356,6 @@ export class CargaRepository {
     }
     const { item } = registrado;
     return { resultado: await registrado.resultado, vincular: (h) => this.espera.vincular(item, h) };
-  }
-
-  /** The failure `diminuir` would raise for a counter the load lacks, or null with both present. */
-  private contadorAusente(carga: Carga, etiqueta: Etiqueta): unknown {
-    for (const contador of ['totalVolPend', contadorDoTipo(etiqueta)] as const) {
-      if (carga[contador] !== null) continue;
-      try {
-        diminuir(carga, contador);
-      } catch (e) {
-        return e;
-      }
-    }
-    return null;
   }
 
   async RegistrarAssitencia(
