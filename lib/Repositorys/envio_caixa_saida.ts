@@ -46,7 +46,7 @@ export type Liquidacao =
 
 /** Why a sending ended: nothing left of the user's to send now, or why the rest waits. */
 export type FimDoEnvio =
-  'vazia' | 'sem-rede' | 'nao-enviada' | 'incerta' | 'sessao-expirada' | 'sessao-encerrada';
+  'vazia' | 'sem-rede' | 'nao-enviada' | 'incerta' | 'sessao-expirada' | 'sessao-encerrada' | 'outra-aba';
 
 export interface ResultadoDoEnvio {
   /** Items settled (accepted or refused) by this sending. */
@@ -55,28 +55,52 @@ export interface ResultadoDoEnvio {
 }
 
 /**
- * Runs `f` holding the lock `nome`, alone among every holder of that name on the device (the tabs of
- * the web app too); the others wait their turn.
+ * A lock by name, held by one holder at a time among every holder on the device (the tabs of the web
+ * app too). `f` holds it until the promise it answers settles.
  */
 export interface Trava {
-  pegar<T>(nome: string, f: () => Promise<T>): Promise<T>;
+  /** Runs `f` holding `nome` when nobody holds it now; answers whether it did. */
+  tentar(nome: string, f: () => Promise<void>): Promise<boolean>;
+  /** Runs `f` holding `nome` once whoever holds it lets it go. */
+  pegar(nome: string, f: () => Promise<void>): Promise<void>;
 }
 
 /** A lock within this JavaScript context only: enough where there is one (Android, tests, tools). */
 export function travaLocal(): Trava {
-  const filas = new Map<string, Promise<unknown>>();
+  const tomadas = new Set<string>();
+  const filas = new Map<string, (() => void)[]>();
+  const segurar = async (nome: string, f: () => Promise<void>): Promise<void> => {
+    try {
+      await f();
+    } finally {
+      const proxima = filas.get(nome)?.shift();
+      if (proxima !== undefined) proxima();
+      else tomadas.delete(nome);
+    }
+  };
   return {
-    pegar<T>(nome: string, f: () => Promise<T>): Promise<T> {
-      const antes = filas.get(nome) ?? Promise.resolve();
-      const vez = antes.then(f, f);
-      const fim = vez.catch(() => undefined);
-      filas.set(nome, fim);
-      void fim.then(() => {
-        if (filas.get(nome) === fim) filas.delete(nome);
+    async tentar(nome, f) {
+      if (tomadas.has(nome)) return false;
+      tomadas.add(nome);
+      void segurar(nome, f).catch(() => undefined);
+      return true;
+    },
+    pegar(nome, f) {
+      if (!tomadas.has(nome)) {
+        tomadas.add(nome);
+        return segurar(nome, f);
+      }
+      return new Promise<void>((resolve, reject) => {
+        const fila = filas.get(nome) ?? [];
+        filas.set(nome, fila);
+        fila.push(() => segurar(nome, f).then(resolve, reject));
       });
-      return vez;
     },
   };
+}
+
+function nomeDaTrava(u: Usuario): string {
+  return 'leituras/' + String(u.id) + '/' + String(u.lojistaId);
 }
 
 /** The calls of one label (or of one text read, for an error registration) go out in reading order. */
@@ -170,6 +194,8 @@ export class EnvioCaixaSaida {
   private readonly ativa: (u: Usuario) => boolean;
   private readonly reintentar: boolean;
   private tentativa = 0;
+  private lider: { nome: string; soltar: () => void } | null = null;
+  private readonly pedidas = new Set<string>();
   private proxima: ReturnType<typeof setTimeout> | null = null;
   private emCurso: { usuario: Usuario; envio: Promise<ResultadoDoEnvio> } | null = null;
   private seguinte: { usuario: Usuario; envio: Promise<ResultadoDoEnvio> } | null = null;
@@ -236,9 +262,9 @@ export class EnvioCaixaSaida {
     try {
       // Started from a trigger: the first await lets the caller's own step end first.
       await Promise.resolve();
-      const r = await this.trava.pegar('leituras/' + String(u.id) + '/' + String(u.lojistaId), () =>
-        this.enviarUmaAUma(u, terminar),
-      );
+      const r = (await this.liderar(u))
+        ? await this.enviarUmaAUma(u, terminar)
+        : terminar({ liquidadas: 0, fim: 'outra-aba' });
       this.depois(u, r);
       return r;
     } catch (e) {
@@ -247,7 +273,45 @@ export class EnvioCaixaSaida {
     }
   }
 
+  /**
+   * Whether this context is the user's sender. The first to ask takes the user's lock and keeps it
+   * until its session ends (`encerrar`): no lock to take before each call. Another context that asks
+   * meanwhile waits its turn in the background and sends once it has it; until then the holder sends
+   * its items too, which it sees on the device.
+   */
+  private async liderar(u: Usuario): Promise<boolean> {
+    const nome = nomeDaTrava(u);
+    if (this.lider?.nome === nome) return true;
+    this.encerrar();
+    const segurar = () =>
+      new Promise<void>((resolve) => {
+        this.lider = { nome, soltar: resolve };
+      });
+    if (await this.trava.tentar(nome, segurar)) return true;
+    if (!this.pedidas.has(nome)) {
+      this.pedidas.add(nome);
+      void this.trava
+        .pegar(nome, () => {
+          this.pedidas.delete(nome);
+          if (!this.ativa(u) || this.lider !== null) return Promise.resolve();
+          const segura = segurar();
+          this.enviar(u).catch(() => undefined);
+          return segura;
+        })
+        .catch(() => undefined);
+    }
+    return false;
+  }
+
+  /** The session of the sender ended: the user's lock goes to whoever waits for it. */
+  encerrar(): void {
+    const lider = this.lider;
+    this.lider = null;
+    lider?.soltar();
+  }
+
   private depois(u: Usuario, r: ResultadoDoEnvio): void {
+    if (r.fim === 'sessao-encerrada') this.encerrar();
     try {
       this.aoTerminar(u, r);
     } catch {

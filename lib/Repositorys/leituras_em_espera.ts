@@ -122,6 +122,7 @@ function desfechoAssentado(como: Assentamento, mensagem: string | null): Desfech
 }
 
 const SEMPRE_ATIVA = (): boolean => true;
+const ESPERA_POR_OUTRA_ABA_MS = 5_000;
 
 /**
  * The device's log of readings: every check and every error registration is an item of it, kept on
@@ -321,6 +322,7 @@ export class LeiturasEmEspera {
 
   /** The device changes hands: the label checks still waiting here hear that their item waits. */
   esvaziar(): void {
+    this.envio.encerrar();
     for (const resolve of this.aguardando.values()) resolve({ tipo: 'espera' });
     this.aguardando.clear();
     this.entradas.clear();
@@ -367,6 +369,11 @@ export class LeiturasEmEspera {
   }
 
   private terminou(u: Usuario, r: ResultadoDoEnvio): void {
+    if (r.fim === 'outra-aba') {
+      // Another tab sends them, and tells their outcomes; should it not, they show as waiting here.
+      setTimeout(() => this.semResposta(u), ESPERA_POR_OUTRA_ABA_MS);
+      return;
+    }
     if (
       r.fim !== 'sem-rede' &&
       r.fim !== 'nao-enviada' &&
@@ -375,6 +382,10 @@ export class LeiturasEmEspera {
     ) {
       return;
     }
+    this.semResposta(u);
+  }
+
+  private semResposta(u: Usuario): void {
     for (const item of this.caixa.doUsuario(u)) if (!item.enviando) this.responder(item, { tipo: 'espera' });
   }
 

@@ -1,13 +1,27 @@
 import { type Trava } from '@/Repositorys/envio_caixa_saida';
 import { type AvisoDeLeitura, type CanalEntreAbas } from '@/Repositorys/leituras_em_espera';
 
-type Travas = { request<T>(nome: string, f: () => Promise<T>): Promise<T> };
+type Travas = {
+  request(nome: string, f: (lock: unknown) => Promise<void>): Promise<void>;
+  request(nome: string, opcoes: { ifAvailable: boolean }, f: (lock: unknown) => Promise<void>): Promise<void>;
+};
 
 /** The Web Locks of the browser, shared by every tab of the app; null where there are none (Android). */
 export function travaDoNavegador(): Trava | null {
   const locks = (globalThis as { navigator?: { locks?: Travas } }).navigator?.locks;
   if (locks === undefined || typeof locks.request !== 'function') return null;
-  return { pegar: (nome, f) => locks.request(nome, f) };
+  return {
+    tentar: (nome, f) =>
+      new Promise<boolean>((resolve, reject) => {
+        locks
+          .request(nome, { ifAvailable: true }, async (lock) => {
+            resolve(lock !== null);
+            if (lock !== null) await f();
+          })
+          .catch(reject);
+      }),
+    pegar: (nome, f) => locks.request(nome, () => f()),
+  };
 }
 
 const NOME_DO_CANAL = 'conferencia-de-carga/leituras';
