@@ -437,6 +437,8 @@ export class LeiturasEmEspera {
     }
     const desfecho = desfechoAssentado(como, mensagem);
     const entrada = this.entradas.get(item.chave);
+    // Told again at every sending until a re-read settles it: the entry says so already.
+    if (como === 'incerta' && entrada?.desfecho.tipo === desfecho.tipo) return;
     if (como !== 'incerta') this.entradas.delete(item.chave);
     if (entrada !== undefined) {
       const nova = new Historico(entrada.etiqueta, desfecho, entrada.cargaId);
