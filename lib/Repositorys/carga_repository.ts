@@ -102,6 +102,7 @@ export class CargaRepository {
    */
   async AtualizarCargas(u: Usuario): Promise<Carga[]> {
     const recebidas = await this.controller.GetCargas(u);
+    this.espera.naLista(recebidas, u);
     const lista = listaAtualizada(this.cargas, recebidas);
     const ficam = new Set(lista);
     const igual = lista.length === this.cargas.length && lista.every((c, i) => c === this.cargas[i]);

@@ -306,6 +306,20 @@ describe('two tabs of one user', () => {
 });
 
 describe('a load that is gone', () => {
+  it("no longer in the list: read again, it settles the waiting items red with the backend's message", async () => {
+    const m = await montar(new ArmazenamentoEmMemoria(), false);
+    await m.loja.RegistrarConferencia(codigo(m.carga, 100102), demo);
+    expect(tipos(m.historico)).toEqual(['aguardandoEnvio']);
+    backend().control.withdrawLoad(LOAD_ID);
+    m.rede.estado = true;
+    await m.loja.AtualizarCargas(demo);
+    await ate(() => m.espera.caixa.total === 0);
+    expect(m.historico.GetHistorico(LOAD_ID).map((h) => h.desfecho)).toEqual([
+      { tipo: 'conferenciaFalhou', erro: 'Exception: Carga 1001 não encontrada' },
+    ]);
+    expect(enviados()).toEqual([]);
+  });
+
   it("settles its items red with the backend's message, and the log moves on", async () => {
     class Retira extends CargaController {
       override async RegistrarConferencia(...a: Parameters<CargaController['RegistrarConferencia']>) {

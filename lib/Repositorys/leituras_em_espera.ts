@@ -300,6 +300,17 @@ export class LeiturasEmEspera {
     this.loja.avisar();
   }
 
+  /**
+   * The backend listed the user's loads: a load the user has items on that is no longer listed is read
+   * again, and settles them red if the backend says it is gone.
+   */
+  naLista(cargas: readonly Carga[], u: Usuario): void {
+    const listadas = new Set(cargas.map((c) => c.id));
+    const fora = new Set<number>();
+    for (const item of this.caixa.doUsuario(u)) if (!listadas.has(item.cargaId)) fora.add(item.cargaId);
+    for (const cargaId of fora) void this.relerIncertas(cargaId, u);
+  }
+
   /** Sends the user's waiting readings, once the log was read from the device. */
   async enviar(u: Usuario): Promise<ResultadoDoEnvio> {
     this.usuario = u;
