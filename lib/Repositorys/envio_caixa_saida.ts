@@ -14,14 +14,14 @@ export interface PortaDaRede {
 }
 
 /**
- * How a waiting item's call ended, or why the sending stopped at it:
+ * How a waiting item's call ended:
  * - 'aceita': the backend has it; removed;
  * - 'recusada': the backend refused it (`mensagem` is the refusal's text form); removed;
- * - 'nao-enviada': nothing left the device (no connection, a value the request lacks); it waits, with
- *   everything behind it;
+ * - 'nao-enviada': nothing left the device (no connection, a value the request lacks); it waits, and
+ *   the sending stops until it is tried again;
  * - 'incerta': it left and its answer was lost (time-out, a connection dropped after sending), or an
  *   earlier such answer is still unsettled: it waits, marked, until a re-read of its load tells whether
- *   the backend has it (`CaixaSaida.remover` or `liberar`); the sending stops there;
+ *   the backend has it (`CaixaSaida.remover` or `liberar`); it holds only the later items of its label;
  * - 'sessao-expirada': the backend refused the session's token; it waits for the next login.
  * `falhaDoAparelho` tells of a removal or mark the device refused (the item may come back at the next start).
  */
@@ -179,10 +179,11 @@ export interface OpcoesDoEnvio {
 }
 
 /**
- * Sends the logged-in user's waiting items (same user `id` and `lojistaId`; another user's stay for
- * their own login), in reading order, one call at a time, through the load client. Asked again while
- * it runs, it joins the run, which also takes the items added meanwhile; asked for another user, that
- * run follows the current one.
+ * The sender of the log: sends the logged-in user's waiting items (same user, `mesmoUsuario`; another
+ * user's stay for their own login), in reading order per label, one call at a time, through the load
+ * client, while the user's session lasts and this context holds the user's lock. Asked again while it
+ * runs, it joins the run, which also takes the items added meanwhile; asked for another user, that run
+ * follows the current one.
  */
 export class EnvioCaixaSaida {
   private readonly caixa: CaixaSaida;
