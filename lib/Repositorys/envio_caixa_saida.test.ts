@@ -297,6 +297,20 @@ describe('EnvioCaixaSaida', () => {
     expect(caixa.itens().map((i) => i.etiquetaId)).toEqual([itens[1].etiquetaId]);
   });
 
+  it('with no network, tries again by itself after a while, not only when the network says it is back', async () => {
+    const caixa = new CaixaSaida(new ArmazenamentoEmMemoria());
+    let online = false;
+    const rede: PortaDaRede = { online: () => online, onChange: () => () => undefined };
+    const envio = new EnvioCaixaSaida({ caixa, rede, reintentar: true });
+    await caixa.adicionar(conferencia(demo, 1001, 0));
+    expect(await envio.enviar(demo)).toEqual({ liquidadas: 0, fim: 'sem-rede' });
+    // Back without a word from the platform: the next try, a second later, finds it.
+    online = true;
+    for (let i = 0; i < 40 && caixa.total > 0; i++) await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(caixa.total).toBe(0);
+    expect(recebidas().length).toBe(1);
+  });
+
   it('two senders over one lock send each item once, as two tabs of one user do', async () => {
     const aparelho = new ArmazenamentoEmMemoria();
     const trava = travaLocal();
