@@ -11,6 +11,7 @@ import {
   type Liquidacao,
   type PortaDaRede,
 } from '@/Repositorys/envio_caixa_saida';
+import { LeiturasEmEspera } from '@/Repositorys/leituras_em_espera';
 import { ArmazenamentoEmMemoria } from '@/Repositorys/testing/armazenamentoEmMemoria';
 import { startBackendForTests } from '@/testing/testBackend';
 
@@ -341,22 +342,27 @@ describe('EnvioCaixaSaida', () => {
 
   it('offline, nothing is tried; the network coming back sends for the user logged in then', async () => {
     const rede = new RedeDeTeste(false);
-    const { caixa, envio } = montar(rede);
+    const caixa = new CaixaSaida(new ArmazenamentoEmMemoria());
+    const espera = new LeiturasEmEspera({ caixa, rede });
+    await espera.pronta;
     await caixa.adicionar(conferencia(demo, 1001, 0));
     await caixa.adicionar(conferencia(outra, 2001, 0));
-    expect(await envio.enviar(demo)).toEqual({ liquidadas: 0, fim: 'sem-rede' });
+    expect(await espera.enviar(demo)).toEqual({ liquidadas: 0, fim: 'sem-rede' });
     expect(recebidas()).toEqual([]);
 
     let logado: Usuario | null = null;
-    const parar = envio.aoVoltarARede(() => logado);
+    const parar = espera.aoVoltarARede(() => logado);
     rede.definir(true);
-    expect(envio.enviando).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(recebidas()).toEqual([]);
     rede.definir(false);
     logado = outra;
     rede.definir(true);
-    expect(envio.enviando).toBe(true);
-    expect(await envio.enviar(outra)).toEqual({ liquidadas: 1, fim: 'vazia' });
+    for (let i = 0; i < 100 && caixa.contar({ usuario: outra }) > 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
     parar();
+    expect(recebidas()).toHaveLength(1);
     expect(caixa.itens().map((i) => i.usuarioId)).toEqual([demo.id]);
   });
 

@@ -104,7 +104,7 @@ function nomeDaTrava(u: Usuario): string {
 }
 
 /** The calls of one label (or of one text read, for an error registration) go out in reading order. */
-export function rotuloDe(item: ItemCaixaSaida): string {
+function rotuloDe(item: ItemCaixaSaida): string {
   return item.tipo === 'RegistrarConferencia'
     ? `C|${item.cargaId}|${item.sequencia}|${item.etiquetaId}`
     : `E|${item.cargaId}|${item.texto}`;
@@ -212,11 +212,6 @@ export class EnvioCaixaSaida {
     this.reintentar = opcoes.reintentar ?? false;
   }
 
-  /** Whether a sending is under way. */
-  get enviando(): boolean {
-    return this.emCurso !== null;
-  }
-
   enviar(u: Usuario): Promise<ResultadoDoEnvio> {
     const emCurso = this.emCurso;
     if (emCurso === null) return this.comecar(u);
@@ -231,17 +226,6 @@ export class EnvioCaixaSaida {
     };
     this.seguinte = seguinte;
     return seguinte.envio;
-  }
-
-  /**
-   * Sends whenever the network comes back, for the user `usuario` names then (none: nothing is sent).
-   * Answers the unsubscribe.
-   */
-  aoVoltarARede(usuario: () => Usuario | null): () => void {
-    return this.rede.onChange((online) => {
-      const u = online ? usuario() : null;
-      if (u !== null) this.enviar(u).catch(() => undefined);
-    });
   }
 
   private comecar(u: Usuario): Promise<ResultadoDoEnvio> {
