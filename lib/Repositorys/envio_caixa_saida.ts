@@ -267,24 +267,23 @@ export class EnvioCaixaSaida {
   private async liderar(u: Usuario): Promise<boolean> {
     const nome = nomeDaTrava(u);
     if (this.lider?.nome === nome) return true;
+    if (this.pedidas.has(nome)) return false;
     this.encerrar();
     const segurar = () =>
       new Promise<void>((resolve) => {
         this.lider = { nome, soltar: resolve };
       });
     if (await this.trava.tentar(nome, segurar)) return true;
-    if (!this.pedidas.has(nome)) {
-      this.pedidas.add(nome);
-      void this.trava
-        .pegar(nome, () => {
-          this.pedidas.delete(nome);
-          if (!this.ativa(u) || this.lider !== null) return Promise.resolve();
-          const segura = segurar();
-          this.enviar(u).catch(() => undefined);
-          return segura;
-        })
-        .catch(() => undefined);
-    }
+    this.pedidas.add(nome);
+    void this.trava
+      .pegar(nome, () => {
+        this.pedidas.delete(nome);
+        if (!this.ativa(u) || this.lider !== null) return Promise.resolve();
+        const segura = segurar();
+        this.enviar(u).catch(() => undefined);
+        return segura;
+      })
+      .catch(() => undefined);
     return false;
   }
 

@@ -149,6 +149,7 @@ export class LeiturasEmEspera {
   /** When each item's outcome became unknown: only a re-read asked later can settle it. */
   private readonly incertaEm = new Map<string, number>();
   private readonly relendo = new Set<number>();
+  private porOutraAba: ReturnType<typeof setTimeout> | null = null;
   readonly pronta: Promise<void>;
   private usuario: Usuario | null = null;
 
@@ -287,17 +288,21 @@ export class LeiturasEmEspera {
 
   /**
    * An item appeared or changed on the device, written by another tab: its label counts as read in
-   * the loads held here.
+   * the loads held here. Answers whether it waits to be sent (this tab may be the user's sender).
    */
-  deFora(chave: string): void {
+  deFora(chave: string): boolean {
     const item = this.caixa.itens().find((i) => i.chave === chave);
-    if (item === undefined || item.tipo !== 'RegistrarConferencia' || this.loja === null) return;
+    if (item === undefined) return false;
+    const espera = !item.enviando && !item.incerta;
+    if (item.tipo !== 'RegistrarConferencia' || this.loja === null) return espera;
     const carga = this.loja.cargas().find((c) => c.id === item.cargaId);
     const etiqueta = carga === undefined ? null : acharEtiqueta(carga, item.sequencia, item.etiquetaId);
-    if (carga === undefined || etiqueta === null || etiqueta.confLojista !== false) return;
-    etiqueta.confLojista = true;
-    mudarPendentes(carga, etiqueta, -1);
-    this.loja.avisar();
+    if (carga !== undefined && etiqueta !== null && etiqueta.confLojista === false) {
+      etiqueta.confLojista = true;
+      mudarPendentes(carga, etiqueta, -1);
+      this.loja.avisar();
+    }
+    return espera;
   }
 
   /**
@@ -382,7 +387,12 @@ export class LeiturasEmEspera {
   private terminou(u: Usuario, r: ResultadoDoEnvio): void {
     if (r.fim === 'outra-aba') {
       // Another tab sends them, and tells their outcomes; should it not, they show as waiting here.
-      setTimeout(() => this.semResposta(u), ESPERA_POR_OUTRA_ABA_MS);
+      if (this.porOutraAba === null) {
+        this.porOutraAba = setTimeout(() => {
+          this.porOutraAba = null;
+          this.semResposta(u);
+        }, ESPERA_POR_OUTRA_ABA_MS);
+      }
       return;
     }
     if (

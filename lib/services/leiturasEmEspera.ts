@@ -46,10 +46,8 @@ export function iniciarLeiturasEmEspera(): LeiturasEmEspera {
   instalada = espera;
   ouvirOutrasAbas((chave, valor) => {
     caixa.deFora(chave, valor);
-    if (valor === null) return;
-    espera.deFora(chave);
     // A reading of another tab: this tab may be the user's sender.
-    enviarDoLogado(espera);
+    if (valor !== null && espera.deFora(chave)) enviarDoLogado(espera);
   });
   CargaRepository._cargaRepository.usarEspera(espera);
   espera.aoVoltarARede(logado);
