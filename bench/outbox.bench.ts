@@ -14,12 +14,13 @@ import { Constantes } from '@/config/Constantes';
 import { CargaController } from '@/controllers/CargaController';
 import { UsuarioController } from '@/controllers/UsuarioController';
 import { type Usuario } from '@/models/Usuario';
-import { ArmazenamentoEmMemoria, type Armazenamento } from '@/Repositorys/armazenamento';
+import { type Armazenamento } from '@/Repositorys/armazenamento';
 import { CaixaSaida, type NovaConferencia } from '@/Repositorys/caixa_saida';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { EnvioCaixaSaida } from '@/Repositorys/envio_caixa_saida';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { LeiturasEmEspera } from '@/Repositorys/leituras_em_espera';
+import { ArmazenamentoEmMemoria } from '@/Repositorys/testing/armazenamentoEmMemoria';
 import { ArmazenamentoDoAparelho } from '@/services/armazenamentoDoAparelho';
 
 import { DEMO_LOGIN, DEMO_PASSWORD, generateLargeLoad, type SeedLoad } from '../dev-backend/seed';

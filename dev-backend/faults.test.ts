@@ -191,6 +191,28 @@ describe('faults', () => {
     expect((await postCheck()).status).toBe(409);
   });
 
+  it('records the check, then sends the real answer late', async () => {
+    backend.control.inject({ call: 'RegistarConferenica', afterRecord: 'late', lateMs: 300 });
+    const started = Date.now();
+    const res = postCheck();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(backend.control.state().conferencias.map((c) => c.etiquetaId)).toEqual([100102]);
+    expect((await res).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it('undoes a check and withdraws a load', async () => {
+    expect((await postCheck()).status).toBe(200);
+    const load = () => backend.control.state().cargas.find((c) => c.id === 1001);
+    const pendingBefore = load()!.total_Vol_Pend;
+    backend.control.undoCheck(100102);
+    expect(load()!.total_Vol_Pend).toBe(pendingBefore + 1);
+    expect((await postCheck()).status).toBe(200);
+    backend.control.withdrawLoad(1001);
+    expect(load()).toBeUndefined();
+    expect((await postCheck()).status).toBe(404);
+  });
+
   it('records the check, then drops the connection in the middle of the real answer', async () => {
     backend.control.inject({ call: 'RegistarConferenica', afterRecord: 'drop' });
     const res = await postCheck();
@@ -245,7 +267,7 @@ describe('faults', () => {
 
   it('rejects an unknown afterRecord', () => {
     expect(() => faultFromJson({ call: 'Logar', afterRecord: 'trickle' })).toThrow(
-      'afterRecord must be "hang" or "drop"',
+      'afterRecord must be "hang", "drop" or "late"',
     );
   });
 

@@ -25,10 +25,13 @@ export interface FaultSpec {
   /** A "location" header on the answer: with a 3xx status, a redirect to this address. */
   location?: string;
   /**
-   * The real call runs (a check or report is recorded), then its answer is lost: 'hang' never answers,
-   * 'drop' sends the headers and half of the real answer and destroys the connection.
+   * The real call runs (a check or report is recorded, a load read as it is now), then its answer is
+   * lost or late: 'hang' never answers, 'drop' sends the headers and half of the real answer and
+   * destroys the connection, 'late' sends the real answer after `lateMs`.
    */
-  afterRecord?: 'hang' | 'drop';
+  afterRecord?: 'hang' | 'drop' | 'late';
+  /** With `afterRecord` 'late': how long the real answer waits once the call has run. */
+  lateMs?: number;
   /**
    * Only requests whose form fields or query parameters hold these values (for instance
    * `{ pi_etq_id: '100102' }`: the check of that one label); the others pass untouched and do not use
@@ -78,8 +81,10 @@ export function faultFromJson(json: unknown): FaultSpec {
   if (o.trickleMs !== undefined) spec.trickleMs = o.trickleMs as number;
   if (o.slowReadMs !== undefined) spec.slowReadMs = o.slowReadMs as number;
   if (o.location !== undefined) spec.location = o.location as string;
-  check('afterRecord', (v) => v === 'hang' || v === 'drop', '"hang" or "drop"');
-  if (o.afterRecord !== undefined) spec.afterRecord = o.afterRecord as 'hang' | 'drop';
+  check('afterRecord', (v) => v === 'hang' || v === 'drop' || v === 'late', '"hang", "drop" or "late"');
+  if (o.afterRecord !== undefined) spec.afterRecord = o.afterRecord as 'hang' | 'drop' | 'late';
+  check('lateMs', isInt, 'a non-negative integer');
+  if (o.lateMs !== undefined) spec.lateMs = o.lateMs as number;
   check(
     'match',
     (v) =>

@@ -49,6 +49,10 @@ export interface TestControl {
   removeLoad(id: number): boolean;
   /** The live state: changing it changes what the backend answers. */
   state(): SeedState;
+  /** The load is no longer released: it leaves the list and its calls answer 404. */
+  withdrawLoad(id: number): void;
+  /** A correction at the backend: the label is pending again and its load's counters go back up. */
+  undoCheck(etiquetaId: number): void;
 }
 
 export interface DevBackend {
@@ -271,6 +275,26 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       return i >= 0;
     },
     state: () => state,
+    withdrawLoad(id) {
+      const i = state.cargas.findIndex((c) => c.id === id);
+      if (i < 0) throw new TypeError(`no load ${id}`);
+      state.cargas.splice(i, 1);
+    },
+    undoCheck(etiquetaId) {
+      for (const load of state.cargas) {
+        for (const e of load.entregas) {
+          const etiqueta = e.etiquetas.find((l) => l.id === etiquetaId);
+          if (etiqueta === undefined) continue;
+          if (!etiqueta.confLojista) throw new TypeError(`label ${etiquetaId} is not checked`);
+          etiqueta.confLojista = false;
+          load.total_Vol_Pend++;
+          if (etiqueta.tipo === 0) load.total_Vol_Prod_Pend++;
+          else load.total_Vol_Ferr_Pend++;
+          return;
+        }
+      }
+      throw new TypeError(`no label ${etiquetaId}`);
+    },
   };
 
   const app: FastifyInstance = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
@@ -358,6 +382,14 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     if (fault?.afterRecord !== undefined) {
       const real = await api.handle({ call, method: req.method, query, headers, body });
       if (res.destroyed) return;
+      if (fault.afterRecord === 'late') {
+        // Written now: the answer tells the state as the call found it, not as it is once sent.
+        const late = jsonAnswer(real.status, real.body);
+        await sleep(fault.lateMs ?? 0);
+        if (res.destroyed) return;
+        writeAnswer(res, late);
+        return;
+      }
       if (fault.afterRecord === 'hang') {
         await hangUntilClientLeaves(req.raw.socket);
         return;
@@ -487,6 +519,15 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
         const { users, ...rest } = state;
         return { users: users.map(({ senhaHash: _omit, ...u }) => u), ...rest };
       }),
+    );
+    const idOf = (req: FastifyRequest, key: string): number => {
+      const v = (readJson(req) as Record<string, unknown>)[key];
+      if (!Number.isSafeInteger(v)) throw new TypeError(`${key} must be an integer`);
+      return v as number;
+    };
+    app.post('/__test/withdraw', (req, reply) => guard(reply, () => control.withdrawLoad(idOf(req, 'id'))));
+    app.post('/__test/undo-check', (req, reply) =>
+      guard(reply, () => control.undoCheck(idOf(req, 'etiquetaId'))),
     );
     app.post('/__test/loads', (req, reply) =>
       guard(reply, () => {

@@ -102,11 +102,12 @@ test.describe('readings in a dead zone', () => {
     ]);
     await expect
       .poll(async () =>
-        (await backend.requests('RegistrarErroConf')).map((r) =>
-          formOf(r.body.toString()).get('pi_etiqueta_lida'),
-        ),
+        (await backend.requests('RegistrarErroConf'))
+          .map((r) => formOf(r.body.toString()).get('pi_etiqueta_lida'))
+          .sort(),
       )
-      .toEqual([B.codBarra, FOREIGN]);
+      // The refused check's error registration is an item of the log too, after those waiting.
+      .toEqual([B.codBarra, FOREIGN].sort());
 
     // The refused label is pending again: reading it now checks it.
     await read(page, B.codBarra, 5);

@@ -7,6 +7,7 @@ import { DEMO_LOGIN, DEMO_PASSWORD, generateLargeLoad, seedData, type SeedLoad }
 // A working day on one device: loads released during the shift, the device handed over to another
 // clerk, and re-reads that never hold the next reading.
 
+const GREY = 'rgb(224, 224, 224)';
 const RED = 'rgb(255, 82, 82)';
 const YELLOW = 'rgb(255, 255, 0)';
 const WHITE = 'rgb(255, 255, 255)';
@@ -141,7 +142,7 @@ test.describe('a re-read beside the readings', () => {
     { name: 'recorded, its answer dropped', fault: { afterRecord: 'drop' as const }, recorded: true },
     { name: 'dropped before it was recorded', fault: { drop: true }, recorded: false },
   ]) {
-    test(`a check ${name}: another label goes at once; the same label read again waits for the re-read`, async ({
+    test(`a check ${name}: another label goes at once; the same label read again is yellow and sends nothing`, async ({
       page,
       backend,
     }) => {
@@ -151,7 +152,8 @@ test.describe('a re-read beside the readings', () => {
       await backend.inject({ call: 'RegistarConferenica', match: { pi_etq_id: String(label.id) }, ...fault });
       await backend.inject({ call: 'GetCargaById', delayMs: SLOW_REREAD_MS });
       await scan(page, label.codBarra!);
-      await expect(rows(page).first()).toHaveCSS('background-color', RED);
+      // Its outcome is unknown: grey until the re-read tells.
+      await expect(rows(page).first()).toHaveCSS('background-color', GREY);
       await scan(page, other.codBarra!);
       const otherArrival = await checkArrival(backend, other.id);
       await scan(page, label.codBarra!);
@@ -159,31 +161,22 @@ test.describe('a re-read beside the readings', () => {
       await expect.poll(async () => (await backend.requests('GetCargaById')).length).toBe(1);
       const reread = (await backend.requests('GetCargaById'))[0];
       expect(otherArrival).toBeLessThan(reread.at + SLOW_REREAD_MS);
-      await expect(rows(page)).toHaveCount(recorded ? 4 : 3);
+      await expect(rows(page)).toHaveCount(3);
       await expect(page.getByTestId('loader-dialog')).toBeHidden();
-      await expect(rows(page).last()).toHaveCSS('background-color', RED);
-      await expect(rows(page).last()).toHaveText(label.codBarra!);
+      // The label waits in the log: the reading of it is yellow at once, and adds nothing.
+      await expect(rows(page).nth(0)).toHaveText(label.codBarra!);
+      await expect(rows(page).nth(0)).toHaveCSS('background-color', YELLOW);
+      await expect(rows(page).nth(1)).toHaveText(other.codBarra!);
+      await expect(rows(page).nth(1)).toHaveCSS('background-color', WHITE);
+      await expect(rows(page).nth(2)).toHaveText(label.codBarra!);
+      await expect(rows(page).nth(2)).toHaveCSS('background-color', recorded ? WHITE : RED);
       await shot(page, `dia-releitura-${recorded ? 'gravada' : 'perdida'}`);
+      expect(await checksSent(backend)).toEqual([String(label.id), String(other.id)]);
       const errors = async () => (await backend.requests('RegistrarErroConf')).map((r) => r.bodyText);
       if (recorded) {
-        // The re-read shows it recorded: a good entry for it, the reading that waited is "ja Conferida",
-        // one check sent, and no error registered.
-        await expect(rows(page).nth(2)).toHaveText(other.codBarra!);
-        await expect(rows(page).nth(2)).toHaveCSS('background-color', WHITE);
-        await expect(rows(page).nth(1)).toHaveText(label.codBarra!);
-        await expect(rows(page).nth(1)).toHaveCSS('background-color', WHITE);
-        await expect(rows(page).nth(0)).toHaveCSS('background-color', YELLOW);
-        expect(await checksSent(backend)).toEqual([String(label.id), String(other.id)]);
         expect(await errors()).toEqual([]);
       } else {
-        // Not recorded: its error goes with the original text once the re-read says so, and the reading
-        // that waited is checked after the re-read answered.
-        await expect(rows(page).nth(0)).toHaveText(label.codBarra!);
-        await expect(rows(page).nth(0)).toHaveCSS('background-color', WHITE);
-        await expect(rows(page).nth(1)).toHaveText(other.codBarra!);
-        await expect(rows(page).nth(1)).toHaveCSS('background-color', WHITE);
-        expect(await checksSent(backend)).toEqual([String(label.id), String(other.id), String(label.id)]);
-        expect(await checkArrival(backend, label.id, 1)).toBeGreaterThanOrEqual(reread.at + SLOW_REREAD_MS);
+        // Not recorded: its error goes with the original text once the re-read says so.
         await expect.poll(async () => (await errors()).length).toBe(1);
         const erro = new URLSearchParams((await errors())[0]);
         expect(erro.get('pi_etiqueta_lida')).toBe(label.codBarra);
@@ -298,7 +291,8 @@ test.describe('"Sair"', () => {
     await backend.inject({ call: 'RegistarConferenica', drop: true });
     await backend.inject({ call: 'GetCargaById', delayMs: 10_000 });
     await scan(page, label.codBarra!);
-    await expect(rows(page).first()).toHaveCSS('background-color', RED);
+    // Its outcome is to come: grey, in the log, until the re-read tells.
+    await expect(rows(page).first()).toHaveCSS('background-color', GREY);
     await page.getByTestId('title-bar-back').click();
     await page.getByRole('button', { name: 'Sair', exact: true }).click();
     await expect(page.getByText('Sair do aplicativo?', { exact: true })).toBeVisible();

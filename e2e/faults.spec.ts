@@ -198,10 +198,10 @@ type ContextFixtures = {
 async function conferenceSession(call: CallName, fx: ContextFixtures): Promise<Session> {
   if (session !== null && session.call === call && session.healthy && !session.page.isClosed()) {
     session.healthy = false;
-    // The backend went back to its seed since the last case: the screen reads the load again. The label
-    // each earlier case saw accepted stays checked on this device, so it counts as checked.
+    // The backend went back to its seed since the last case: the screen reads the load again, and the
+    // backend's record decides, so the labels earlier cases checked are pending again.
     await session.page.getByRole('button', { name: 'Atualizar carga' }).click();
-    await expect(pendingCounter(session.page)).toHaveText(String(pending816.length - session.used));
+    await expect(pendingCounter(session.page)).toHaveText(String(pending816.length));
     await noLoaderOpen(session.page);
     return session;
   }
@@ -349,8 +349,9 @@ const SCENARIOS: Record<CallName, (a: CaseArgs) => Promise<void>> = {
   async RegistrarPedidoAssistencia(a) {
     const s = await conferenceSession('RegistrarPedidoAssistencia', a);
     const { page } = s;
-    // The labels the earlier cases reported stay checked on this device: the first pending card is the next.
-    const { label } = pending816[s.used++];
+    // The backend's seed came back, and with it every label pending: the first pending card is the first.
+    s.used++;
+    const { label } = pending816[0];
     const pendentes = await pendingCounter(page).innerText();
     const count = await rows(page).count();
 

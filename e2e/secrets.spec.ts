@@ -98,7 +98,8 @@ test('the password and the token travel only in the login form and the Authoriza
 
   const seen = await Promise.all(requests);
   const api = seen.filter((r) => r.url.startsWith(E2E_API_BASE + '/'));
-  expect(api.map((r) => r.url.slice(E2E_API_BASE.length).split('?')[0])).toEqual([
+  const paths = api.map((r) => r.url.slice(E2E_API_BASE.length).split('?')[0]);
+  expect(paths.slice(0, 7)).toEqual([
     '/LojistaApi/Logar',
     '/LojistaApi/Logar',
     '/LojistaApi/GetCargas',
@@ -106,10 +107,10 @@ test('the password and the token travel only in the login form and the Authoriza
     '/LojistaApi/RegistarConferenica',
     '/LojistaApi/RegistrarErroConf',
     '/LojistaApi/RegistarConferenica',
-    '/LojistaApi/RegistrarErroConf',
-    // The refused check is followed by a re-read of the load (another device may have checked it).
-    '/LojistaApi/GetCargaById',
   ]);
+  // The refused check is followed by a re-read of the load (another device may have checked it) and by
+  // its error registration, which goes through the device's log: in either order.
+  expect(paths.slice(7).sort()).toEqual(['/LojistaApi/GetCargaById', '/LojistaApi/RegistrarErroConf']);
 
   for (const r of seen) {
     const where = `${r.method} ${r.url}`;

@@ -11,6 +11,7 @@ import { DEMO_LOGIN, DEMO_PASSWORD, seedData, type SeedLoad, type SeedState } fr
 // read again on demand and after a lost answer, a damage report that failed says so, and a session the
 // backend ended leads back to the login with everything held in memory kept.
 
+const GREY = 'rgb(224, 224, 224)';
 const RED = 'rgb(255, 82, 82)';
 const YELLOW = 'rgb(255, 255, 0)';
 const WHITE = 'rgb(255, 255, 255)';
@@ -179,11 +180,11 @@ test.describe('re-reading the load', () => {
     expect(await backend.requests('RegistarConferenica')).toEqual([]);
   });
 
-  for (const { name, afterRecord, told } of [
+  for (const { name, afterRecord } of [
     { name: 'never answered', afterRecord: 'hang' as const, told: TIMED_OUT },
     { name: 'whose connection drops', afterRecord: 'drop' as const, told: NO_CONNECTION },
   ]) {
-    test(`a check the backend records but ${name}: a red entry, then a white one; one check sent`, async ({
+    test(`a check the backend records but ${name}: one entry, grey, then white in place; one check sent`, async ({
       page,
       backend,
     }) => {
@@ -194,19 +195,19 @@ test.describe('re-reading the load', () => {
       // The re-read is slowed so that a second reading comes while it runs.
       await backend.inject({ call: 'GetCargaById', delayMs: REREAD_DELAY_MS });
       await read(page, label.codBarra);
-      await expect(rows(page).first()).toHaveCSS('background-color', RED);
+      // Its outcome is unknown: not red, and not an error, until the re-read tells.
+      await expect(rows(page).first()).toHaveCSS('background-color', GREY);
+      await expect(rows(page).first()).toHaveAccessibleName(`${label.codBarra} aguardando confirmação`);
       // A reading of another label that comes meanwhile is checked at once, beside the re-read.
       const { label: next } = pending816[2];
       await read(page, next.codBarra);
 
-      await expect(rows(page)).toHaveCount(3);
+      await expect(rows(page)).toHaveCount(2);
       await loaderGone(page);
-      await expect(rows(page).nth(2)).toHaveText(label.codBarra);
-      await expect(rows(page).nth(2)).toHaveCSS('background-color', RED);
-      await expect(rows(page).nth(1)).toHaveText(next.codBarra);
-      await expect(rows(page).nth(1)).toHaveCSS('background-color', WHITE);
-      await expect(rows(page).nth(0)).toHaveText(label.codBarra);
+      await expect(rows(page).nth(0)).toHaveText(next.codBarra);
       await expect(rows(page).nth(0)).toHaveCSS('background-color', WHITE);
+      await expect(rows(page).nth(1)).toHaveText(label.codBarra);
+      await expect(rows(page).nth(1)).toHaveCSS('background-color', WHITE);
       await shot(page, `sincronia-${afterRecord}`);
 
       const load = await backendLoad(load816.id);
@@ -221,10 +222,10 @@ test.describe('re-reading the load', () => {
       expect(await backend.requests('GetCargaById')).toHaveLength(1);
       // The log has arrivals: the second check came before the re-read's answer left.
       expect((await backend.requests('RegistarConferenica'))[1].at).toBeLessThan(reread.at + REREAD_DELAY_MS);
-      // Recorded after all: no error registration went out for it.
+      // Recorded after all: no error registration went out for it, and no error is listed.
       expect(await backend.requests('RegistrarErroConf')).toEqual([]);
-      // The red entry's failure is in the errors list; the white one is not.
-      await expectNewestError(page, 816, label.codBarra, told);
+      await page.getByText('Erros', { exact: true }).click();
+      await expect(page.getByText('Erros da Carga: 816', { exact: true })).toBeVisible();
       await expect(page.getByTestId('erro-card')).toHaveCount(0);
     });
   }

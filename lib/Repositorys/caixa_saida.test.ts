@@ -1,6 +1,7 @@
 import { Usuario } from '@/models/Usuario';
-import { ArmazenamentoEmMemoria, FalhaDoArmazenamento } from '@/Repositorys/armazenamento';
+import { FalhaDoArmazenamento } from '@/Repositorys/armazenamento';
 import { CaixaSaida, type NovoItem } from '@/Repositorys/caixa_saida';
+import { ArmazenamentoEmMemoria } from '@/Repositorys/testing/armazenamentoEmMemoria';
 
 function usuario(campos: Partial<Usuario>): Usuario {
   return Object.assign(new Usuario(), campos);
@@ -80,7 +81,9 @@ describe('CaixaSaida', () => {
 
     const depois = new CaixaSaida(aparelho);
     expect(await depois.carregar()).toEqual({ itens: 4, ilegiveis: [] });
-    expect(semPosicao(depois.itens())).toEqual(lidas.map((l) => ({ ...l, incerta: false })));
+    expect(semPosicao(depois.itens())).toEqual(
+      lidas.map((l) => ({ ...l, incerta: false, enviando: false, falha: null })),
+    );
     expect(depois.itens().map((i) => i.seq)).toEqual(caixa.itens().map((i) => i.seq));
   });
 
@@ -235,7 +238,7 @@ describe('CaixaSaida', () => {
     expect(caixa.total).toBe(0);
   });
 
-  it('leaves what it cannot read on the device and names it', async () => {
+  it('moves what it cannot read aside on the device, names it and counts it, and never sends it', async () => {
     const aparelho = new ArmazenamentoEmMemoria();
     await new CaixaSaida(aparelho).adicionar(conferencia(demo, 1));
     await aparelho.gravar('caixa-saida/1/0000000000000001-zzzzzz', '{"não":"é um item"}');
@@ -245,7 +248,80 @@ describe('CaixaSaida', () => {
       itens: 1,
       ilegiveis: ['caixa-saida/1/0000000000000001-zzzzzz'],
     });
-    expect(aparelho.dados.size).toBe(3);
+    expect(caixa.ilegiveis).toBe(1);
+    expect(aparelho.dados.get('caixa-saida/ilegiveis/0000000000000001-zzzzzz')).toBe('{"não":"é um item"}');
+    expect(aparelho.dados.has('caixa-saida/1/0000000000000001-zzzzzz')).toBe(false);
+    expect(aparelho.dados.get('outra-coisa')).toBe('x');
+    // Kept aside, still counted at the next start.
+    const depois = new CaixaSaida(aparelho);
+    expect(await depois.carregar()).toEqual({ itens: 1, ilegiveis: [] });
+    expect(depois.ilegiveis).toBe(1);
+  });
+
+  it('reads the items of the first format, and takes an item found being sent as of unknown outcome', async () => {
+    const aparelho = new ArmazenamentoEmMemoria();
+    const v1 = [1, 'C', 5, 7, 101, 1001, 5001, 1, 42, 'ETQ-42', null, 1_766_000_000_000, 0];
+    const v1Incerta = [1, 'C', 6, 7, 101, 1001, 5001, 1, 43, 'ETQ-43', null, 1_766_000_000_000, 1];
+    const enviando = [2, 'C', 7, 7, 101, 1001, 5001, 1, 44, 'ETQ-44', null, 1_766_000_000_000, 2, null];
+    const v1ComEnvio = [1, 'C', 8, 7, 101, 1001, 5001, 1, 45, 'ETQ-45', null, 1_766_000_000_000, 2];
+    await aparelho.gravar('caixa-saida/1/0000000000000005-aaaaaa', JSON.stringify(v1));
+    await aparelho.gravar('caixa-saida/1/0000000000000006-aaaaaa', JSON.stringify(v1Incerta));
+    await aparelho.gravar('caixa-saida/1/0000000000000007-aaaaaa', JSON.stringify(enviando));
+    await aparelho.gravar('caixa-saida/1/0000000000000008-aaaaaa', JSON.stringify(v1ComEnvio));
+    const caixa = new CaixaSaida(aparelho);
+    expect((await caixa.carregar()).ilegiveis).toEqual(['caixa-saida/1/0000000000000008-aaaaaa']);
+    expect(caixa.itens().map((i) => [i.etiquetaId, i.incerta, i.enviando, i.falha])).toEqual([
+      [42, false, false, null],
+      [43, true, false, null],
+      [44, true, true, null],
+    ]);
+  });
+
+  it('stores the sending before the call and the failure that left an outcome unknown', async () => {
+    const aparelho = new ArmazenamentoEmMemoria();
+    const caixa = new CaixaSaida(aparelho);
+    const item = await caixa.adicionar(conferencia(demo, 1));
+    const enviando = await caixa.marcarEnviando(item);
+    expect(JSON.parse(aparelho.dados.get(item.chave)!)).toEqual(expect.arrayContaining([2]));
+    expect((await new CaixaSaida(aparelho).carregar()).itens).toBe(1);
+    await caixa.marcarIncerta(enviando, true, 'O servidor não respondeu em 3 s');
+    const depois = new CaixaSaida(aparelho);
+    await depois.carregar();
+    expect(depois.itens().map((i) => [i.incerta, i.enviando, i.falha])).toEqual([
+      [true, false, 'O servidor não respondeu em 3 s'],
+    ]);
+  });
+
+  it("follows another tab's changes: an item it added, changed and settled", async () => {
+    const aparelho = new ArmazenamentoEmMemoria();
+    const aqui = new CaixaSaida(aparelho);
+    const la = new CaixaSaida(aparelho);
+    await aqui.carregar();
+    const item = await la.adicionar(conferencia(demo, 1));
+    aqui.deFora(item.chave, aparelho.dados.get(item.chave)!);
+    expect(aqui.contar({ usuario: demo })).toBe(1);
+    await la.marcarEnviando(item);
+    aqui.deFora(item.chave, aparelho.dados.get(item.chave)!);
+    expect(aqui.itens()[0].enviando).toBe(true);
+    await la.remover(item);
+    // Looked up on the device, the copy held here learns it was settled.
+    expect(await aqui.doAparelho(aqui.itens()[0])).toBeNull();
+    expect(aqui.total).toBe(0);
+    aqui.deFora(item.chave, null);
+    aqui.deFora('outra-coisa', 'x');
+    expect(aqui.total).toBe(0);
+  });
+
+  it('leaves out of the count the items a label check of this tab waits for', async () => {
+    const caixa = new CaixaSaida(new ArmazenamentoEmMemoria());
+    const aoVivo = await caixa.adicionar(conferencia(demo, 1), { aoVivo: true });
+    await caixa.adicionar(conferencia(demo, 2));
+    expect(caixa.contar({ usuario: demo })).toBe(2);
+    expect(caixa.contar({ usuario: demo, semAoVivo: true })).toBe(1);
+    caixa.marcarAoVivo(aoVivo, false);
+    expect(caixa.contar({ usuario: demo, semAoVivo: true })).toBe(2);
+    await caixa.remover(aoVivo);
+    expect(caixa.contar({ usuario: demo, semAoVivo: true })).toBe(1);
   });
 
   it('refuses a reading without the ids its call needs', async () => {

@@ -1,5 +1,6 @@
 import { type Usuario } from '@/models/Usuario';
 import { FalhaDoArmazenamento, type Armazenamento } from '@/Repositorys/armazenamento';
+import { Mudancas } from '@/Repositorys/mudancas';
 
 /** The two calls a reading may wait to make. */
 export type TipoDoEnvio = 'RegistrarConferencia' | 'RegistrarErro';
@@ -43,10 +44,15 @@ interface Posicao {
   /** Where it is kept on the device. */
   readonly chave: string;
   /**
-   * Sent, and its answer lost: only a re-read of the load tells whether the backend has it. It is not
-   * sent again until `liberar` says so.
+   * Its outcome is unknown: it was sent and its answer lost, or it was found being sent after a
+   * reload. Only a re-read of the load tells whether the backend has it; it is not sent again until
+   * `liberar` says so.
    */
   readonly incerta: boolean;
+  /** Its call is going out now (stored before the call leaves). */
+  readonly enviando: boolean;
+  /** With `incerta`: the text of the failure that left the outcome unknown, if one did. */
+  readonly falha: string | null;
 }
 
 export type ItemCaixaSaida = (NovaConferencia & Posicao) | (NovoErro & Posicao);
@@ -56,6 +62,8 @@ export interface FiltroCaixaSaida {
   tipo?: TipoDoEnvio;
   usuario?: Pick<Usuario, 'id' | 'lojistaId'>;
   cargaId?: number;
+  /** Leaves out the items a label check of this tab is waiting for (the clerk sees "Aguarde...."). */
+  semAoVivo?: boolean;
 }
 
 /** What `carregar` found on the device. */
@@ -67,9 +75,16 @@ export interface Carregamento {
 
 // One key per item, so that adding or settling one writes only that one; the reading order is in the
 // key and in the value. The instance part keeps two tabs of the web app from writing the same key.
-const PREFIXO = 'caixa-saida/1/';
-const VERSAO_DO_FORMATO = 1;
+export const PREFIXO = 'caixa-saida/1/';
+/** Where values that cannot be read as an item are moved to, kept for whoever can tell what they were. */
+export const PREFIXO_ILEGIVEIS = 'caixa-saida/ilegiveis/';
+const VERSAO_DO_FORMATO = 2;
 const LER_DE_CADA_VEZ = 500;
+
+/** The item's state as stored: waiting, outcome unknown, being sent. */
+const ESPERANDO = 0;
+const INCERTA = 1;
+const ENVIANDO = 2;
 
 function donoDe(usuarioId: number | null, lojistaId: number | null): string {
   return String(usuarioId) + '/' + String(lojistaId);
@@ -88,7 +103,12 @@ function ehIdOuNulo(v: unknown): v is number | null {
 }
 
 /** The value kept for an item: a short array, so that 10 000 of them fit where local storage has 5 MB. */
-function serializar(item: ItemCaixaSaida): string {
+function estadoDe(item: ItemCaixaSaida): number {
+  if (item.enviando) return ENVIANDO;
+  return item.incerta ? INCERTA : ESPERANDO;
+}
+
+export function serializar(item: ItemCaixaSaida): string {
   return JSON.stringify([
     VERSAO_DO_FORMATO,
     item.tipo === 'RegistrarConferencia' ? 'C' : 'E',
@@ -102,24 +122,40 @@ function serializar(item: ItemCaixaSaida): string {
     item.texto,
     item.tipo === 'RegistrarErro' ? item.descricao : null,
     item.lidaEm,
-    item.incerta ? 1 : 0,
+    estadoDe(item),
+    item.falha,
   ]);
 }
 
-function desserializar(chave: string, valor: string): ItemCaixaSaida | null {
+export function desserializar(chave: string, valor: string): ItemCaixaSaida | null {
   let v: unknown;
   try {
     v = JSON.parse(valor);
   } catch {
     return null;
   }
-  if (!Array.isArray(v) || v.length !== 13 || v[0] !== VERSAO_DO_FORMATO) return null;
+  if (!Array.isArray(v)) return null;
+  // Version 1 had no sending state and no failure text: its items read as version 2 items with none.
+  if (!(v[0] === 1 && v.length === 13) && !(v[0] === VERSAO_DO_FORMATO && v.length === 14)) return null;
   const [, tipo, seq, usuarioId, lojistaId, cargaId, cargaErpId, sequencia, etiquetaId, texto, descricao] = v;
-  const [lidaEm, incerta] = [v[11], v[12]];
+  const [lidaEm, estado] = [v[11], v[12]];
+  const falha: unknown = v[0] === 1 ? null : v[13];
   if (!ehId(seq) || !ehIdOuNulo(usuarioId) || !ehIdOuNulo(lojistaId) || !ehId(cargaId)) return null;
   if (!ehIdOuNulo(cargaErpId) || typeof texto !== 'string' || !ehId(lidaEm)) return null;
-  if (incerta !== 0 && incerta !== 1) return null;
-  const comum = { seq, chave, incerta: incerta === 1, usuarioId, lojistaId, cargaId, texto, lidaEm };
+  if (estado !== ESPERANDO && estado !== INCERTA && (estado !== ENVIANDO || v[0] === 1)) return null;
+  if (falha !== null && typeof falha !== 'string') return null;
+  const comum = {
+    seq,
+    chave,
+    incerta: estado !== ESPERANDO,
+    enviando: estado === ENVIANDO,
+    falha,
+    usuarioId,
+    lojistaId,
+    cargaId,
+    texto,
+    lidaEm,
+  };
   if (tipo === 'C' && ehId(sequencia) && ehId(etiquetaId) && descricao === null) {
     return { ...comum, tipo: 'RegistrarConferencia', cargaErpId, sequencia, etiquetaId };
   }
@@ -147,6 +183,19 @@ function validar(novo: NovoItem): void {
   }
 }
 
+function somar(contagens: ReadonlyMap<string, number>, filtro: FiltroCaixaSaida): number {
+  const dono = filtro.usuario === undefined ? null : donoDe(filtro.usuario.id, filtro.usuario.lojistaId);
+  let n = 0;
+  for (const [chave, quantos] of contagens) {
+    const [tipo, donoDaContagem, carga] = chave.split('|');
+    if (filtro.tipo !== undefined && tipo !== filtro.tipo) continue;
+    if (dono !== null && donoDaContagem !== dono) continue;
+    if (filtro.cargaId !== undefined && carga !== String(filtro.cargaId)) continue;
+    n += quantos;
+  }
+  return n;
+}
+
 function emOrdem(a: ItemCaixaSaida, b: ItemCaixaSaida): number {
   if (a.seq !== b.seq) return a.seq - b.seq;
   if (a.chave === b.chave) return 0;
@@ -164,13 +213,16 @@ export class CaixaSaida {
   /** The items of each user, by `donoDe`, in reading order. */
   private readonly porDono = new Map<string, Map<string, ItemCaixaSaida>>();
   private readonly contagens = new Map<string, number>();
-  private readonly ouvintes = new Set<() => void>();
-  private versaoAtual = 0;
+  /** The items a label check of this tab waits for, and their counts by `contagemDe`. */
+  private readonly aoVivo = new Set<string>();
+  private readonly contagensAoVivo = new Map<string, number>();
+  private readonly mudancas = new Mudancas();
   private ultimoSeq = 0;
   private readonly instancia: string;
   /** Writes of new items, one after the other, so that the in-memory order is the reading order. */
   private fila: Promise<unknown> = Promise.resolve();
   private carregamento: Promise<Carregamento> | null = null;
+  private ilegiveisGuardadas = 0;
 
   constructor(
     private readonly armazenamento: Armazenamento,
@@ -182,15 +234,10 @@ export class CaixaSaida {
   }
 
   get versao(): number {
-    return this.versaoAtual;
+    return this.mudancas.versao();
   }
 
-  subscribe = (ouvinte: () => void): (() => void) => {
-    this.ouvintes.add(ouvinte);
-    return () => {
-      this.ouvintes.delete(ouvinte);
-    };
-  };
+  readonly subscribe = this.mudancas.subscribe;
 
   /**
    * Reads what the device kept, once; a second call answers the first one's result. Items added before
@@ -228,7 +275,13 @@ export class CaixaSaida {
       if (item === null) ilegiveis.push(chave);
       else lidos.push(item);
     });
-    if (lidos.length > 0) {
+    await this.porDeLado(ilegiveis, chaves, valores);
+    try {
+      this.ilegiveisGuardadas = (await this.armazenamento.chaves(PREFIXO_ILEGIVEIS)).length;
+    } catch {
+      this.ilegiveisGuardadas = ilegiveis.length;
+    }
+    if (lidos.length > 0 || ilegiveis.length > 0) {
       const juntos = [...this.todos.values(), ...lidos].sort(emOrdem);
       this.todos.clear();
       this.porDono.clear();
@@ -241,11 +294,75 @@ export class CaixaSaida {
   }
 
   /**
+   * Values that cannot be read as an item are moved under their own prefix: never sent, never in the
+   * way of the log, and kept (and counted on screen) for whoever can tell what they were.
+   */
+  private async porDeLado(ilegiveis: string[], chaves: string[], valores: (string | null)[]): Promise<void> {
+    for (const chave of ilegiveis) {
+      const valor = valores[chaves.indexOf(chave)] ?? '';
+      try {
+        await this.armazenamento.gravar(PREFIXO_ILEGIVEIS + chave.slice(PREFIXO.length), valor);
+        await this.armazenamento.apagar([chave]);
+      } catch {
+        // left where it was: found again, and counted again, at the next start
+      }
+    }
+  }
+
+  /** How many values under the log's prefix could not be read as items (kept aside on the device). */
+  get ilegiveis(): number {
+    return this.ilegiveisGuardadas;
+  }
+
+  /**
+   * Another tab changed an item on the device (the web's storage event): this copy follows it. A value
+   * of null: the item was settled there.
+   */
+  deFora(chave: string, valor: string | null): void {
+    if (!chave.startsWith(PREFIXO)) return;
+    if (valor === null) {
+      if (this.tirarDaMemoria(chave)) this.mudou();
+      return;
+    }
+    const item = desserializar(chave, valor);
+    if (item === null) return;
+    if (this.todos.has(chave)) this.trocarNaMemoria(item);
+    else this.guardarNaMemoria(item);
+    this.ultimoSeq = Math.max(this.ultimoSeq, item.seq);
+    this.mudou();
+  }
+
+  /**
+   * The item as the device holds it now, which another tab may have changed or settled meanwhile; this
+   * copy takes it. Null once it was settled. A device that cannot be read answers the copy held.
+   */
+  async doAparelho(item: ItemCaixaSaida): Promise<ItemCaixaSaida | null> {
+    let valor: string | null;
+    try {
+      [valor] = await this.armazenamento.ler([item.chave]);
+    } catch {
+      return this.atual(item);
+    }
+    if (valor === null) {
+      if (this.tirarDaMemoria(item.chave)) this.mudou();
+      return null;
+    }
+    const lido = desserializar(item.chave, valor);
+    if (lido === null) return this.atual(item);
+    const atual = this.todos.get(item.chave);
+    if (atual !== undefined && (atual.incerta !== lido.incerta || atual.enviando !== lido.enviando)) {
+      this.trocarNaMemoria(lido);
+      this.mudou();
+    }
+    return this.todos.get(item.chave) ?? null;
+  }
+
+  /**
    * Keeps a reading to be sent later: written to the device first, then waiting (counted, listed, told to
    * the listeners). Rejects with a `FalhaDoArmazenamento` when the device refuses it, and then nothing waits;
    * with a `RangeError` for a reading that lacks an id its call needs.
    */
-  adicionar(novo: NovoItem): Promise<ItemCaixaSaida> {
+  adicionar(novo: NovoItem, opcoes: { aoVivo?: boolean } = {}): Promise<ItemCaixaSaida> {
     try {
       validar(novo);
     } catch (e) {
@@ -257,7 +374,7 @@ export class CaixaSaida {
       // The time of day orders readings across runs; within one it only goes up.
       const seq = Math.max(this.ultimoSeq + 1, Math.floor(this.agora()));
       const chave = PREFIXO + String(seq).padStart(16, '0') + '-' + this.instancia;
-      const item: ItemCaixaSaida = { ...novo, seq, chave, incerta: false };
+      const item: ItemCaixaSaida = { ...novo, seq, chave, incerta: false, enviando: false, falha: null };
       try {
         await this.armazenamento.gravar(chave, serializar(item));
       } catch (e) {
@@ -265,6 +382,7 @@ export class CaixaSaida {
       }
       this.ultimoSeq = Math.max(this.ultimoSeq, seq);
       this.guardarNaMemoria(item);
+      if (opcoes.aoVivo === true) this.mudarAoVivo(item, true);
       this.mudou();
       return item;
     });
@@ -287,14 +405,55 @@ export class CaixaSaida {
     }
   }
 
-  /** Marks an item whose outcome is unknown, or frees it again to be sent (`incerta` false). */
-  async marcarIncerta(item: ItemCaixaSaida, incerta = true): Promise<ItemCaixaSaida> {
+  /**
+   * Marks an item whose outcome is unknown (with the failure that left it so, if any), or frees it
+   * again to be sent (`incerta` false).
+   */
+  marcarIncerta(item: ItemCaixaSaida, incerta = true, falha: string | null = null): Promise<ItemCaixaSaida> {
+    return this.mudarEstado(item, { incerta, enviando: false, falha: incerta ? falha : null });
+  }
+
+  /** Whether a label check of this tab waits for the item (see `FiltroCaixaSaida.semAoVivo`). */
+  marcarAoVivo(item: ItemCaixaSaida, aoVivo: boolean): void {
+    if (this.mudarAoVivo(item, aoVivo)) this.mudou();
+  }
+
+  private mudarAoVivo(item: ItemCaixaSaida, aoVivo: boolean): boolean {
+    if (this.aoVivo.has(item.chave) === aoVivo || (aoVivo && !this.todos.has(item.chave))) return false;
+    const contagem = contagemDe(item.tipo, donoDe(item.usuarioId, item.lojistaId), item.cargaId);
+    const quantos = (this.contagensAoVivo.get(contagem) ?? 0) + (aoVivo ? 1 : -1);
+    if (quantos <= 0) this.contagensAoVivo.delete(contagem);
+    else this.contagensAoVivo.set(contagem, quantos);
+    if (aoVivo) this.aoVivo.add(item.chave);
+    else this.aoVivo.delete(item.chave);
+    return true;
+  }
+
+  /** The item's call is about to go out: stored so, before it leaves. */
+  marcarEnviando(item: ItemCaixaSaida): Promise<ItemCaixaSaida> {
+    return this.mudarEstado(item, { incerta: false, enviando: true, falha: null });
+  }
+
+  /** A re-read showed the label still pending, or the call never left: the item may be sent again. */
+  liberar(item: ItemCaixaSaida): Promise<ItemCaixaSaida> {
+    return this.marcarIncerta(item, false);
+  }
+
+  private async mudarEstado(
+    item: ItemCaixaSaida,
+    estado: Pick<ItemCaixaSaida, 'incerta' | 'enviando' | 'falha'>,
+  ): Promise<ItemCaixaSaida> {
     const atual = this.todos.get(item.chave);
     if (atual === undefined) return item;
-    if (atual.incerta === incerta) return atual;
-    const novo = { ...atual, incerta };
-    this.todos.set(novo.chave, novo);
-    this.porDono.get(donoDe(novo.usuarioId, novo.lojistaId))?.set(novo.chave, novo);
+    if (
+      atual.incerta === estado.incerta &&
+      atual.enviando === estado.enviando &&
+      atual.falha === estado.falha
+    ) {
+      return atual;
+    }
+    const novo = { ...atual, ...estado };
+    this.trocarNaMemoria(novo);
     this.mudou();
     try {
       await this.armazenamento.gravar(novo.chave, serializar(novo));
@@ -302,11 +461,6 @@ export class CaixaSaida {
       throw FalhaDoArmazenamento.de(e, 'gravar');
     }
     return novo;
-  }
-
-  /** A re-read showed the label still pending: the item may be sent again. */
-  liberar(item: ItemCaixaSaida): Promise<ItemCaixaSaida> {
-    return this.marcarIncerta(item, false);
   }
 
   /** The item as it is now, or null once it was settled. */
@@ -339,19 +493,11 @@ export class CaixaSaida {
 
   /** How many items wait, of the kind, user and load asked for; without looking at each item. */
   contar(filtro: FiltroCaixaSaida = {}): number {
-    if (filtro.tipo === undefined && filtro.usuario === undefined && filtro.cargaId === undefined) {
-      return this.todos.size;
-    }
-    const dono = filtro.usuario === undefined ? null : donoDe(filtro.usuario.id, filtro.usuario.lojistaId);
-    let n = 0;
-    for (const [chave, quantos] of this.contagens) {
-      const [tipo, donoDaContagem, carga] = chave.split('|');
-      if (filtro.tipo !== undefined && tipo !== filtro.tipo) continue;
-      if (dono !== null && donoDaContagem !== dono) continue;
-      if (filtro.cargaId !== undefined && carga !== String(filtro.cargaId)) continue;
-      n += quantos;
-    }
-    return n;
+    const todos =
+      filtro.tipo === undefined && filtro.usuario === undefined && filtro.cargaId === undefined
+        ? this.todos.size
+        : somar(this.contagens, filtro);
+    return filtro.semAoVivo === true ? todos - somar(this.contagensAoVivo, filtro) : todos;
   }
 
   get total(): number {
@@ -371,9 +517,16 @@ export class CaixaSaida {
     this.contagens.set(contagem, (this.contagens.get(contagem) ?? 0) + 1);
   }
 
+  /** The same item in a new state: same key, same place in the order. */
+  private trocarNaMemoria(item: ItemCaixaSaida): void {
+    this.todos.set(item.chave, item);
+    this.porDono.get(donoDe(item.usuarioId, item.lojistaId))?.set(item.chave, item);
+  }
+
   private tirarDaMemoria(chave: string): boolean {
     const item = this.todos.get(chave);
     if (item === undefined) return false;
+    this.mudarAoVivo(item, false);
     this.todos.delete(chave);
     const dono = donoDe(item.usuarioId, item.lojistaId);
     const doDono = this.porDono.get(dono);
@@ -387,14 +540,6 @@ export class CaixaSaida {
   }
 
   private mudou(): void {
-    this.versaoAtual++;
-    // Told after the change is in place; one listener's failure does not keep the others from hearing it.
-    for (const ouvinte of [...this.ouvintes]) {
-      try {
-        ouvinte();
-      } catch {
-        // a listener's own failure is its own
-      }
-    }
+    this.mudancas.avisar();
   }
 }

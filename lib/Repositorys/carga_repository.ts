@@ -6,14 +6,17 @@ import { MSG_NAO_PERTENCE, type Desfecho } from '@/models/Desfecho';
 import { type Etiqueta } from '@/models/Etiqueta';
 import { Historico } from '@/models/HistoricoColeta';
 import { type Usuario } from '@/models/Usuario';
+import { ArmazenamentoNaMemoria } from '@/Repositorys/armazenamento';
 import { escolherEtiqueta, procurarEtiquetas } from '@/Repositorys/busca_etiqueta';
+import { CaixaSaida, type NovoItem } from '@/Repositorys/caixa_saida';
 import { CargaRepositoryError } from '@/Repositorys/CargaRepositoryError';
-import { contadorDoTipo, diminuir } from '@/Repositorys/contadores';
+import { contadorAusente, contadorDoTipo, diminuir, mudarPendentes } from '@/Repositorys/contadores';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
-import { type Espera, type LeiturasEmEspera } from '@/Repositorys/leituras_em_espera';
+import { LeiturasEmEspera, type Resultado } from '@/Repositorys/leituras_em_espera';
 import { contagensDe, listaAtualizada, temDetalhes } from '@/Repositorys/lista_de_cargas';
 import { Mudancas } from '@/Repositorys/mudancas';
 import { Releituras } from '@/Repositorys/releitura';
+import { marca } from '@/Repositorys/relogio';
 
 export { CargaRepositoryError } from '@/Repositorys/CargaRepositoryError';
 
@@ -47,11 +50,14 @@ export class CargaRepository {
 
   private readonly releituras: Releituras;
 
-  /** Where checks wait while the backend cannot be reached; none: every check goes out at once. */
-  private espera: LeiturasEmEspera | null = null;
+  /** The device's log of readings, through which every check and error registration goes. */
+  private espera: LeiturasEmEspera;
 
-  /** Labels whose check or damage report this device saw the backend accept. */
-  private aceitas = new WeakSet<Etiqueta>();
+  /** When this device saw the backend accept each label's check or damage report (`marca`). */
+  private aceitas = new WeakMap<Etiqueta, number>();
+
+  /** Goes up when the device changes hands: a reading still on its way then leaves nothing behind. */
+  private geracao = 0;
 
   /** Damage reports sent and not yet settled. */
   private avariasACaminho = 0;
@@ -72,14 +78,19 @@ export class CargaRepository {
     this.releituras = new Releituras({
       buscar: (u, id) => this.controller.GetCarga(u, id),
       mantida: (id) => this.cargas.find((c) => c.id === id),
-      mesclada: () => {
-        // A load read again shows the checks still waiting as pending: they count as read all the same.
-        for (const c of this.cargas) this.espera?.aplicar(c, null, false);
-        this.mudancas.avisar();
-      },
-      confirmada: (texto, cargaId) => this.registrar(texto, { tipo: 'confirmadaNaReleitura' }, cargaId),
-      vistaAceita: (e) => this.aceitas.has(e),
+      mesclada: () => this.mudancas.avisar(),
+      manter: (cargaId, entrega, etiqueta, pedidaEm) =>
+        (this.aceitas.get(etiqueta) ?? 0) > pedidaEm ||
+        this.espera.temItemDaEtiqueta(cargaId, entrega.sequencia, etiqueta.id),
     });
+    // Without a device log of its own (tests, tools), the readings go through one kept in memory.
+    this.espera = new LeiturasEmEspera({
+      caixa: new CaixaSaida(new ArmazenamentoNaMemoria()),
+      rede: { online: () => true, onChange: () => () => undefined },
+      controller: this.controller,
+      historico: this.historico,
+    });
+    this.usarEspera(this.espera);
   }
 
   async GetCargas(u: Usuario): Promise<Carga[]> {
@@ -102,6 +113,7 @@ export class CargaRepository {
   async AtualizarCargas(u: Usuario): Promise<Carga[]> {
     const antes = contagensDe(this.cargas);
     const recebidas = await this.controller.GetCargas(u);
+    this.espera.naLista(recebidas, u);
     const aberta = this.CargaSelecionada();
     const { lista, mudou, atrasadas } = listaAtualizada(this.cargas, recebidas, aberta, antes, (c) =>
       this.temAlgoACaminho(c),
@@ -120,6 +132,8 @@ export class CargaRepository {
   /** Whether a check of one of the load's labels, or any damage report, is on its way. */
   private temAlgoACaminho(carga: Carga): boolean {
     if (this.avariasACaminho > 0) return true;
+    // The backend's counts leave out the checks that still wait in the device's log.
+    if (carga.id !== null && this.espera.temItemDaCarga(carga.id)) return true;
     if (this.emConferencia.size === 0) return false;
     return (carga.entregas ?? []).some((e) => (e.etiquetas ?? []).some((l) => this.emConferencia.has(l)));
   }
@@ -135,13 +149,15 @@ export class CargaRepository {
     this.atrasadas = new WeakSet<Carga>();
     this.emConferencia.clear();
     this.releituras.esvaziar();
-    this.aceitas = new WeakSet<Etiqueta>();
+    this.espera.esvaziar();
+    this.aceitas = new WeakMap<Etiqueta, number>();
+    this.geracao++;
     this.mudancas.avisar();
   }
 
-  /** Whether a check, a damage report, or an error registration waiting for a re-read is on its way. */
+  /** Whether a check or a damage report is on its way. */
   ACaminho(): boolean {
-    return this.emConferencia.size > 0 || this.avariasACaminho > 0 || this.releituras.aguardaRegistro();
+    return this.emConferencia.size > 0 || this.avariasACaminho > 0;
   }
 
   SelecionarCarga(i: number): void {
@@ -243,7 +259,7 @@ export class CargaRepository {
     // The summary's flag, not plain true: the selection may have moved while the details were on the way.
     detalhada.selecionada = resumo.selecionada;
     if (this.fechada === resumo) this.fechada = detalhada;
-    this.espera?.aplicar(detalhada, u, true);
+    this.espera.aplicar(detalhada, u, true);
     this.cargas[posicao] = detalhada;
     this.mudancas.avisar();
     return detalhada;
@@ -261,6 +277,12 @@ export class CargaRepository {
     });
   }
 
+  /**
+   * The label check. Every check and every error registration is an item of the device's log
+   * (`LeiturasEmEspera`): the check waits for its own item's first outcome, and leaves one entry, which
+   * a later outcome replaces in place (a reading kept for the network, an answer lost). While its item
+   * is in the log the label counts as read, so a second reading of it is "ja Conferida" and adds nothing.
+   */
   async RegistrarConferencia(texto: string, u: Usuario): Promise<Carga[]> {
     const carga = this.cargas[this.posicaoSelecionada()];
     const cargaId = carga.id;
@@ -270,6 +292,7 @@ export class CargaRepository {
     if (carga.entregas === null) {
       throw new CargaRepositoryError('A carga selecionada não tem lista de entregas');
     }
+    const geracao = this.geracao;
 
     const achado = escolherEtiqueta(procurarEtiquetas(carga.entregas, texto), this.emConferencia);
 
@@ -277,36 +300,31 @@ export class CargaRepository {
       const entrada = new Historico(texto, { tipo: 'naoPertence' }, cargaId);
       this.historico.InsertHistorico(entrada);
       const cargaErpId = this.cargaErpIdDe(carga);
-      const espera = this.espera;
-      const erro = {
+      const novo: NovoItem = {
         tipo: 'RegistrarErro',
         sequencia: null,
         etiquetaId: null,
         descricao: MSG_NAO_PERTENCE,
-      } as const;
-      const novo = { ...erro, ...this.dadosDaLeitura(u, carga, cargaId, texto), cargaErpId };
-      if (espera !== null && espera.deveEsperar(u)) {
-        espera.vincular(await espera.guardar(novo, { incerta: false }, u), entrada);
+        ...this.dadosDaLeitura(u, carga, cargaId, texto),
+        cargaErpId,
+      };
+      let resultado: Resultado;
+      try {
+        const registrado = await this.espera.registrar(novo, u);
+        this.espera.vincular(registrado.item, entrada);
+        resultado = await registrado.resultado;
+      } catch (e) {
+        // The device refused to keep it: with the network up, it goes out all the same.
+        if (!this.espera.rede.online()) throw e;
+        await this.controller.RegistrarErro(u, cargaErpId, texto, MSG_NAO_PERTENCE);
         return this.cargas;
       }
-      try {
-        await this.controller.RegistrarErro(u, cargaErpId, texto, MSG_NAO_PERTENCE);
-      } catch (e) {
-        const comoEspera = espera?.esperaApos(e) ?? null;
-        if (espera === null || comoEspera === null) throw e;
-        espera.vincular(await espera.guardar(novo, comoEspera, u), entrada);
-      }
+      // Refused, or sent with its answer lost: the registration failed, as the caller is told.
+      if (resultado.tipo === 'recusada') throw resultado.erro;
+      if (resultado.tipo === 'incerta' && resultado.erro !== undefined) throw resultado.erro;
       return this.cargas;
     }
     const { entrega, etiqueta } = achado;
-    if (this.releituras.acertando(etiqueta)) {
-      // A re-read is settling this label: its answer tells whether another check is needed at all.
-      try {
-        await this.releituras.reler(cargaId, u);
-      } catch {
-        // a failed re-read settles nothing: the check goes out as usual
-      }
-    }
     // A reading that matched only without the scanner's suffix is kept under the label it read, not under
     // invisible characters; what goes to the backend as the text read stays exactly as read.
     const lida = achado.aparado ? (etiqueta.codBarra ?? texto) : texto;
@@ -314,71 +332,110 @@ export class CargaRepository {
     if (etiqueta.confLojista === null) {
       throw new CargaRepositoryError(`A etiqueta ${lida} não tem a marca de conferência`);
     }
-    if (etiqueta.confLojista) {
+    if (etiqueta.confLojista || this.espera.naCaixa(u, cargaId, entrega.sequencia, etiqueta.id as number)) {
       this.registrar(lida, { tipo: 'jaConferida' }, cargaId);
       return this.cargas;
     }
 
-    let aceita = false;
+    // Counted as read while its item is in the log: a re-read meanwhile keeps it, another reading of it
+    // is "ja Conferida", and a refusal gives it back.
+    // Told to the screens with the outcome, not now: a redraw of the whole load would delay the call.
+    etiqueta.confLojista = true;
+    mudarPendentes(carga, etiqueta, -1);
     this.emConferencia.add(etiqueta);
     try {
-      if (this.espera !== null && this.espera.deveEsperar(u)) {
-        await this.esperar(
-          this.espera,
-          { incerta: false },
-          u,
-          carga,
-          entrega.sequencia,
-          etiqueta,
-          lida,
-          texto,
-        );
-        return this.cargas;
-      }
-      await this.controller.RegistrarConferencia(u, cargaId, entrega.sequencia, etiqueta.id);
-      aceita = true;
-      this.aceitas.add(etiqueta);
-      if (etiqueta.confLojista) {
-        // Another reading of the same label was accepted while this one waited; it already counted the volume.
-        this.registrar(lida, { tipo: 'jaConferida' }, cargaId);
-        return this.cargas;
-      }
-      etiqueta.confLojista = true;
-      diminuir(carga, 'totalVolPend');
-      diminuir(carga, contadorDoTipo(etiqueta));
-      this.mudancas.avisar();
-      this.registrar(lida, { tipo: 'conferida' }, cargaId);
-    } catch (e) {
-      const comoEspera = aceita ? null : (this.espera?.esperaApos(e) ?? null);
-      if (this.espera !== null && comoEspera !== null && !etiqueta.confLojista) {
-        await this.esperar(this.espera, comoEspera, u, carga, entrega.sequencia, etiqueta, lida, texto);
-        return this.cargas;
-      }
-      if (!aceita && etiqueta.confLojista) {
-        // Checked by another reading meanwhile: whatever the backend said to this one, the label is done.
-        this.registrar(lida, { tipo: 'jaConferida' }, cargaId);
-        return this.cargas;
-      }
-      // Accepted, but a counter was missing: the flag (and maybe a counter) changed all the same.
-      if (aceita) this.mudancas.avisar();
-      const mensagem = errorText(e);
-      const cargaErpId = this.cargaErpIdDe(carga);
-      const registrarErro = () => this.registrarErroSemEsperar(u, cargaErpId, texto, mensagem);
-      this.registrar(lida, { tipo: 'conferenciaFalhou', erro: mensagem }, cargaId);
-      // With no clear answer the check may be recorded: the error is registered only once the re-read
-      // shows it was not.
-      const incerta = !aceita && classificarFalha(e) === 'incerta';
-      if (!incerta) registrarErro();
-      if (this.releituras.anotar(e, etiqueta, lida, cargaId, incerta ? registrarErro : undefined)) {
-        // Beside the readings, not before the next one: only a reading of this label waits for it.
-        this.releituras.reler(cargaId, u).catch(() => undefined);
-      } else if (incerta) {
-        registrarErro();
+      const { resultado, vincular } = await this.enviarConferencia(
+        u,
+        carga,
+        cargaId,
+        entrega.sequencia,
+        etiqueta,
+        texto,
+      );
+      if (geracao !== this.geracao) return this.cargas;
+      if (resultado.tipo !== 'recusada') this.mudancas.avisar();
+      switch (resultado.tipo) {
+        case 'aceita': {
+          this.aceitas.set(etiqueta, marca());
+          const falta = contadorAusente(carga, etiqueta);
+          if (falta === null) {
+            this.registrar(lida, { tipo: 'conferida' }, cargaId);
+          } else {
+            // Accepted, but the load lacks a counter to lower: the flag stands, the reading is an error.
+            const mensagem = errorText(falta);
+            this.registrar(lida, { tipo: 'conferenciaFalhou', erro: mensagem }, cargaId);
+            this.registrarErroSemEsperar(u, this.cargaErpIdDe(carga), texto, mensagem);
+          }
+          return this.cargas;
+        }
+        case 'recusada':
+          etiqueta.confLojista = false;
+          mudarPendentes(carga, etiqueta, 1);
+          this.mudancas.avisar();
+          this.registrar(lida, { tipo: 'conferenciaFalhou', erro: resultado.mensagem }, cargaId);
+          if (classificarFalha(resultado.erro) === 'recusada') {
+            // Refused, maybe since another device checked it: the load read again tells, beside the readings.
+            this.releituras.notar();
+            this.releituras.reler(cargaId, u).catch(() => undefined);
+          }
+          return this.cargas;
+        case 'espera':
+        case 'incerta': {
+          const entrada = new Historico(
+            lida,
+            { tipo: resultado.tipo === 'espera' ? 'aguardandoEnvio' : 'aguardandoConfirmacao' },
+            cargaId,
+          );
+          vincular(entrada);
+          this.historico.InsertHistorico(entrada);
+          return this.cargas;
+        }
       }
     } finally {
       this.emConferencia.delete(etiqueta);
     }
     return this.cargas;
+  }
+
+  /**
+   * The check's item in the log, and its first outcome. A device that refuses to keep it sends it
+   * straight away while the network is up; with no network it is refused, as the device's failure.
+   */
+  private async enviarConferencia(
+    u: Usuario,
+    carga: Carga,
+    cargaId: number,
+    sequencia: number | null,
+    etiqueta: Etiqueta,
+    texto: string,
+  ): Promise<{ resultado: Resultado; vincular: (h: Historico) => void }> {
+    const novo: NovoItem = {
+      tipo: 'RegistrarConferencia',
+      ...this.dadosDaLeitura(u, carga, cargaId, texto),
+      sequencia: sequencia as number,
+      etiquetaId: etiqueta.id as number,
+    };
+    let registrado;
+    try {
+      registrado = await this.espera.registrar(novo, u);
+    } catch (e) {
+      if (!this.espera.rede.online() || sequencia === null) {
+        return {
+          resultado: { tipo: 'recusada', mensagem: errorText(e), erro: e },
+          vincular: () => undefined,
+        };
+      }
+      try {
+        await this.controller.RegistrarConferencia(u, cargaId, sequencia, etiqueta.id);
+        return { resultado: { tipo: 'aceita' }, vincular: () => undefined };
+      } catch (falha) {
+        const mensagem = errorText(falha);
+        this.registrarErroSemEsperar(u, this.cargaErpIdDe(carga), texto, mensagem);
+        return { resultado: { tipo: 'recusada', mensagem, erro: falha }, vincular: () => undefined };
+      }
+    }
+    const { item } = registrado;
+    return { resultado: await registrado.resultado, vincular: (h) => this.espera.vincular(item, h) };
   }
 
   async RegistrarAssitencia(
@@ -423,7 +480,7 @@ export class CargaRepository {
     try {
       await this.controller.RegistrarAssistencia(u, id, entrega, etiqueta.id, base64, motivo);
       aceita = true;
-      this.aceitas.add(etiqueta);
+      this.aceitas.set(etiqueta, marca());
       // A volume checked while the report was on its way was counted by that check already.
       const jaContada = etiqueta.confLojista === true;
       etiqueta.confLojista = true;
@@ -460,72 +517,31 @@ export class CargaRepository {
     if (carga.id === null) {
       throw new CargaRepositoryError('A carga selecionada não tem id');
     }
-    return this.releituras.reler(carga.id, u);
+    const { mantida } = await this.releituras.reler(carga.id, u);
+    if (mantida === undefined) throw new CargaRepositoryError(`A carga ${carga.id} não está mais na lista`);
+    return mantida;
   }
 
-  /** Whether readings of the selected load wait for a re-read to tell whether the backend has them. */
-  AguardaReleitura(): boolean {
-    return this.releituras.aguarda(this.CargaSelecionada()?.id ?? null);
-  }
-
-  /** Checks wait in `espera` from now on whenever the backend cannot be reached. */
-  usarEspera(espera: LeiturasEmEspera | null): void {
+  /** The readings go through `espera`, the device's log, from now on. */
+  usarEspera(espera: LeiturasEmEspera): void {
     this.espera = espera;
-    espera?.conectar({ cargas: () => this.cargas, avisar: () => this.mudancas.avisar() });
+    espera.conectar({
+      cargas: () => this.cargas,
+      avisar: () => this.mudancas.avisar(),
+      reler: (id, u) => this.releituras.reler(id, u),
+      vistaAceita: (e) => this.aceitas.set(e, marca()),
+      notar: () => this.releituras.notar(),
+    });
+  }
+
+  /** The device's log the readings go through. */
+  get registro(): LeiturasEmEspera {
+    return this.espera;
   }
 
   private dadosDaLeitura(u: Usuario, carga: Carga, cargaId: number, texto: string) {
     const { id: usuarioId, lojistaId } = u;
     return { usuarioId, lojistaId, cargaId, cargaErpId: carga.cargaErpId, texto, lidaEm: Date.now() };
-  }
-
-  /**
-   * The check waits on the device: its label counts as read at once, with a grey entry that its answer
-   * settles later. A device that refuses to keep it leaves a red entry that says so.
-   */
-  private async esperar(
-    espera: LeiturasEmEspera,
-    como: Espera,
-    u: Usuario,
-    carga: Carga,
-    sequencia: number | null,
-    etiqueta: Etiqueta,
-    lida: string,
-    texto: string,
-  ): Promise<void> {
-    const cargaId = carga.id as number;
-    let item;
-    try {
-      item = await espera.guardar(
-        {
-          tipo: 'RegistrarConferencia',
-          ...this.dadosDaLeitura(u, carga, cargaId, texto),
-          sequencia: sequencia as number,
-          etiquetaId: etiqueta.id as number,
-        },
-        como,
-        u,
-      );
-    } catch (e) {
-      this.registrar(lida, { tipo: 'conferenciaFalhou', erro: errorText(e) }, cargaId);
-      return;
-    }
-    if (etiqueta.confLojista) {
-      // Counted by another reading while this one was being kept: it has nothing left to send.
-      espera.caixa.remover(item).catch(() => undefined);
-      this.registrar(lida, { tipo: 'jaConferida' }, cargaId);
-      return;
-    }
-    etiqueta.confLojista = true;
-    try {
-      diminuir(carga, 'totalVolPend');
-      diminuir(carga, contadorDoTipo(etiqueta));
-    } finally {
-      this.mudancas.avisar();
-    }
-    const entrada = new Historico(lida, { tipo: 'aguardandoEnvio' }, cargaId);
-    espera.vincular(item, entrada);
-    this.historico.InsertHistorico(entrada);
   }
 
   private registrar(etiqueta: string, desfecho: Desfecho, cargaId: number): void {

@@ -189,6 +189,8 @@ describe('RegistrarConferencia', () => {
     backend.control.inject(fault);
 
     await repo.RegistrarConferencia(etiqueta.codBarra!, user);
+    // A dropped answer is settled by the re-read: the one entry turns red once it shows nothing recorded.
+    await waitFor(() => historico.GetHistorico(1001)[0]?.cor === 'Vermelho', 'the red entry');
 
     const [entry, ...rest] = historico.GetHistorico(1001);
     expect(rest).toEqual([]);
@@ -263,15 +265,16 @@ describe('RegistrarConferencia', () => {
 
     expect(counters(carga)).toEqual([3, 2, 1]);
     expect(etiqueta.confLojista).toBe(true);
+    // The second reading finds the label's check in the log: yellow at once, and nothing more is sent.
     expect(historico.GetHistorico(1001).map((h) => [h.cor, h.mensagem])).toEqual([
-      ['Amarelo', JA_CONFERIDA],
       ['', ''],
+      ['Amarelo', JA_CONFERIDA],
     ]);
-    expect(requests('RegistarConferenica')).toHaveLength(2);
+    expect(requests('RegistarConferenica')).toHaveLength(1);
     expect(requests('RegistrarErroConf')).toEqual([]);
   });
 
-  it('gives the overtaken reading the yellow entry when the backend refuses it as already checked', async () => {
+  it('sends nothing for a second reading while the first one is still on its way', async () => {
     const { repo, historico } = newStore();
     const carga = await openLoad(repo, 1001);
     const etiqueta = carga.entregas![0].etiquetas![2];
@@ -285,9 +288,10 @@ describe('RegistrarConferencia', () => {
 
     expect(counters(carga)).toEqual([3, 2, 1]);
     expect(historico.GetHistorico(1001).map((h) => [h.cor, h.mensagem])).toEqual([
-      ['Amarelo', JA_CONFERIDA],
       ['', ''],
+      ['Amarelo', JA_CONFERIDA],
     ]);
+    expect(requests('RegistarConferenica')).toHaveLength(1);
     expect(backend.control.state().conferencias).toHaveLength(1);
     expect(requests('RegistrarErroConf')).toEqual([]);
   });

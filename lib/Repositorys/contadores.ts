@@ -11,16 +11,39 @@ const NOME_DO_CONTADOR: Record<Contador, string> = {
   totalVolFerrPend: 'volumes de ferragem pendentes',
 };
 
+function semContador(contador: Contador): CargaRepositoryError {
+  return new CargaRepositoryError(`A carga veio sem o total de ${NOME_DO_CONTADOR[contador]} (${contador})`);
+}
+
 export function diminuir(carga: Carga, contador: Contador): void {
   const valor = carga[contador];
-  if (valor === null) {
-    throw new CargaRepositoryError(`A carga veio sem o total de ${NOME_DO_CONTADOR[contador]} (${contador})`);
-  }
+  if (valor === null) throw semContador(contador);
   // A count the backend already had lower than the labels say is never shown below zero.
   carga[contador] = Math.max(0, valor - 1);
+}
+
+/** The failure `diminuir` raises for a pending counter of the label the load lacks; null with both. */
+export function contadorAusente(carga: Carga, etiqueta: Etiqueta): CargaRepositoryError | null {
+  for (const contador of ['totalVolPend', contadorDoTipo(etiqueta)] as const) {
+    if (carga[contador] === null) return semContador(contador);
+  }
+  return null;
 }
 
 /** A label counts as a product volume only with tipo 0; any other kind, or none, is hardware. */
 export function contadorDoTipo(etiqueta: Etiqueta): Contador {
   return etiqueta.tipo === 0 ? 'totalVolProdPend' : 'totalVolFerrPend';
+}
+
+/**
+ * Moves the load's pending counters (the total and the label's kind) by `passo`, for a label whose
+ * flag changed outside a check the backend answered now: a reading kept on the device, a refusal that
+ * undoes it, a re-read that keeps what this device saw. A counter the load lacks stays absent; none
+ * goes below zero.
+ */
+export function mudarPendentes(carga: Carga, etiqueta: Etiqueta, passo: number): void {
+  for (const contador of ['totalVolPend', contadorDoTipo(etiqueta)] as const) {
+    const valor = carga[contador];
+    if (valor !== null) carga[contador] = Math.max(0, valor + passo);
+  }
 }

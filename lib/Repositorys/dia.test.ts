@@ -216,38 +216,43 @@ describe('a re-read beside the readings', () => {
     // Checked while the re-read is still out.
     expect(historico.GetHistorico(LOAD)[0].desfecho).toEqual({ tipo: 'conferida' });
     expect(requests('GetCargaById')).toHaveLength(1);
-    await waitFor(() => !repo.AguardaReleitura(), 're-read');
+    // Asked for now, it joins the re-read on its way.
+    await repo.AtualizarCarga(user);
+    expect(requests('GetCargaById')).toHaveLength(1);
     expect(counters(carga)).toEqual([3, 2, 1]);
   });
 
-  it('an unanswered check that was recorded: no error registered; the same label read meanwhile sends nothing', async () => {
+  it('an unanswered check that was recorded: one entry, white once re-read; the same label read meanwhile sends nothing', async () => {
     const { repo, historico } = newStore();
     await openLoad(repo, LOAD);
     backend.control.inject({ call: 'RegistarConferenica', afterRecord: 'drop' });
     backend.control.inject({ call: 'GetCargaById', delayMs: 300 });
     await repo.RegistrarConferencia(PENDENTE.codBarra, user);
-    expect(repo.ACaminho()).toBe(true);
+    expect(historico.GetHistorico(LOAD).map((h) => h.desfecho.tipo)).toEqual(['aguardandoConfirmacao']);
+    expect(repo.registro.caixa.total).toBe(1);
     await repo.RegistrarConferencia(PENDENTE.codBarra, user);
+    await waitFor(() => repo.registro.caixa.total === 0, 'the re-read');
     expect(historico.GetHistorico(LOAD).map((h) => h.desfecho.tipo)).toEqual([
       'jaConferida',
       'confirmadaNaReleitura',
-      'conferenciaFalhou',
     ]);
     expect(requests('RegistarConferenica')).toHaveLength(1);
     expect(requests('RegistrarErroConf')).toEqual([]);
-    expect(repo.ACaminho()).toBe(false);
   });
 
-  it('an unanswered check that was not recorded: its error goes with the original text after the re-read', async () => {
+  it('an unanswered check that was not recorded: its one entry turns red and its error goes with the original text after the re-read', async () => {
     const { repo, historico } = newStore();
     await openLoad(repo, LOAD);
     backend.control.inject({ call: 'RegistarConferenica', drop: true });
     backend.control.inject({ call: 'GetCargaById', delayMs: 300 });
     await repo.RegistrarConferencia(PENDENTE.codBarra, user);
-    const falha = historico.GetHistorico(LOAD)[0].desfecho;
-    expect(falha.tipo).toBe('conferenciaFalhou');
+    expect(historico.GetHistorico(LOAD).map((h) => h.desfecho.tipo)).toEqual(['aguardandoConfirmacao']);
     expect(requests('RegistrarErroConf')).toEqual([]);
     await waitFor(() => requests('RegistrarErroConf').length === 1, 'the error registration', 3000);
+    const entradas = historico.GetHistorico(LOAD);
+    expect(entradas).toHaveLength(1);
+    const falha = entradas[0].desfecho;
+    expect(falha.tipo).toBe('conferenciaFalhou');
     expect(form(requests('RegistrarErroConf')[0]).pi_desc_erro).toBe(
       falha.tipo === 'conferenciaFalhou' ? falha.erro : '',
     );
@@ -283,7 +288,7 @@ describe('mesclarCarga', () => {
   ] as const)('%s', (_caso, vista, fica, esperados) => {
     const mantida = carga(true, [1, 0, 1]);
     const etiqueta = mantida.entregas![0].etiquetas![0];
-    mesclarCarga(mantida, carga(false, [2, 1, 1]), (e) => vista && e === etiqueta);
+    mesclarCarga(mantida, carga(false, [2, 1, 1]), (_entrega, e) => vista && e === etiqueta);
     expect(etiqueta.confLojista).toBe(fica);
     expect(counters(mantida)).toEqual(esperados);
   });

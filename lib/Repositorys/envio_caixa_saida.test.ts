@@ -4,9 +4,15 @@ import { Constantes } from '@/config/Constantes';
 import { CargaController } from '@/controllers/CargaController';
 import { UsuarioController } from '@/controllers/UsuarioController';
 import { type Usuario } from '@/models/Usuario';
-import { ArmazenamentoEmMemoria } from '@/Repositorys/armazenamento';
 import { CaixaSaida, type NovoItem } from '@/Repositorys/caixa_saida';
-import { EnvioCaixaSaida, type Liquidacao, type PortaDaRede } from '@/Repositorys/envio_caixa_saida';
+import {
+  EnvioCaixaSaida,
+  travaLocal,
+  type Liquidacao,
+  type PortaDaRede,
+} from '@/Repositorys/envio_caixa_saida';
+import { LeiturasEmEspera } from '@/Repositorys/leituras_em_espera';
+import { ArmazenamentoEmMemoria } from '@/Repositorys/testing/armazenamentoEmMemoria';
 import { startBackendForTests } from '@/testing/testBackend';
 
 import { DEMO_LOGIN, DEMO_PASSWORD, OTHER_LOGIN, OTHER_PASSWORD } from '../../dev-backend/seed';
@@ -226,7 +232,7 @@ describe('EnvioCaixaSaida', () => {
     ['a connection dropped after the check was recorded', { afterRecord: 'drop' as const }, 10_000],
     ['a time-out', { hang: true }, 300],
   ])(
-    '%s stops the sending at a marked item that is not sent again until a re-read frees it',
+    '%s marks the item, which holds only its own label and is not sent again until a re-read frees it',
     async (_caso, falta, timeoutMs) => {
       const { caixa, envio, liquidacoes } = montar();
       const itens = [conferencia(demo, 1001, 0), conferencia(demo, 1001, 1)];
@@ -234,19 +240,20 @@ describe('EnvioCaixaSaida', () => {
       backend().control.inject({ call: 'RegistarConferenica', ...falta });
       Constantes.configure({ timeoutMs });
       try {
-        expect(await envio.enviar(demo)).toEqual({ liquidadas: 0, fim: 'incerta' });
+        expect(await envio.enviar(demo)).toEqual({ liquidadas: 1, fim: 'incerta' });
       } finally {
         Constantes.configure({ timeoutMs: 10_000 });
       }
-      expect(liquidacoes.map((l) => l.desfecho)).toEqual(['incerta']);
-      expect(caixa.itens().map((i) => i.incerta)).toEqual([true, false]);
-      expect(recebidas().length).toBe(1);
+      expect(liquidacoes.map((l) => l.desfecho)).toEqual(['incerta', 'aceita']);
+      expect(caixa.itens().map((i) => [i.incerta, i.falha !== null])).toEqual([[true, true]]);
+      expect(recebidas().length).toBe(2);
 
       // Asked again before the re-read: nothing goes.
       expect(await envio.enviar(demo)).toEqual({ liquidadas: 0, fim: 'incerta' });
-      expect(recebidas().length).toBe(1);
+      expect(recebidas().length).toBe(2);
       expect(liquidacoes.map((l) => [l.desfecho, l.desfecho === 'incerta' && l.erro === null])).toEqual([
         ['incerta', false],
+        ['aceita', false],
         ['incerta', true],
       ]);
 
@@ -257,14 +264,69 @@ describe('EnvioCaixaSaida', () => {
         .conferencias.some((r) => r.etiquetaId === itens[0].etiquetaId);
       if (checada) await caixa.remover(caixa.itens()[0]);
       else await caixa.liberar(caixa.itens()[0]);
-      expect(await envio.enviar(demo)).toEqual({ liquidadas: checada ? 1 : 2, fim: 'vazia' });
+      expect(await envio.enviar(demo)).toEqual({ liquidadas: checada ? 0 : 1, fim: 'vazia' });
       expect(
         backend()
           .control.state()
-          .conferencias.map((r) => r.etiquetaId),
-      ).toEqual(itens.map((i) => i.etiquetaId));
+          .conferencias.map((r) => r.etiquetaId)
+          .sort(),
+      ).toEqual(itens.map((i) => i.etiquetaId).sort());
     },
   );
+
+  it('a session that ended sends nothing more, and its late answer is kept on the device and told to nobody', async () => {
+    const caixa = new CaixaSaida(new ArmazenamentoEmMemoria());
+    const liquidacoes: Liquidacao[] = [];
+    let ativa = true;
+    const envio = new EnvioCaixaSaida({
+      caixa,
+      rede: new RedeDeTeste(),
+      ativa: () => ativa,
+      aoLiquidar: (l) => liquidacoes.push(l),
+    });
+    const itens = [conferencia(demo, 1001, 0), conferencia(demo, 1001, 1)];
+    for (const item of itens) await caixa.adicionar(item);
+    backend().control.inject({ call: 'RegistarConferenica', delayMs: 200 });
+    const enviando = envio.enviar(demo);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // "Sair", or another user's login, while the first call is on its way.
+    ativa = false;
+    expect(await enviando).toEqual({ liquidadas: 0, fim: 'sessao-encerrada' });
+    expect(recebidas().length).toBe(1);
+    expect(liquidacoes).toEqual([]);
+    // The backend has the first: it no longer waits; the second waits for that user's next login.
+    expect(caixa.itens().map((i) => i.etiquetaId)).toEqual([itens[1].etiquetaId]);
+  });
+
+  it('with no network, tries again by itself after a while, not only when the network says it is back', async () => {
+    const caixa = new CaixaSaida(new ArmazenamentoEmMemoria());
+    let online = false;
+    const rede: PortaDaRede = { online: () => online, onChange: () => () => undefined };
+    const envio = new EnvioCaixaSaida({ caixa, rede, reintentar: true });
+    await caixa.adicionar(conferencia(demo, 1001, 0));
+    expect(await envio.enviar(demo)).toEqual({ liquidadas: 0, fim: 'sem-rede' });
+    // Back without a word from the platform: the next try, a second later, finds it.
+    online = true;
+    for (let i = 0; i < 40 && caixa.total > 0; i++) await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(caixa.total).toBe(0);
+    expect(recebidas().length).toBe(1);
+  });
+
+  it('two senders over one lock send each item once, as two tabs of one user do', async () => {
+    const aparelho = new ArmazenamentoEmMemoria();
+    const trava = travaLocal();
+    const [a, b] = [new CaixaSaida(aparelho), new CaixaSaida(aparelho)];
+    const rede = new RedeDeTeste();
+    const envioA = new EnvioCaixaSaida({ caixa: a, rede, trava });
+    const envioB = new EnvioCaixaSaida({ caixa: b, rede, trava });
+    for (let i = 0; i < 3; i++) await a.adicionar(conferencia(demo, 1001, i));
+    // The other tab read the device before the first one sent anything.
+    await b.carregar();
+    const [ra, rb] = await Promise.all([envioA.enviar(demo), envioB.enviar(demo)]);
+    expect(ra.liquidadas + rb.liquidadas).toBe(3);
+    expect(recebidas().length).toBe(3);
+    expect(backend().control.state().conferencias).toHaveLength(3);
+  });
 
   it('a session the backend ended keeps everything for the next login', async () => {
     const { caixa, envio } = montar();
@@ -280,22 +342,27 @@ describe('EnvioCaixaSaida', () => {
 
   it('offline, nothing is tried; the network coming back sends for the user logged in then', async () => {
     const rede = new RedeDeTeste(false);
-    const { caixa, envio } = montar(rede);
+    const caixa = new CaixaSaida(new ArmazenamentoEmMemoria());
+    const espera = new LeiturasEmEspera({ caixa, rede });
+    await espera.pronta;
     await caixa.adicionar(conferencia(demo, 1001, 0));
     await caixa.adicionar(conferencia(outra, 2001, 0));
-    expect(await envio.enviar(demo)).toEqual({ liquidadas: 0, fim: 'sem-rede' });
+    expect(await espera.enviar(demo)).toEqual({ liquidadas: 0, fim: 'sem-rede' });
     expect(recebidas()).toEqual([]);
 
     let logado: Usuario | null = null;
-    const parar = envio.aoVoltarARede(() => logado);
+    const parar = espera.aoVoltarARede(() => logado);
     rede.definir(true);
-    expect(envio.enviando).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(recebidas()).toEqual([]);
     rede.definir(false);
     logado = outra;
     rede.definir(true);
-    expect(envio.enviando).toBe(true);
-    expect(await envio.enviar(outra)).toEqual({ liquidadas: 1, fim: 'vazia' });
+    for (let i = 0; i < 100 && caixa.contar({ usuario: outra }) > 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
     parar();
+    expect(recebidas()).toHaveLength(1);
     expect(caixa.itens().map((i) => i.usuarioId)).toEqual([demo.id]);
   });
 

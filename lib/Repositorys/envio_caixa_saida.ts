@@ -2,7 +2,7 @@ import { BackendException } from '@/controllers/BackendException';
 import { CargaController } from '@/controllers/CargaController';
 import { classificarFalha } from '@/controllers/desfecho';
 import { errorText, MissingValueError, TransportError } from '@/controllers/errors';
-import { type Usuario } from '@/models/Usuario';
+import { mesmoUsuario, type Usuario } from '@/models/Usuario';
 import { FalhaDoArmazenamento } from '@/Repositorys/armazenamento';
 import { type CaixaSaida, type ItemCaixaSaida } from '@/Repositorys/caixa_saida';
 
@@ -14,14 +14,14 @@ export interface PortaDaRede {
 }
 
 /**
- * How a waiting item's call ended, or why the sending stopped at it:
+ * How a waiting item's call ended:
  * - 'aceita': the backend has it; removed;
  * - 'recusada': the backend refused it (`mensagem` is the refusal's text form); removed;
- * - 'nao-enviada': nothing left the device (no connection, a value the request lacks); it waits, with
- *   everything behind it;
+ * - 'nao-enviada': nothing left the device (no connection, a value the request lacks); it waits, and
+ *   the sending stops until it is tried again;
  * - 'incerta': it left and its answer was lost (time-out, a connection dropped after sending), or an
  *   earlier such answer is still unsettled: it waits, marked, until a re-read of its load tells whether
- *   the backend has it (`CaixaSaida.remover` or `liberar`); the sending stops there;
+ *   the backend has it (`CaixaSaida.remover` or `liberar`); it holds only the later items of its label;
  * - 'sessao-expirada': the backend refused the session's token; it waits for the next login.
  * `falhaDoAparelho` tells of a removal or mark the device refused (the item may come back at the next start).
  */
@@ -44,14 +44,74 @@ export type Liquidacao =
     }
   | { desfecho: 'sessao-expirada'; item: ItemCaixaSaida; erro: BackendException };
 
-/** Why a sending ended: nothing left of the user's, or where it stopped. */
-export type FimDoEnvio = 'vazia' | 'sem-rede' | 'nao-enviada' | 'incerta' | 'sessao-expirada';
+/** Why a sending ended: nothing left of the user's to send now, or why the rest waits. */
+export type FimDoEnvio =
+  'vazia' | 'sem-rede' | 'nao-enviada' | 'incerta' | 'sessao-expirada' | 'sessao-encerrada' | 'outra-aba';
 
 export interface ResultadoDoEnvio {
   /** Items settled (accepted or refused) by this sending. */
   liquidadas: number;
   fim: FimDoEnvio;
 }
+
+/**
+ * A lock by name, held by one holder at a time among every holder on the device (the tabs of the web
+ * app too). `f` holds it until the promise it answers settles.
+ */
+export interface Trava {
+  /** Runs `f` holding `nome` when nobody holds it now; answers whether it did. */
+  tentar(nome: string, f: () => Promise<void>): Promise<boolean>;
+  /** Runs `f` holding `nome` once whoever holds it lets it go. */
+  pegar(nome: string, f: () => Promise<void>): Promise<void>;
+}
+
+/** A lock within this JavaScript context only: enough where there is one (Android, tests, tools). */
+export function travaLocal(): Trava {
+  const tomadas = new Set<string>();
+  const filas = new Map<string, (() => void)[]>();
+  const segurar = async (nome: string, f: () => Promise<void>): Promise<void> => {
+    try {
+      await f();
+    } finally {
+      const proxima = filas.get(nome)?.shift();
+      if (proxima !== undefined) proxima();
+      else tomadas.delete(nome);
+    }
+  };
+  return {
+    async tentar(nome, f) {
+      if (tomadas.has(nome)) return false;
+      tomadas.add(nome);
+      void segurar(nome, f).catch(() => undefined);
+      return true;
+    },
+    pegar(nome, f) {
+      if (!tomadas.has(nome)) {
+        tomadas.add(nome);
+        return segurar(nome, f);
+      }
+      return new Promise<void>((resolve, reject) => {
+        const fila = filas.get(nome) ?? [];
+        filas.set(nome, fila);
+        fila.push(() => segurar(nome, f).then(resolve, reject));
+      });
+    },
+  };
+}
+
+function nomeDaTrava(u: Usuario): string {
+  return 'leituras/' + String(u.id) + '/' + String(u.lojistaId);
+}
+
+/** The calls of one label (or of one text read, for an error registration) go out in reading order. */
+function rotuloDe(item: ItemCaixaSaida): string {
+  return item.tipo === 'RegistrarConferencia'
+    ? `C|${item.cargaId}|${item.sequencia}|${item.etiquetaId}`
+    : `E|${item.cargaId}|${item.texto}`;
+}
+
+/** Waits between two tries of a sending that found no network or could not connect. */
+const ATRASOS_MS = [1_000, 2_000, 5_000, 10_000, 30_000, 60_000];
 
 export type DesfechoDoEnvio = 'aceita' | 'recusada' | 'nao-enviada' | 'incerta' | 'sessao-expirada';
 
@@ -94,8 +154,9 @@ export function desfechoDaFalha(e: unknown): Exclude<DesfechoDoEnvio, 'aceita'> 
   return 'incerta';
 }
 
-function mesmoUsuario(a: Usuario, b: Usuario): boolean {
-  return a.id === b.id && a.lojistaId === b.lojistaId && a.token === b.token;
+/** The same user in the same login: a run under an earlier token is not joined. */
+function mesmaSessao(a: Usuario, b: Usuario): boolean {
+  return mesmoUsuario(a, b) && a.token === b.token;
 }
 
 export interface OpcoesDoEnvio {
@@ -104,19 +165,39 @@ export interface OpcoesDoEnvio {
   controller?: CargaController;
   /** Told of every item settled and of the item each sending stops at, as it happens. */
   aoLiquidar?: (l: Liquidacao) => void;
+  /** Told at the end of every sending, with what it left. */
+  aoTerminar?: (u: Usuario, r: ResultadoDoEnvio) => void;
+  /** The lock that keeps one sender per user on the device; one within this context by default. */
+  trava?: Trava;
+  /**
+   * Whether the session the user logged in with still lasts: checked before every call, so that a
+   * session ended ("Sair", another login) sends nothing more, and its late answers tell nobody.
+   */
+  ativa?: (u: Usuario) => boolean;
+  /** Tries again by itself, with growing waits, while the network or the connection fails. */
+  reintentar?: boolean;
 }
 
 /**
- * Sends the logged-in user's waiting items (same user `id` and `lojistaId`; another user's stay for
- * their own login), in reading order, one call at a time, through the load client. Asked again while
- * it runs, it joins the run, which also takes the items added meanwhile; asked for another user, that
- * run follows the current one.
+ * The sender of the log: sends the logged-in user's waiting items (same user, `mesmoUsuario`; another
+ * user's stay for their own login), in reading order per label, one call at a time, through the load
+ * client, while the user's session lasts and this context holds the user's lock. Asked again while it
+ * runs, it joins the run, which also takes the items added meanwhile; asked for another user, that run
+ * follows the current one.
  */
 export class EnvioCaixaSaida {
   private readonly caixa: CaixaSaida;
   private readonly rede: PortaDaRede;
   private readonly controller: CargaController;
   private readonly aoLiquidar: (l: Liquidacao) => void;
+  private readonly aoTerminar: (u: Usuario, r: ResultadoDoEnvio) => void;
+  private readonly trava: Trava;
+  private readonly ativa: (u: Usuario) => boolean;
+  private readonly reintentar: boolean;
+  private tentativa = 0;
+  private lider: { nome: string; soltar: () => void } | null = null;
+  private readonly pedidas = new Set<string>();
+  private proxima: ReturnType<typeof setTimeout> | null = null;
   private emCurso: { usuario: Usuario; envio: Promise<ResultadoDoEnvio> } | null = null;
   private seguinte: { usuario: Usuario; envio: Promise<ResultadoDoEnvio> } | null = null;
 
@@ -125,18 +206,17 @@ export class EnvioCaixaSaida {
     this.rede = opcoes.rede;
     this.controller = opcoes.controller ?? new CargaController();
     this.aoLiquidar = opcoes.aoLiquidar ?? (() => undefined);
-  }
-
-  /** Whether a sending is under way. */
-  get enviando(): boolean {
-    return this.emCurso !== null;
+    this.aoTerminar = opcoes.aoTerminar ?? (() => undefined);
+    this.trava = opcoes.trava ?? travaLocal();
+    this.ativa = opcoes.ativa ?? (() => true);
+    this.reintentar = opcoes.reintentar ?? false;
   }
 
   enviar(u: Usuario): Promise<ResultadoDoEnvio> {
     const emCurso = this.emCurso;
     if (emCurso === null) return this.comecar(u);
-    if (mesmoUsuario(emCurso.usuario, u)) return emCurso.envio;
-    if (this.seguinte !== null && mesmoUsuario(this.seguinte.usuario, u)) return this.seguinte.envio;
+    if (mesmaSessao(emCurso.usuario, u)) return emCurso.envio;
+    if (this.seguinte !== null && mesmaSessao(this.seguinte.usuario, u)) return this.seguinte.envio;
     const seguinte = {
       usuario: u,
       envio: emCurso.envio.then(() => {
@@ -146,17 +226,6 @@ export class EnvioCaixaSaida {
     };
     this.seguinte = seguinte;
     return seguinte.envio;
-  }
-
-  /**
-   * Sends whenever the network comes back, for the user `usuario` names then (none: nothing is sent).
-   * Answers the unsubscribe.
-   */
-  aoVoltarARede(usuario: () => Usuario | null): () => void {
-    return this.rede.onChange((online) => {
-      const u = online ? usuario() : null;
-      if (u !== null) this.enviar(u).catch(() => undefined);
-    });
   }
 
   private comecar(u: Usuario): Promise<ResultadoDoEnvio> {
@@ -178,65 +247,168 @@ export class EnvioCaixaSaida {
     try {
       // Started from a trigger: the first await lets the caller's own step end first.
       await Promise.resolve();
-      return await this.enviarUmaAUma(u, terminar);
+      const r = (await this.liderar(u))
+        ? await this.enviarUmaAUma(u, terminar)
+        : terminar({ liquidadas: 0, fim: 'outra-aba' });
+      this.depois(u, r);
+      return r;
     } catch (e) {
       terminar({ liquidadas: 0, fim: 'vazia' });
       throw e;
     }
   }
 
+  /**
+   * Whether this context is the user's sender. The first to ask takes the user's lock and keeps it
+   * until its session ends (`encerrar`): no lock to take before each call. Another context that asks
+   * meanwhile waits its turn in the background and sends once it has it; until then the holder sends
+   * its items too, which it sees on the device.
+   */
+  private async liderar(u: Usuario): Promise<boolean> {
+    const nome = nomeDaTrava(u);
+    if (this.lider?.nome === nome) return true;
+    if (this.pedidas.has(nome)) return false;
+    this.encerrar();
+    const segurar = () =>
+      new Promise<void>((resolve) => {
+        this.lider = { nome, soltar: resolve };
+      });
+    if (await this.trava.tentar(nome, segurar)) return true;
+    this.pedidas.add(nome);
+    void this.trava
+      .pegar(nome, () => {
+        this.pedidas.delete(nome);
+        if (!this.ativa(u) || this.lider !== null) return Promise.resolve();
+        const segura = segurar();
+        this.enviar(u).catch(() => undefined);
+        return segura;
+      })
+      .catch(() => undefined);
+    return false;
+  }
+
+  /** The session of the sender ended: the user's lock goes to whoever waits for it. */
+  encerrar(): void {
+    const lider = this.lider;
+    this.lider = null;
+    lider?.soltar();
+  }
+
+  private depois(u: Usuario, r: ResultadoDoEnvio): void {
+    if (r.fim === 'sessao-encerrada') this.encerrar();
+    try {
+      this.aoTerminar(u, r);
+    } catch {
+      // the listener's own failure
+    }
+    if (r.liquidadas > 0 || r.fim === 'vazia') this.tentativa = 0;
+    if (!this.reintentar || (r.fim !== 'sem-rede' && r.fim !== 'nao-enviada')) return;
+    if (this.proxima !== null) clearTimeout(this.proxima);
+    const atraso = ATRASOS_MS[Math.min(this.tentativa, ATRASOS_MS.length - 1)];
+    this.tentativa++;
+    this.proxima = setTimeout(() => {
+      this.proxima = null;
+      if (this.ativa(u) && this.caixa.primeiroDo(u) !== null) this.enviar(u).catch(() => undefined);
+    }, atraso);
+  }
+
+  /**
+   * One pass over the user's items, in reading order. An item whose outcome is unknown, or whose call
+   * could not go, holds only the later items of its own label; the others go on. Each item is looked
+   * up on the device before it goes (another tab may have sent it) and stored as being sent first.
+   */
   private async enviarUmaAUma(
     u: Usuario,
     terminar: (r: ResultadoDoEnvio) => ResultadoDoEnvio,
   ): Promise<ResultadoDoEnvio> {
     let liquidadas = 0;
+    let fim: FimDoEnvio = 'vazia';
+    const presos = new Set<string>();
+    const vistos = new Set<string>();
     for (;;) {
-      const item = this.caixa.primeiroDo(u);
-      if (item === null) return terminar({ liquidadas, fim: 'vazia' });
-      if (item.incerta) {
-        this.contar({ desfecho: 'incerta', item, erro: null, falhaDoAparelho: null });
-        return terminar({ liquidadas, fim: 'incerta' });
+      const lote = this.caixa.doUsuario(u).filter((i) => !vistos.has(i.chave));
+      if (lote.length === 0) return terminar({ liquidadas, fim });
+      for (const item of lote) {
+        vistos.add(item.chave);
+        const rotulo = rotuloDe(item);
+        if (presos.has(rotulo)) continue;
+        if (!this.ativa(u)) return terminar({ liquidadas, fim: 'sessao-encerrada' });
+        if (!this.rede.online()) return terminar({ liquidadas, fim: 'sem-rede' });
+        const atual = await this.caixa.doAparelho(item);
+        if (atual === null) continue;
+        if (atual.incerta) {
+          presos.add(rotulo);
+          if (fim === 'vazia') fim = 'incerta';
+          this.contar({ desfecho: 'incerta', item: atual, erro: null, falhaDoAparelho: null });
+          continue;
+        }
+        const r = await this.enviarUm(atual, u);
+        if (r === 'liquidada') {
+          liquidadas++;
+          continue;
+        }
+        if (r === 'sessao-expirada' || r === 'nao-enviada' || r === 'sessao-encerrada') {
+          return terminar({ liquidadas, fim: r });
+        }
+        presos.add(rotulo);
+        fim = 'incerta';
       }
-      if (!this.rede.online()) return terminar({ liquidadas, fim: 'sem-rede' });
-      let erro: unknown = null;
-      let aceita = false;
-      try {
-        await this.chamar(item, u);
-        aceita = true;
-      } catch (e) {
-        erro = e;
-      }
-      if (aceita) {
-        this.contar({ desfecho: 'aceita', item, falhaDoAparelho: await this.tirar(item) });
-        liquidadas++;
-        continue;
-      }
-      const desfecho = desfechoDaFalha(erro);
-      if (desfecho === 'recusada' && erro instanceof BackendException) {
-        const falhaDoAparelho = await this.tirar(item);
-        this.contar({ desfecho, item, mensagem: errorText(erro), erro, falhaDoAparelho });
-        liquidadas++;
-        continue;
-      }
-      if (desfecho === 'sessao-expirada' && erro instanceof BackendException) {
-        this.contar({ desfecho, item, erro });
-        return terminar({ liquidadas, fim: desfecho });
-      }
-      if (desfecho === 'nao-enviada') {
-        this.contar({ desfecho, item, erro });
-        return terminar({ liquidadas, fim: desfecho });
-      }
-      let falhaDoAparelho: FalhaDoArmazenamento | null = null;
-      let marcado = item;
-      try {
-        marcado = await this.caixa.marcarIncerta(item);
-      } catch (e) {
-        falhaDoAparelho = FalhaDoArmazenamento.de(e, 'gravar');
-        marcado = this.caixa.atual(item) ?? item;
-      }
-      this.contar({ desfecho: 'incerta', item: marcado, erro, falhaDoAparelho });
-      return terminar({ liquidadas, fim: 'incerta' });
     }
+  }
+
+  private async enviarUm(
+    item: ItemCaixaSaida,
+    u: Usuario,
+  ): Promise<'liquidada' | 'incerta' | 'nao-enviada' | 'sessao-expirada' | 'sessao-encerrada'> {
+    let enviando = item;
+    try {
+      enviando = await this.caixa.marcarEnviando(item);
+    } catch {
+      // not marked, the call goes all the same: a crash now may send it twice, and the backend
+      // answers a second check as already checked
+    }
+    let erro: unknown = null;
+    let aceita = false;
+    try {
+      await this.chamar(enviando, u);
+      aceita = true;
+    } catch (e) {
+      erro = e;
+    }
+    // An answer that comes once the session has ended is kept on the device as it is, told to nobody.
+    const ativa = this.ativa(u);
+    const contar = (l: Liquidacao) => {
+      if (ativa) this.contar(l);
+    };
+    if (aceita) {
+      contar({ desfecho: 'aceita', item: enviando, falhaDoAparelho: await this.tirar(enviando) });
+      return ativa ? 'liquidada' : 'sessao-encerrada';
+    }
+    const desfecho = desfechoDaFalha(erro);
+    if (desfecho === 'recusada' && erro instanceof BackendException) {
+      const falhaDoAparelho = await this.tirar(enviando);
+      contar({ desfecho, item: enviando, mensagem: errorText(erro), erro, falhaDoAparelho });
+      return ativa ? 'liquidada' : 'sessao-encerrada';
+    }
+    if (desfecho === 'sessao-expirada' || desfecho === 'nao-enviada') {
+      const liberado = await this.caixa.liberar(enviando).catch(() => this.caixa.atual(enviando) ?? enviando);
+      if (desfecho === 'sessao-expirada' && erro instanceof BackendException) {
+        contar({ desfecho, item: liberado, erro });
+      } else {
+        contar({ desfecho: 'nao-enviada', item: liberado, erro });
+      }
+      return ativa ? desfecho : 'sessao-encerrada';
+    }
+    let falhaDoAparelho: FalhaDoArmazenamento | null = null;
+    let marcado = enviando;
+    try {
+      marcado = await this.caixa.marcarIncerta(enviando, true, errorText(erro));
+    } catch (e) {
+      falhaDoAparelho = FalhaDoArmazenamento.de(e, 'gravar');
+      marcado = this.caixa.atual(enviando) ?? enviando;
+    }
+    contar({ desfecho: 'incerta', item: marcado, erro, falhaDoAparelho });
+    return ativa ? 'incerta' : 'sessao-encerrada';
   }
 
   private chamar(item: ItemCaixaSaida, u: Usuario): Promise<boolean> {

@@ -1,3 +1,4 @@
+import { contaComoErro } from '@/models/Desfecho';
 import { type Historico } from '@/models/HistoricoColeta';
 import { Mudancas } from '@/Repositorys/mudancas';
 
@@ -15,7 +16,7 @@ export class HistoricoRepository {
   private readonly historico: Historico[] = [];
   private readonly ouvintes = new Set<(h: Historico) => void>();
 
-  /** Bumped by every new entry. */
+  /** Bumped by every change: an entry inserted, replaced or restored, the history emptied. */
   private readonly mudancas = new Mudancas();
   readonly subscribe = this.mudancas.subscribe;
   readonly versao = this.mudancas.versao;
@@ -28,14 +29,18 @@ export class HistoricoRepository {
   }
 
   /**
-   * An entry's reading got its answer later (a check that waited for the network): the new entry takes
-   * the old one's place. Answers false when the old one is not in the history. Nobody is told of it as
-   * of a new reading.
+   * An entry's reading got its outcome later (a check that waited for the network, or whose answer was
+   * lost): the new entry takes the old one's place, so that the reading keeps one entry. Answers false
+   * when the old one is not in the history. A reading that turns out to have failed is told to the
+   * listeners as it is now (its sound); a good one was told already.
    */
   SubstituirHistorico(antiga: Historico, nova: Historico): boolean {
     const i = this.historico.indexOf(antiga);
     if (i < 0) return false;
     this.historico[i] = nova;
+    if (contaComoErro(nova.desfecho) && !contaComoErro(antiga.desfecho)) {
+      for (const ouvinte of [...this.ouvintes]) ouvinte(nova);
+    }
     this.mudancas.avisar();
     return true;
   }
@@ -70,7 +75,10 @@ export class HistoricoRepository {
     return result;
   }
 
-  /** Tells `ouvinte` of every entry inserted from now on, once it is in the list. Answers the unsubscribe. */
+  /**
+   * Tells `ouvinte` of every entry inserted from now on, once it is in the list, and of an entry that
+   * replaced a good or waiting one with a failure. Answers the unsubscribe.
+   */
   observar(ouvinte: (h: Historico) => void): () => void {
     this.ouvintes.add(ouvinte);
     return () => {

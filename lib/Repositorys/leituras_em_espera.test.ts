@@ -3,12 +3,17 @@ import { UsuarioController } from '@/controllers/UsuarioController';
 import { type Carga } from '@/models/Carga';
 import { type Etiqueta } from '@/models/Etiqueta';
 import { type Usuario } from '@/models/Usuario';
-import { ArmazenamentoEmMemoria } from '@/Repositorys/armazenamento';
 import { CaixaSaida } from '@/Repositorys/caixa_saida';
 import { CargaRepository } from '@/Repositorys/carga_repository';
-import { type PortaDaRede } from '@/Repositorys/envio_caixa_saida';
+import { travaLocal, type PortaDaRede } from '@/Repositorys/envio_caixa_saida';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
-import { LeiturasEmEspera } from '@/Repositorys/leituras_em_espera';
+import {
+  LeiturasEmEspera,
+  type AvisoDeLeitura,
+  type CanalEntreAbas,
+  type OpcoesDaEspera,
+} from '@/Repositorys/leituras_em_espera';
+import { ArmazenamentoEmMemoria } from '@/Repositorys/testing/armazenamentoEmMemoria';
 import { startBackendForTests } from '@/testing/testBackend';
 
 import { DEMO_LOGIN, DEMO_PASSWORD, OTHER_LOGIN, OTHER_PASSWORD } from '../../dev-backend/seed';
@@ -60,6 +65,7 @@ async function montar(
   armazenamento: ArmazenamentoEmMemoria,
   online: boolean,
   controller = new CargaController(),
+  entreAbas: Pick<OpcoesDaEspera, 'canal' | 'trava'> = {},
 ): Promise<Montagem> {
   const historico = new HistoricoRepository();
   const loja = new CargaRepository(controller, historico);
@@ -71,6 +77,7 @@ async function montar(
     controller,
     historico,
     aoRecusar: (texto, mensagem) => recusas.push(texto + ' ' + mensagem),
+    ...entreAbas,
   });
   await espera.pronta;
   loja.usarEspera(espera);
@@ -193,7 +200,7 @@ describe('checks made with no network', () => {
     rede.atual = m.rede;
     backend().control.inject({ call: 'RegistarConferenica', afterRecord: 'drop' });
     await m.loja.RegistrarConferencia(codigo(m.carga, 100103), demo);
-    expect(tipos(m.historico)).toEqual(['aguardandoEnvio']);
+    expect(tipos(m.historico)).toEqual(['aguardandoConfirmacao']);
     expect(m.espera.caixa.itens()[0].incerta).toBe(true);
 
     rede.atual = null;
@@ -247,5 +254,88 @@ describe('after a restart', () => {
     loja.SelecionarCarga(loja.cargas.findIndex((c) => c.id === LOAD_ID));
     await loja.GetDadosCargas(demo);
     expect(tipos(historico)).toEqual(['naoPertence', 'conferida']);
+  });
+});
+
+/** A BroadcastChannel between tabs, in one process: what one side says, every other side hears. */
+function canais(n: number): CanalEntreAbas[] {
+  const ouvintes: Set<(a: AvisoDeLeitura) => void>[] = Array.from({ length: n }, () => new Set());
+  return ouvintes.map((meus) => ({
+    avisar: (a: AvisoDeLeitura) => {
+      for (const outros of ouvintes) if (outros !== meus) for (const o of outros) o(structuredClone(a));
+    },
+    ouvir: (o: (a: AvisoDeLeitura) => void) => {
+      meus.add(o);
+      return () => meus.delete(o);
+    },
+  }));
+}
+
+describe('two tabs of one user', () => {
+  it("a reading kept in one tab counts as read in the other, is yellow there, and its outcome settles both tabs' views", async () => {
+    const armazenamento = new ArmazenamentoEmMemoria();
+    const [canalA, canalB] = canais(2);
+    const trava = travaLocal();
+    const a = await montar(armazenamento, false, new CargaController(), { canal: canalA, trava });
+    await a.loja.RegistrarConferencia(codigo(a.carga, 100102), demo);
+    // The second tab opens the load after it: the reading waits in the log it reads from the device.
+    const b = await montar(armazenamento, false, new CargaController(), { canal: canalB, trava });
+    expect(etiqueta(b.carga, 100102).confLojista).toBe(true);
+    expect(tipos(b.historico)).toEqual(['aguardandoEnvio']);
+    await b.loja.RegistrarConferencia(codigo(b.carga, 100102), demo);
+    expect(tipos(b.historico)).toEqual(['jaConferida', 'aguardandoEnvio']);
+    expect(b.espera.caixa.total).toBe(1);
+
+    backend().control.inject({
+      call: 'RegistarConferenica',
+      status: 409,
+      body: '{"Mensagem":"Volume bloqueado"}',
+    });
+    a.rede.estado = true;
+    b.rede.estado = true;
+    await Promise.all([a.espera.enviar(demo), b.espera.enviar(demo)]);
+    await ate(() => tipos(b.historico)[1] === 'conferenciaFalhou');
+    // Sent once, by one tab; both show it refused, the label pending again.
+    expect(enviados().filter((e) => e === '100102')).toEqual(['100102']);
+    expect(tipos(a.historico)).toEqual(['conferenciaFalhou']);
+    expect(etiqueta(a.carga, 100102).confLojista).toBe(false);
+    expect(etiqueta(b.carga, 100102).confLojista).toBe(false);
+    await ate(() => enviados().includes('erro:' + codigo(a.carga, 100102)));
+    expect(enviados().filter((e) => e.startsWith('erro:'))).toHaveLength(1);
+  });
+});
+
+describe('a load that is gone', () => {
+  it("no longer in the list: read again, it settles the waiting items red with the backend's message", async () => {
+    const m = await montar(new ArmazenamentoEmMemoria(), false);
+    await m.loja.RegistrarConferencia(codigo(m.carga, 100102), demo);
+    expect(tipos(m.historico)).toEqual(['aguardandoEnvio']);
+    backend().control.withdrawLoad(LOAD_ID);
+    m.rede.estado = true;
+    await m.loja.AtualizarCargas(demo);
+    await ate(() => m.espera.caixa.total === 0);
+    expect(m.historico.GetHistorico(LOAD_ID).map((h) => h.desfecho)).toEqual([
+      { tipo: 'conferenciaFalhou', erro: 'Exception: Carga 1001 não encontrada' },
+    ]);
+    expect(enviados()).toEqual([]);
+  });
+
+  it("settles its items red with the backend's message, and the log moves on", async () => {
+    class Retira extends CargaController {
+      override async RegistrarConferencia(...a: Parameters<CargaController['RegistrarConferencia']>) {
+        try {
+          return await super.RegistrarConferencia(...a);
+        } finally {
+          backend().control.withdrawLoad(LOAD_ID);
+        }
+      }
+    }
+    const m = await montar(new ArmazenamentoEmMemoria(), true, new Retira());
+    backend().control.inject({ call: 'RegistarConferenica', afterRecord: 'drop' });
+    await m.loja.RegistrarConferencia(codigo(m.carga, 100102), demo);
+    await ate(() => m.espera.caixa.total === 0);
+    const [h] = m.historico.GetHistorico(LOAD_ID);
+    expect(h.desfecho).toEqual({ tipo: 'conferenciaFalhou', erro: 'Exception: Carga 1001 não encontrada' });
+    expect(m.historico.GetHistorico(LOAD_ID)).toHaveLength(1);
   });
 });

@@ -15,8 +15,15 @@ export class Mudancas {
     };
   };
 
+  /** Told after the change is in place; one listener's failure does not keep the others from hearing it. */
   avisar(): void {
     this.atual++;
-    for (const ouvinte of [...this.ouvintes]) ouvinte();
+    for (const ouvinte of [...this.ouvintes]) {
+      try {
+        ouvinte();
+      } catch {
+        // a listener's own failure is its own
+      }
+    }
   }
 }

@@ -76,10 +76,16 @@ function entries(h: HistoricoRepository): [string, string, string][] {
   return h.GetHistorico(LOAD_ID).map((e) => [e.etiqueta, e.cor, e.mensagem]);
 }
 
-/** What the conference screen's model does with one reading. */
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One reading, and then whatever it set off: the re-read of an unknown outcome or of a refusal. */
 async function ler(repo: CargaRepository, texto: string): Promise<void> {
   await repo.RegistrarConferencia(texto, user);
-  if (repo.AguardaReleitura()) await repo.AtualizarCarga(user).catch(() => undefined);
+  for (let i = 0; i < 500 && repo.registro.caixa.total > 0; i++) {
+    if (repo.registro.caixa.itens().every((item) => item.incerta)) break;
+    await sleep(10);
+  }
+  await sleep(150);
 }
 
 describe('AtualizarCarga', () => {
@@ -165,77 +171,94 @@ describe('AtualizarCarga', () => {
     await Promise.all([running, c, d]);
     expect(backend.control.requests('GetCargaById')).toHaveLength(2);
     expect(label.confLojista).toBe(true);
-    expect(entries(historico).map(([, cor]) => cor)).toEqual(['', 'Vermelho']);
+    await sleep(150);
+    // One entry for the reading, replaced in place once the re-read showed it recorded.
+    expect(entries(historico).map(([, cor]) => cor)).toEqual(['']);
+    expect(historico.GetHistorico(LOAD_ID)[0].desfecho.tipo).toBe('confirmadaNaReleitura');
     expect(sixCounters(carga)).toEqual(backendCounters(backendLoad()));
   });
 });
 
 describe('a check whose outcome the re-read settles', () => {
   it.each([
-    ['recorded, never answered', { afterRecord: 'hang' as const }, /^O servidor não respondeu em /],
-    ['recorded, connection dropped', { afterRecord: 'drop' as const }, /^Sem conexão com o servidor \(/],
-  ])('%s: red, then white; one check sent; counters as the backend has them', async (_c, fault, told) => {
-    const { repo, historico, carga } = await openLoad();
-    const label = labelOf(carga, 100102);
-    backend.control.inject({ call: 'RegistarConferenica', ...fault });
-    await ler(repo, label.codBarra!);
+    ['recorded, never answered', { afterRecord: 'hang' as const }],
+    ['recorded, connection dropped', { afterRecord: 'drop' as const }],
+  ])(
+    '%s: one entry, never red, white once re-read; one check sent; counters as the backend has them',
+    async (_c, fault) => {
+      const { repo, historico, carga } = await openLoad();
+      const label = labelOf(carga, 100102);
+      backend.control.inject({ call: 'RegistarConferenica', ...fault });
+      await ler(repo, label.codBarra!);
 
-    expect(entries(historico)).toEqual([
-      [label.codBarra, '', ''],
-      [label.codBarra, 'Vermelho', expect.stringMatching(told)],
-    ]);
-    expect(label.confLojista).toBe(true);
-    expect(sixCounters(carga)).toEqual([5, 3, 3, 1, 2, 2]);
-    expect(sixCounters(carga)).toEqual(backendCounters(backendLoad()));
-    expect(backend.control.requests('RegistarConferenica')).toHaveLength(1);
-    expect(backend.control.requests('GetCargaById')).toHaveLength(1);
-    expect(repo.AguardaReleitura()).toBe(false);
+      expect(entries(historico)).toEqual([[label.codBarra, '', '']]);
+      expect(historico.GetHistorico(LOAD_ID)[0].desfecho.tipo).toBe('confirmadaNaReleitura');
+      expect(backend.control.requests('RegistrarErroConf')).toEqual([]);
+      expect(label.confLojista).toBe(true);
+      expect(sixCounters(carga)).toEqual([5, 3, 3, 1, 2, 2]);
+      expect(sixCounters(carga)).toEqual(backendCounters(backendLoad()));
+      expect(backend.control.requests('RegistarConferenica')).toHaveLength(1);
+      expect(backend.control.requests('GetCargaById')).toHaveLength(1);
 
-    // Read again: already checked, nothing more sent.
-    await ler(repo, label.codBarra!);
-    expect(entries(historico)[0]).toEqual([label.codBarra, 'Amarelo', 'Etiqueta ja Conferida']);
-    expect(backend.control.requests('RegistarConferenica')).toHaveLength(1);
-  });
+      // Read again: already checked, nothing more sent.
+      await ler(repo, label.codBarra!);
+      expect(entries(historico)[0]).toEqual([label.codBarra, 'Amarelo', 'Etiqueta ja Conferida']);
+      expect(backend.control.requests('RegistarConferenica')).toHaveLength(1);
+    },
+  );
 
-  it('refused because another device checked it: red, then white', async () => {
+  it('refused because another device checked it: red, and the re-read shows it checked', async () => {
     const { repo, historico, carga } = await openLoad();
     const label = labelOf(carga, 100105);
     await new CargaController().RegistrarConferencia(other, LOAD_ID, 2, 100105);
     await ler(repo, label.codBarra!);
-    expect(entries(historico)).toEqual([
-      [label.codBarra, '', ''],
-      [label.codBarra, 'Vermelho', 'Exception: Etiqueta já conferida'],
-    ]);
+    expect(entries(historico)).toEqual([[label.codBarra, 'Vermelho', 'Exception: Etiqueta já conferida']]);
+    expect(label.confLojista).toBe(true);
     expect(sixCounters(carga)).toEqual([5, 3, 3, 2, 2, 1]);
   });
 
   it.each([
-    ['not recorded (refused)', { status: 500, body: '{"Mensagem":"Falha"}' }, null],
-    ['not recorded (dropped)', { status: 200, body: '{"Sucesso":true}', drop: true }, null],
-    ['recorded, but the re-read fails too', { afterRecord: 'hang' as const }, 'GetCargaById'],
-  ])('%s: the red entry stands', async (_c, fault, rereadFails) => {
+    ['not recorded (refused)', { status: 500, body: '{"Mensagem":"Falha"}' }],
+    ['not recorded (dropped)', { status: 200, body: '{"Sucesso":true}', drop: true }],
+  ])('%s: one red entry, its error registered', async (_c, fault) => {
     const { repo, historico, carga } = await openLoad();
     const label = labelOf(carga, 100102);
     backend.control.inject({ call: 'RegistarConferenica', ...fault });
-    if (rereadFails) backend.control.inject({ call: 'GetCargaById', status: 503, body: '{}' });
     await ler(repo, label.codBarra!);
     expect(entries(historico).map(([, cor]) => cor)).toEqual(['Vermelho']);
     expect(label.confLojista).toBe(false);
     expect(sixCounters(carga)).toEqual([5, 4, 3, 2, 2, 2]);
     expect(backend.control.requests('GetCargaById')).toHaveLength(1);
-    expect(repo.AguardaReleitura()).toBe(false);
+    expect(backend.control.requests('RegistrarErroConf')).toHaveLength(1);
+  });
+
+  it('recorded, but the re-read fails too: the entry still says the outcome is to come', async () => {
+    const { repo, historico, carga } = await openLoad();
+    const label = labelOf(carga, 100102);
+    backend.control.inject({ call: 'RegistarConferenica', afterRecord: 'hang' });
+    backend.control.inject({ call: 'GetCargaById', status: 503, body: '{}' });
+    await ler(repo, label.codBarra!);
+    expect(historico.GetHistorico(LOAD_ID).map((h) => h.desfecho.tipo)).toEqual(['aguardandoConfirmacao']);
+    expect(label.confLojista).toBe(true);
+    expect(backend.control.requests('RegistrarErroConf')).toEqual([]);
+    // The next re-read settles it.
+    await repo.AtualizarCarga(user);
+    await repo.registro.enviar(user);
+    await ler(repo, 'NAO-EXISTE');
+    expect(historico.GetHistorico(LOAD_ID).map((h) => h.desfecho.tipo)).toEqual([
+      'naoPertence',
+      'confirmadaNaReleitura',
+    ]);
   });
 
   it.each([
     ['a good check', {}],
     ['a label not in the load', null],
-    ['a 401', { status: 401, body: '{"Mensagem":"Sessão expirada"}' }],
   ])('%s asks for no re-read', async (_c, fault) => {
     const { repo, carga } = await openLoad();
     if (fault !== null && Object.keys(fault).length > 0)
       backend.control.inject({ call: 'RegistarConferenica', ...fault });
     await ler(repo, fault === null ? 'NAO-EXISTE' : labelOf(carga, 100102).codBarra!);
-    expect(repo.AguardaReleitura()).toBe(false);
     expect(backend.control.requests('GetCargaById')).toEqual([]);
   });
 });

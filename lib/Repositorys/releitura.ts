@@ -1,9 +1,9 @@
-import { classificarFalha } from '@/controllers/desfecho';
 import type { Carga } from '@/models/Carga';
 import type { Entrega } from '@/models/Entrega';
 import type { Etiqueta } from '@/models/Etiqueta';
 import type { Usuario } from '@/models/Usuario';
-import { CargaRepositoryError } from '@/Repositorys/CargaRepositoryError';
+import { mudarPendentes } from '@/Repositorys/contadores';
+import { marca } from '@/Repositorys/relogio';
 
 const CONTADORES = [
   'totalVol',
@@ -40,32 +40,23 @@ function parear<T, K>(
   return novos;
 }
 
-/** Labels kept checked against the answer read again, by the counter each still holds pending. */
-type Mantidas = { produto: number; ferragem: number };
+/** Whether the label keeps what this device holds though the answer read again says otherwise. */
+export type Manter = (entrega: Entrega, etiqueta: Etiqueta) => boolean;
 
-function mesclarEtiqueta(
-  mantida: Etiqueta,
-  lida: Etiqueta,
-  vistaAceita: (e: Etiqueta) => boolean,
-  mantidas: Mantidas,
-): void {
+/** Labels kept checked against the answer read again: the pending counters leave them out. */
+type Mantidas = Etiqueta[];
+
+function mesclarEtiqueta(mantida: Etiqueta, lida: Etiqueta, manter: () => boolean, mantidas: Mantidas): void {
   // A label the backend sent without its flag keeps the one the app knows.
   if (lida.confLojista === null) return;
-  if (lida.confLojista === false && mantida.confLojista === true && vistaAceita(mantida)) {
-    // An answer that left before this device's check was recorded: the check stands.
-    if (lida.tipo === 0) mantidas.produto++;
-    else mantidas.ferragem++;
+  if (lida.confLojista === false && mantida.confLojista === true && manter()) {
+    mantidas.push(mantida);
     return;
   }
   mantida.confLojista = lida.confLojista;
 }
 
-function mesclarEntrega(
-  mantida: Entrega,
-  lida: Entrega,
-  vistaAceita: (e: Etiqueta) => boolean,
-  mantidas: Mantidas,
-): void {
+function mesclarEntrega(mantida: Entrega, lida: Entrega, manter: Manter, mantidas: Mantidas): void {
   if (lida.etiquetas === null) return;
   if (mantida.etiquetas === null) {
     mantida.etiquetas = lida.etiquetas;
@@ -75,27 +66,20 @@ function mesclarEntrega(
     mantida.etiquetas,
     lida.etiquetas,
     (e) => e.id,
-    (m, l) => mesclarEtiqueta(m, l, vistaAceita, mantidas),
+    (m, l) => mesclarEtiqueta(m, l, () => manter(mantida, m), mantidas),
   );
   mantida.etiquetas.push(...novas);
 }
 
-function menos(valor: number | null, n: number): number | null {
-  return valor === null ? null : Math.max(0, valor - n);
-}
-
 /**
  * Brings the load held in step with the same load read again from the backend, in place: the screens
- * hold these very records. Each label takes the backend's checked flag, the load its six counters, and
- * deliveries and labels the app did not know are added at the end. Nothing held is removed. A label
- * this device saw accepted (`vistaAceita`) stays checked though the answer still has it pending, and
- * the pending counters leave it out; no counter goes below zero.
+ * hold these very records. The backend's record decides: each label takes its checked flag, the load
+ * its six counters, and deliveries and labels the app did not know are added at the end. Nothing held
+ * is removed. The one exception is a label `manter` names (a check this device saw accepted after the
+ * re-read was asked, or still has on its way): it stays checked though the answer has it pending, and
+ * the pending counters leave it out.
  */
-export function mesclarCarga(
-  mantida: Carga,
-  lida: Carga,
-  vistaAceita: (e: Etiqueta) => boolean = () => false,
-): void {
+export function mesclarCarga(mantida: Carga, lida: Carga, manter: Manter = () => false): void {
   for (const contador of CONTADORES) {
     if (lida[contador] !== null) mantida[contador] = lida[contador];
   }
@@ -104,17 +88,15 @@ export function mesclarCarga(
     mantida.entregas = lida.entregas;
     return;
   }
-  const mantidas: Mantidas = { produto: 0, ferragem: 0 };
+  const mantidas: Mantidas = [];
   const novas = parear(
     mantida.entregas,
     lida.entregas,
     (e) => e.sequencia,
-    (m, l) => mesclarEntrega(m, l, vistaAceita, mantidas),
+    (m, l) => mesclarEntrega(m, l, manter, mantidas),
   );
   mantida.entregas.push(...novas);
-  mantida.totalVolPend = menos(mantida.totalVolPend, mantidas.produto + mantidas.ferragem);
-  mantida.totalVolProdPend = menos(mantida.totalVolProdPend, mantidas.produto);
-  mantida.totalVolFerrPend = menos(mantida.totalVolFerrPend, mantidas.ferragem);
+  for (const etiqueta of mantidas) mudarPendentes(mantida, etiqueta, -1);
 }
 
 /**
@@ -168,37 +150,32 @@ export interface LojaRelida {
   mantida(id: number): Carga | undefined;
   /** The held load was brought in step with the backend. */
   mesclada(): void;
-  /** A reading noted before the re-read left shows checked now. */
-  confirmada(texto: string, cargaId: number): void;
-  /** Whether this device saw the backend accept the check or damage report of the label. */
-  vistaAceita(etiqueta: Etiqueta): boolean;
+  /**
+   * Whether the label keeps what the device holds: a check this device saw accepted after `pedidaEm`,
+   * or one still on its way.
+   */
+  manter(cargaId: number, entrega: Entrega, etiqueta: Etiqueta, pedidaEm: number): boolean;
 }
 
-/** A reading whose check may have been recorded; `naoConfirmada` runs when the re-read says it was not. */
-type Anotada = { texto: string; cargaId: number; naoConfirmada?: () => void };
+/** One re-read: the load as the backend answered, when it was asked, and the record held, merged. */
+export interface Relida {
+  lida: Carga;
+  pedidaEm: number;
+  mantida: Carga | undefined;
+}
 
 /**
- * The re-reads of the loads and their bookkeeping: the readings whose check ended without a clear
- * answer, or was refused, wait for the next re-read to tell whether the backend has them. Asked for
- * while one is on its way, a re-read joins that one, unless a check failed after it left: then one more
- * follows.
+ * The re-reads of the loads. Asked for while one is on its way, a re-read joins that one, unless
+ * something it must see happened after that one left (`notar`): then one more follows.
  */
 export class Releituras {
-  private readonly porCarga = new Map<number, UmaPorVez<Usuario, Carga>>();
-  /** Readings whose check may have been recorded, by label: the newest reading of a label stands for it. */
-  private readonly aConfirmar = new Map<Etiqueta, Anotada>();
+  private readonly porCarga = new Map<number, UmaPorVez<Usuario, Relida>>();
   /** Goes up with every note: a re-read already on its way cannot settle a newer one. */
   private notas = 0;
 
   constructor(private readonly loja: LojaRelida) {}
 
-  /** Whether readings of the load wait for a re-read to tell whether the backend has them. */
-  aguarda(cargaId: number | null): boolean {
-    for (const leitura of this.aConfirmar.values()) if (leitura.cargaId === cargaId) return true;
-    return false;
-  }
-
-  reler(id: number, u: Usuario): Promise<Carga> {
+  reler(id: number, u: Usuario): Promise<Relida> {
     let releitura = this.porCarga.get(id);
     if (releitura === undefined) {
       releitura = new UmaPorVez(
@@ -210,40 +187,13 @@ export class Releituras {
     return releitura.pedir(u);
   }
 
-  /** Whether the label has a reading that a re-read is to settle. */
-  acertando(etiqueta: Etiqueta): boolean {
-    return this.aConfirmar.has(etiqueta);
-  }
-
-  /** Whether the error registration of some reading waits for a re-read to tell whether it is due. */
-  aguardaRegistro(): boolean {
-    for (const leitura of this.aConfirmar.values()) if (leitura.naoConfirmada !== undefined) return true;
-    return false;
-  }
-
-  /**
-   * Notes a failed check whose label the next re-read may show checked (here or on another device);
-   * answers whether it was noted. `naoConfirmada` runs once the re-read has not shown it checked.
-   */
-  anotar(
-    e: unknown,
-    etiqueta: Etiqueta,
-    texto: string,
-    cargaId: number,
-    naoConfirmada?: () => void,
-  ): boolean {
-    const classe = classificarFalha(e);
-    if (classe !== 'incerta' && classe !== 'recusada') return false;
-    // The newest reading of a label stands for it: the one it replaces is settled as not confirmed.
-    this.aConfirmar.get(etiqueta)?.naoConfirmada?.();
-    this.aConfirmar.set(etiqueta, { texto, cargaId, naoConfirmada });
+  /** Something happened that a re-read already on its way cannot tell: the next one asked goes anew. */
+  notar(): void {
     this.notas++;
-    return true;
   }
 
-  /** Forgets every note and every load's re-read, without telling anyone: the device changes hands. */
+  /** Forgets every load's re-read, without telling anyone: the device changes hands. */
   esvaziar(): void {
-    this.aConfirmar.clear();
     this.porCarga.clear();
   }
 
@@ -258,31 +208,15 @@ export class Releituras {
     return etiqueta.confLojista === true;
   }
 
-  private async lerDeNovo(id: number, u: Usuario): Promise<Carga> {
-    // Only the readings noted before the request leaves can be settled by its answer.
-    const aConfirmar = [...this.aConfirmar].filter(([, leitura]) => leitura.cargaId === id);
-    const confirmadas = new Set<Anotada>();
-    try {
-      const lida = await this.loja.buscar(u, id);
-      const carga = this.loja.mantida(id);
-      if (carga === undefined) {
-        throw new CargaRepositoryError(`A carga ${id} não está mais na lista`);
-      }
-      mesclarCarga(carga, lida, (e) => this.loja.vistaAceita(e));
+  private async lerDeNovo(id: number, u: Usuario): Promise<Relida> {
+    const pedidaEm = marca();
+    const lida = await this.loja.buscar(u, id);
+    // The answer of a load this store does not hold (not opened here, or gone from the list) is only told.
+    const mantida = this.loja.mantida(id);
+    if (mantida !== undefined) {
+      mesclarCarga(mantida, lida, (entrega, etiqueta) => this.loja.manter(id, entrega, etiqueta, pedidaEm));
       this.loja.mesclada();
-      for (const [etiqueta, leitura] of aConfirmar) {
-        if (etiqueta.confLojista === true && this.aConfirmar.get(etiqueta) === leitura) {
-          confirmadas.add(leitura);
-          this.loja.confirmada(leitura.texto, id);
-        }
-      }
-      return carga;
-    } finally {
-      for (const [etiqueta, leitura] of aConfirmar) {
-        if (this.aConfirmar.get(etiqueta) !== leitura) continue;
-        this.aConfirmar.delete(etiqueta);
-        if (!confirmadas.has(leitura)) leitura.naoConfirmada?.();
-      }
     }
+    return { lida, pedidaEm, mantida };
   }
 }

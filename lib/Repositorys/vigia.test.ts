@@ -99,12 +99,18 @@ describe('the stores can be watched', () => {
           backend.control.inject({ call: 'RegistarConferenica', afterRecord: 'drop' });
           await ler(100104);
         },
-        { cargas: 0, historico: 1 },
-        'conferenciaFalhou',
+        // Counted as read at once, with an entry that says its outcome is still to come.
+        { cargas: 1, historico: 1 },
+        'aguardandoConfirmacao',
       ],
       [
-        'the re-read that confirms it',
-        () => repo.AtualizarCarga(user),
+        'the re-read that confirms it, replacing that entry',
+        async () => {
+          await repo.AtualizarCarga(user);
+          while (historico.GetHistorico(1001)[0].desfecho.tipo !== 'confirmadaNaReleitura') {
+            await new Promise((resolve) => setTimeout(resolve, 10));
+          }
+        },
         { cargas: 1, historico: 1 },
         'confirmadaNaReleitura',
       ],

@@ -46,6 +46,14 @@ export class Sessao {
     this.deixada = true;
   }
 
+  /**
+   * Whether calls made with `token` still belong to the session on: none once the clerk left or after
+   * another login. A session the backend refused stays the clerk's until the next login.
+   */
+  vale(token: string | null): boolean {
+    return !this.deixada && token !== null && token === this.token;
+  }
+
   /** Told after every login. Answers the unsubscribe. */
   aoIniciar(ouvinte: () => void): () => void {
     this.aoEntrar.add(ouvinte);

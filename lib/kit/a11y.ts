@@ -18,6 +18,8 @@ export function rotuloDaLeitura({ etiqueta, desfecho }: LeituraLida): string {
       return texto + ' não pertence à carga';
     case 'aguardandoEnvio':
       return texto + ' aguardando envio';
+    case 'aguardandoConfirmacao':
+      return texto + ' aguardando confirmação';
     default: {
       const { mensagem } = textosDoDesfecho(desfecho);
       return mensagem === '' ? texto : texto + ': ' + mensagem;

@@ -11,7 +11,9 @@ export const MSG_AVARIA_INFORMADA = 'Avaria informada para este item';
  * - 'confirmadaNaReleitura': a reading that had failed shows checked when the load is read again;
  * - 'avariaInformada': the backend accepted the damage report;
  * - 'avariaFalhou': the damage report failed;
- * - 'aguardandoEnvio': the check waits on the device for the network; its label counts as read.
+ * - 'aguardandoEnvio': the check waits on the device for the network; its label counts as read;
+ * - 'aguardandoConfirmacao': the check went out and its answer was lost: a re-read of the load tells
+ *   whether the backend has it; its label counts as read meanwhile. Not an error.
  */
 export type Desfecho =
   | { tipo: 'conferida' }
@@ -21,7 +23,8 @@ export type Desfecho =
   | { tipo: 'confirmadaNaReleitura' }
   | { tipo: 'avariaInformada' }
   | { tipo: 'avariaFalhou'; erro: string }
-  | { tipo: 'aguardandoEnvio' };
+  | { tipo: 'aguardandoEnvio' }
+  | { tipo: 'aguardandoConfirmacao' };
 
 export type TipoDeDesfecho = Desfecho['tipo'];
 
@@ -36,6 +39,7 @@ export function textosDoDesfecho(d: Desfecho): { cor: CorDoHistorico; mensagem: 
     // Not an error, and read as a good reading by whoever only knows the colour words; its grey comes
     // from the outcome itself.
     case 'aguardandoEnvio':
+    case 'aguardandoConfirmacao':
       return { cor: '', mensagem: '' };
     case 'jaConferida':
       return { cor: 'Amarelo', mensagem: MSG_JA_CONFERIDA };

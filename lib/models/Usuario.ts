@@ -86,3 +86,14 @@ export class Usuario {
     return out;
   }
 }
+
+/**
+ * The one test of "the same user" on this device: the same clerk (`id`) of the same retailer
+ * (`lojistaId`). The log's items, the sender and the stores kept across a login all go by it.
+ */
+export function mesmoUsuario(
+  a: Pick<Usuario, 'id' | 'lojistaId'>,
+  b: Pick<Usuario, 'id' | 'lojistaId'>,
+): boolean {
+  return a.id === b.id && a.lojistaId === b.lojistaId;
+}

@@ -4,7 +4,7 @@ import { CaixaSaida } from '@/Repositorys/caixa_saida';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { LeiturasEmEspera } from '@/Repositorys/leituras_em_espera';
 import { ArmazenamentoDoAparelho } from '@/services/armazenamentoDoAparelho';
-import { playFeedback } from '@/services/feedback';
+import { canalDoNavegador, ouvirOutrasAbas, travaDoNavegador } from '@/services/entreAbas';
 import { LoadAndToast } from '@/services/LoadAndToast';
 import { redeDoAparelho } from '@/services/rede/rede';
 
@@ -25,20 +25,30 @@ export function textoDaRecusa(texto: string, mensagem: string): string {
 }
 
 /**
- * The app's outbox: kept on the device, read once at start, sent for the logged-in user when the
- * network comes back and after every login. Made once; later calls answer the same one.
+ * The app's log of readings: kept on the device, read once at start, sent for the logged-in user at
+ * once, when the network comes back, after every login and, while it fails, again after a while; one
+ * sender per user across the tabs of the web app, stopped by the end of its session. Made once; later
+ * calls answer the same one.
  */
 export function iniciarLeiturasEmEspera(): LeiturasEmEspera {
   if (instalada !== null) return instalada;
+  const caixa = new CaixaSaida(new ArmazenamentoDoAparelho());
   const espera = new LeiturasEmEspera({
-    caixa: new CaixaSaida(new ArmazenamentoDoAparelho()),
+    caixa,
     rede: redeDoAparelho(),
-    aoRecusar: (texto, mensagem) => {
-      playFeedback('error');
-      new LoadAndToast().showToast(null, textoDaRecusa(texto, mensagem));
-    },
+    // The entry turned red sounds by itself (the history tells its listeners); the toast says which.
+    aoRecusar: (texto, mensagem) => new LoadAndToast().showToast(null, textoDaRecusa(texto, mensagem)),
+    trava: travaDoNavegador() ?? undefined,
+    canal: canalDoNavegador() ?? undefined,
+    ativa: (u) => Sessao._sessao.vale(u.token),
+    reintentar: true,
   });
   instalada = espera;
+  ouvirOutrasAbas((chave, valor) => {
+    caixa.deFora(chave, valor);
+    // A reading of another tab: this tab may be the user's sender.
+    if (valor !== null && espera.deFora(chave)) enviarDoLogado(espera);
+  });
   CargaRepository._cargaRepository.usarEspera(espera);
   espera.aoVoltarARede(logado);
   Sessao._sessao.aoIniciar(() => enviarDoLogado(espera));

@@ -119,17 +119,17 @@ describe('"Atualizar carga"', () => {
 });
 
 describe('a reading whose answer was lost', () => {
-  it('plays error for its red entry, then ok once the re-read confirms it', async () => {
+  it('plays ok for its one entry, grey until the re-read confirms it, then white; never red', async () => {
     backend.control.inject({ call: 'RegistarConferenica', afterRecord: 'drop' });
     await abrirConferencia();
     const { etiqueta } = pendente();
     ler(etiqueta.codBarra!);
-    await waitFor(() => expect(tocados).toEqual(['error', 'ok']));
+    await waitFor(() => expect(tocados).toEqual(['ok']));
     await waitFor(() => expect(isLoaderOpen()).toBe(false));
-    // The entries' texts are the store's to tell; the screen draws the confirmation over the red row.
-    await waitFor(() => expect(screen.getAllByTestId('historico-linha')).toHaveLength(2));
-    const [confirmada, perdida] = screen.getAllByTestId('historico-linha');
-    expect(confirmada).toHaveStyle({ backgroundColor: '#FFFFFF' });
-    expect(perdida).toHaveStyle({ backgroundColor: '#FF5252' });
+    await waitFor(() =>
+      expect(screen.getByTestId('historico-linha')).toHaveStyle({ backgroundColor: '#FFFFFF' }),
+    );
+    expect(screen.getAllByTestId('historico-linha')).toHaveLength(1);
+    expect(tocados).toEqual(['ok']);
   });
 });

@@ -89,7 +89,9 @@ function sees(ms: number, text: string) {
   act(() => camera.aoLer?.({ data: text }));
 }
 
+/** Answers the i-th check once it has gone out (it leaves after the reading is kept in the log). */
 async function accept(i: number) {
+  await waitFor(() => expect(checks[i]).toBeDefined());
   await act(async () => checks[i].resolve(true));
 }
 
@@ -116,7 +118,7 @@ describe('continuous camera reading', () => {
     for (const ms of [0, 60, 120, 400, 900]) sees(ms, 'BBB');
     sees(1000, 'CCC');
     sees(1100, 'CCC');
-    expect(sent).toEqual([2]);
+    await waitFor(() => expect(sent).toEqual([2]));
     expect(screen.getByText('Verificando 2 leituras...')).toBeTruthy();
     expect(screen.queryByText('Aguarde....')).toBeNull();
 
@@ -221,6 +223,7 @@ describe('continuous camera reading', () => {
     await openCamera();
     turnOn();
     sees(0, 'DDD');
+    await waitFor(() => expect(checks[0]).toBeDefined());
     await act(async () => checks[0].reject(new BackendException('Volume bloqueado')));
     await waitFor(() =>
       expect(screen.getByTestId('camera-scanner-aviso-mensagem')).toHaveTextContent(

@@ -245,6 +245,7 @@ describe('ConferenciaPage', () => {
     await act(async () => {});
     const antes = Object.fromEntries(Object.entries(desenhos).map(([k, f]) => [k, f.mock.calls.length]));
     scan('BBB');
+    await waitFor(() => expect(checks[0]).toBeDefined());
     await act(async () => checks[0].resolve(true));
     await waitFor(() => expect(historyTexts()).toEqual(['BBB']));
     await waitFor(() => expect(screen.queryByText('Aguarde....')).toBeNull());

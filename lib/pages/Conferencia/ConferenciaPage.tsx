@@ -27,7 +27,7 @@ import { CodBarrasComponent } from '@/pages/Conferencia/components/CodBarrasComp
 import { HistoricoLeituraComponent } from '@/pages/Conferencia/components/HistoricoLeituraComponent';
 import { TabelaEntregas } from '@/pages/Conferencia/components/TabelaEntregas';
 import { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
-import { useContagemCaixaSaida } from '@/pages/Conferencia/useContagemCaixaSaida';
+import { useContagemCaixaSaida, useIlegiveisCaixaSaida } from '@/pages/Conferencia/useContagemCaixaSaida';
 import { useFilaLeituras } from '@/pages/Conferencia/useFilaLeituras';
 import { type CaixaSaida } from '@/Repositorys/caixa_saida';
 import { CargaRepository } from '@/Repositorys/carga_repository';
@@ -337,7 +337,7 @@ function ContagemPendentesEnvio(props: { caixa: CaixaSaida; usuario: Usuario; ca
     cargaId: props.cargaId,
     tipo: 'RegistrarConferencia',
   });
-  return <AvisoPendentesEnvio quantos={quantos} />;
+  return <AvisoPendentesEnvio quantos={quantos} ilegiveis={useIlegiveisCaixaSaida(props.caixa)} />;
 }
 
 function HistoricoNaTela({ cargaId }: { cargaId: number | null }) {

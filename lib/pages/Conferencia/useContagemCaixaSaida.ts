@@ -10,8 +10,9 @@ export interface FiltroDaContagem {
 }
 
 /**
- * How many items of the outbox wait, for the user (both ids given), load and kind asked for; the caller
- * redraws whenever that count changes, whoever changed it.
+ * How many items of the log wait, for the user (both ids given), load and kind asked for, leaving out
+ * those a label check waits for under "Aguarde...."; the caller redraws whenever that count changes,
+ * whoever changed it.
  */
 export function useContagemCaixaSaida(caixa: CaixaSaida, filtro: FiltroDaContagem): number {
   const { usuarioId, lojistaId, cargaId, tipo } = filtro;
@@ -22,8 +23,15 @@ export function useContagemCaixaSaida(caixa: CaixaSaida, filtro: FiltroDaContage
           usuarioId === undefined || lojistaId === undefined ? undefined : { id: usuarioId, lojistaId },
         cargaId,
         tipo,
+        semAoVivo: true,
       }),
     [caixa, usuarioId, lojistaId, cargaId, tipo],
   );
   return useSyncExternalStore(caixa.subscribe, contar, contar);
+}
+
+/** How many values under the log's prefix could not be read as readings (kept aside on the device). */
+export function useIlegiveisCaixaSaida(caixa: CaixaSaida): number {
+  const ler = useCallback(() => caixa.ilegiveis, [caixa]);
+  return useSyncExternalStore(caixa.subscribe, ler, ler);
 }

@@ -4,7 +4,7 @@ import { Carga } from '@/models/Carga';
 import { Historico } from '@/models/HistoricoColeta';
 import { Usuario } from '@/models/Usuario';
 import { entrarComo } from '@/pages/login/entrada';
-import { esvaziarAparelho, leiturasACaminho } from '@/pages/login/sessao';
+import { esvaziarAparelho, motivoParaPerguntar } from '@/pages/login/sessao';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 
@@ -42,7 +42,7 @@ it.each([
   CargaRepository._cargaRepository.Esvaziar();
   HistoricoRepository._repository.Esvaziar();
   encherLojas();
-  expect(leiturasACaminho()).toBe(false);
+  expect(motivoParaPerguntar()).toBeNull();
   entrarComo(segundo);
   expect(lojas()).toEqual(esperado);
   expect(Usuario._usuario).toBe(segundo);

@@ -1,26 +1,26 @@
 import { Sessao } from '@/controllers/sessao';
 import { resetToNamed } from '@/kit/navigation';
-import { Usuario } from '@/models/Usuario';
+import { mesmoUsuario, Usuario } from '@/models/Usuario';
 import { FilaLeituras } from '@/pages/Conferencia/FilaLeituras';
 import { aoEntrar } from '@/pages/login/entrada';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { temLeiturasEmEspera } from '@/services/leiturasEmEspera';
 
-type Dono = { id: number | null; lojistaId: number | null; login: string | null };
+type Dono = Pick<Usuario, 'id' | 'lojistaId'>;
 
 function donoDe(u: Usuario): Dono {
-  return { id: u.id, lojistaId: u.lojistaId, login: u.login };
+  return { id: u.id, lojistaId: u.lojistaId };
 }
 
 /** Whose loads and history the stores hold: the user of the last login, until the device is handed over. */
 let dono: Dono | null = Usuario.hasUsuario() ? donoDe(Usuario._usuario) : null;
 
 /**
- * Why "Sair" asks first, if it does: readings still being sent (waiting or being checked in some
- * screen's queue, a damage report not yet answered, an error registration waiting for a re-read),
- * which leaving drops; or the user's readings kept on the device for the network, which stay there
- * for this user's next login.
+ * Why "Sair" asks first, if it does: readings still on their way (queued or being checked in some
+ * screen's queue, a damage report not yet answered), which leaving drops; or the user's items in the
+ * device's log of readings (waiting, or with their outcome still to come), which stay there for this
+ * user's next login.
  */
 export type MotivoParaPerguntar = 'enviando' | 'guardadas';
 
@@ -28,11 +28,6 @@ export function motivoParaPerguntar(): MotivoParaPerguntar | null {
   if (FilaLeituras.algumaOcupada() || CargaRepository._cargaRepository.ACaminho()) return 'enviando';
   if (Usuario.hasUsuario() && temLeiturasEmEspera(Usuario._usuario)) return 'guardadas';
   return null;
-}
-
-/** Whether "Sair" asks first. */
-export function leiturasACaminho(): boolean {
-  return motivoParaPerguntar() !== null;
 }
 
 /** Clears from memory the user, the loads, the histories and the readings still queued. */
@@ -51,12 +46,7 @@ export function esvaziarAparelho(): void {
  */
 export function prepararSessao(usuario: Usuario): void {
   const novo = donoDe(usuario);
-  if (
-    dono !== null &&
-    (dono.id !== novo.id || dono.lojistaId !== novo.lojistaId || dono.login !== novo.login)
-  ) {
-    esvaziarAparelho();
-  }
+  if (dono !== null && !mesmoUsuario(dono, novo)) esvaziarAparelho();
   dono = novo;
 }
 

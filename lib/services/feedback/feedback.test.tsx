@@ -135,15 +135,22 @@ describe('reading feedback', () => {
       'a check the backend refuses',
       { call: 'RegistarConferenica', status: 409, body: '{"Mensagem":"Carga encerrada"}' },
       true,
+      ['error'],
     ],
-    ['a check the backend never answers', { call: 'RegistarConferenica', hang: true }, true],
-    ['a foreign label whose error registration fails', { call: 'RegistrarErroConf', drop: true }, false],
-  ] as const)('%s plays error', async (_caso, falha, naCarga) => {
+    // Taken, its outcome to come: no error until the re-read shows it was not recorded.
+    ['a check the backend never answers', { call: 'RegistarConferenica', hang: true }, true, ['ok', 'error']],
+    [
+      'a foreign label whose error registration fails',
+      { call: 'RegistrarErroConf', drop: true },
+      false,
+      ['error'],
+    ],
+  ] as const)('%s plays error', async (_caso, falha, naCarga, sons) => {
     backend.control.inject(falha);
     await abrirConferencia();
     ler(naCarga ? pendente().etiqueta.codBarra! : 'XYZ');
     await leiturasTerminadas(1);
-    expect(tocados.map((t) => t.kind)).toEqual(['error']);
+    await waitFor(() => expect(tocados.map((t) => t.kind)).toEqual(sons));
   });
 
   it('a check that raises before leaving an entry plays error, and its toast tells why', async () => {

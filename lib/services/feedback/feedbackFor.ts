@@ -11,6 +11,7 @@ export function feedbackFor(desfecho: Desfecho): FeedbackKind {
     case 'confirmadaNaReleitura':
     case 'avariaInformada':
     case 'aguardandoEnvio':
+    case 'aguardandoConfirmacao':
       return 'ok';
     case 'jaConferida':
       return 'repeat';

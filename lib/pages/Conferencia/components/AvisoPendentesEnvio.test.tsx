@@ -3,8 +3,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AvisoPendentesEnvio } from '@/pages/Conferencia/components/AvisoPendentesEnvio';
 import { useContagemCaixaSaida } from '@/pages/Conferencia/useContagemCaixaSaida';
-import { ArmazenamentoEmMemoria } from '@/Repositorys/armazenamento';
 import { CaixaSaida, type ItemCaixaSaida, type NovoItem } from '@/Repositorys/caixa_saida';
+import { ArmazenamentoEmMemoria } from '@/Repositorys/testing/armazenamentoEmMemoria';
 
 function texto(): string | null {
   const t = screen.queryByTestId('aviso-pendentes-envio-texto');

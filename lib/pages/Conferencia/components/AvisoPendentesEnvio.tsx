@@ -11,24 +11,37 @@ function milhares(n: number): string {
   return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
 
-/** The banner's text for `quantos` waiting readings; empty for none. */
-export function textoPendentesEnvio(quantos: number): string {
-  if (!(quantos > 0)) return '';
-  return quantos === 1 ? '1 leitura aguardando envio' : milhares(quantos) + ' leituras aguardando envio';
+/** The banner's text for `quantos` waiting readings and `ilegiveis` unreadable ones; empty for none. */
+export function textoPendentesEnvio(quantos: number, ilegiveis = 0): string {
+  const partes: string[] = [];
+  if (quantos > 0) {
+    partes.push(
+      quantos === 1 ? '1 leitura aguardando envio' : milhares(quantos) + ' leituras aguardando envio',
+    );
+  }
+  if (ilegiveis > 0) {
+    partes.push(ilegiveis === 1 ? '1 leitura ilegível' : milhares(ilegiveis) + ' leituras ilegíveis');
+  }
+  return partes.join(' · ');
 }
 
 export type AvisoPendentesEnvioProps = {
   /** How many readings of this screen wait for the network. */
   quantos: number;
+  /** How many values kept on the device could not be read as readings. */
+  ilegiveis?: number;
 };
 
 /**
  * How many readings wait to be sent, above the history; nothing when none does. The live region stays
  * in place with nothing in it, so that a screen reader hears the first count and every later one.
  */
-export const AvisoPendentesEnvio = memo(function AvisoPendentesEnvio({ quantos }: AvisoPendentesEnvioProps) {
+export const AvisoPendentesEnvio = memo(function AvisoPendentesEnvio({
+  quantos,
+  ilegiveis = 0,
+}: AvisoPendentesEnvioProps) {
   const theme = useAppTheme();
-  const texto = textoPendentesEnvio(quantos);
+  const texto = textoPendentesEnvio(quantos, ilegiveis);
   return (
     <View
       testID="aviso-pendentes-envio"

@@ -21,7 +21,8 @@ const FUNDO: Record<CorDoHistorico, string> = { '': BRANCO, Vermelho: VERMELHO_A
 
 /** Row colour of a history entry, by its outcome. */
 export function fundoDoDesfecho(desfecho: Desfecho): string {
-  if (desfecho.tipo === 'aguardandoEnvio') return CINZA_AGUARDANDO;
+  if (desfecho.tipo === 'aguardandoEnvio' || desfecho.tipo === 'aguardandoConfirmacao')
+    return CINZA_AGUARDANDO;
   return FUNDO[textosDoDesfecho(desfecho).cor];
 }
 
