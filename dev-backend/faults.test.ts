@@ -208,7 +208,7 @@ describe('faults', () => {
     backend.control.undoCheck(100102);
     expect(load()!.total_Vol_Pend).toBe(pendingBefore + 1);
     expect((await postCheck()).status).toBe(200);
-    backend.control.withdrawLoad(1001);
+    expect(backend.control.removeLoad(1001)).toBe(true);
     expect(load()).toBeUndefined();
     expect((await postCheck()).status).toBe(404);
   });

@@ -49,8 +49,6 @@ export interface TestControl {
   removeLoad(id: number): boolean;
   /** The live state: changing it changes what the backend answers. */
   state(): SeedState;
-  /** The load is no longer released: it leaves the list and its calls answer 404. */
-  withdrawLoad(id: number): void;
   /** A correction at the backend: the label is pending again and its load's counters go back up. */
   undoCheck(etiquetaId: number): void;
 }
@@ -275,11 +273,6 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       return i >= 0;
     },
     state: () => state,
-    withdrawLoad(id) {
-      const i = state.cargas.findIndex((c) => c.id === id);
-      if (i < 0) throw new TypeError(`no load ${id}`);
-      state.cargas.splice(i, 1);
-    },
     undoCheck(etiquetaId) {
       for (const load of state.cargas) {
         for (const e of load.entregas) {
@@ -525,7 +518,6 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       if (!Number.isSafeInteger(v)) throw new TypeError(`${key} must be an integer`);
       return v as number;
     };
-    app.post('/__test/withdraw', (req, reply) => guard(reply, () => control.withdrawLoad(idOf(req, 'id'))));
     app.post('/__test/undo-check', (req, reply) =>
       guard(reply, () => control.undoCheck(idOf(req, 'etiquetaId'))),
     );

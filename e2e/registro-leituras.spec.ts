@@ -226,7 +226,8 @@ test.describe('one way for every reading', () => {
     await backend.inject({ call: 'RegistarConferenica', match: { pi_etq_id: String(stuck.id) }, hang: true });
     await context.setOffline(false);
     await expect.poll(async () => (await checksSent(backend)).length).toBe(1);
-    await control('withdraw', { id: load815.id });
+    const res = await fetch(`${E2E_ORIGIN}/__test/loads/${load815.id}`, { method: 'DELETE' });
+    expect(await res.json()).toEqual({ removed: true });
     await page.getByTestId('title-bar-back').click();
     await expect(page.getByText('Cargas Liberadas', { exact: true })).toBeVisible();
     await page.getByText('816', { exact: true }).click();

@@ -144,6 +144,22 @@ describe('checks made with no network', () => {
     expect(m.historico.versao()).toBeGreaterThan(versao);
   });
 
+  it("keep their load's counts through a refresh of the list, whose counts the backend made without them", async () => {
+    const m = await montar(new ArmazenamentoEmMemoria(), false);
+    await m.loja.RegistrarConferencia(codigo(m.carga, 100102), demo);
+    const pendentes = m.carga.totalVolPend;
+    m.loja.FecharCarga();
+
+    await m.loja.AtualizarCargas(demo);
+    expect(m.loja.cargas).toContain(m.carga);
+    expect(m.carga.totalVolPend).toBe(pendentes);
+
+    m.rede.definir(true);
+    await ate(() => m.espera.caixa.total === 0);
+    await m.loja.AtualizarCargas(demo);
+    expect(m.carga.totalVolPend).toBe(pendentes);
+  });
+
   it('a check refused once sent turns red, its label pending again, and its error is registered', async () => {
     const m = await montar(new ArmazenamentoEmMemoria(), false);
     const antes = m.carga.totalVolPend!;
@@ -310,7 +326,7 @@ describe('a load that is gone', () => {
     const m = await montar(new ArmazenamentoEmMemoria(), false);
     await m.loja.RegistrarConferencia(codigo(m.carga, 100102), demo);
     expect(tipos(m.historico)).toEqual(['aguardandoEnvio']);
-    backend().control.withdrawLoad(LOAD_ID);
+    expect(backend().control.removeLoad(LOAD_ID)).toBe(true);
     m.rede.estado = true;
     await m.loja.AtualizarCargas(demo);
     await ate(() => m.espera.caixa.total === 0);
@@ -326,7 +342,7 @@ describe('a load that is gone', () => {
         try {
           return await super.RegistrarConferencia(...a);
         } finally {
-          backend().control.withdrawLoad(LOAD_ID);
+          expect(backend().control.removeLoad(LOAD_ID)).toBe(true);
         }
       }
     }
