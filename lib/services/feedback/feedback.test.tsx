@@ -89,8 +89,9 @@ function ler(texto: string) {
   fireEvent(campo, 'submitEditing', { nativeEvent: { text: texto } });
 }
 
+/** At least `n` sounds and the loader closed; a later settling (a re-read) may already have played more. */
 async function leiturasTerminadas(n: number) {
-  await waitFor(() => expect(tocados).toHaveLength(n), { timeout: 4000 });
+  await waitFor(() => expect(tocados.length).toBeGreaterThanOrEqual(n), { timeout: 4000 });
   await waitFor(() => expect(isLoaderOpen()).toBe(false));
 }
 
