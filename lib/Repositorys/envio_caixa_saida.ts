@@ -302,7 +302,9 @@ export class EnvioCaixaSaida {
       // the listener's own failure
     }
     if (r.liquidadas > 0 || r.fim === 'vazia') this.tentativa = 0;
-    if (!this.reintentar || (r.fim !== 'sem-rede' && r.fim !== 'nao-enviada')) return;
+    // An item whose outcome is unknown is settled by a re-read, which each pass asks for again: one
+    // that failed (the backend out of reach for a moment) is tried again too, not only at the next trigger.
+    if (!this.reintentar || (r.fim !== 'sem-rede' && r.fim !== 'nao-enviada' && r.fim !== 'incerta')) return;
     if (this.proxima !== null) clearTimeout(this.proxima);
     const atraso = ATRASOS_MS[Math.min(this.tentativa, ATRASOS_MS.length - 1)];
     this.tentativa++;

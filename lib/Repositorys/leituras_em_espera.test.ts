@@ -66,6 +66,7 @@ async function montar(
   online: boolean,
   controller = new CargaController(),
   entreAbas: Pick<OpcoesDaEspera, 'canal' | 'trava'> = {},
+  reintentar = false,
 ): Promise<Montagem> {
   const historico = new HistoricoRepository();
   const loja = new CargaRepository(controller, historico);
@@ -78,6 +79,7 @@ async function montar(
     historico,
     aoRecusar: (texto, mensagem) => recusas.push(texto + ' ' + mensagem),
     ...entreAbas,
+    reintentar,
   });
   await espera.pronta;
   loja.usarEspera(espera);
@@ -224,6 +226,21 @@ describe('checks made with no network', () => {
     await ate(() => m.espera.caixa.total === 0);
     expect(tipos(m.historico)).toEqual(['confirmadaNaReleitura']);
     expect(enviados()).toEqual(['100103']);
+  });
+});
+
+describe('an unknown outcome', () => {
+  it('whose re-read failed is read again by itself, with no new reading or network change', async () => {
+    const m = await montar(new ArmazenamentoEmMemoria(), true, new CargaController(), {}, true);
+    backend().control.inject({ call: 'RegistarConferenica', afterRecord: 'drop' });
+    backend().control.inject({ call: 'GetCargaById', status: 500, body: '{"Mensagem":"Falha"}' });
+    await m.loja.RegistrarConferencia(codigo(m.carga, 100103), demo);
+    expect(tipos(m.historico)).toEqual(['aguardandoConfirmacao']);
+
+    for (let i = 0; i < 100 && m.espera.caixa.total > 0; i++) await new Promise((r) => setTimeout(r, 50));
+    expect(tipos(m.historico)).toEqual(['confirmadaNaReleitura']);
+    expect(enviados()).toEqual(['100103']);
+    expect(backend().control.requests('GetCargaById').length).toBeGreaterThanOrEqual(3);
   });
 });
 
