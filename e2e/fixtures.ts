@@ -50,6 +50,17 @@ export class BackendClient {
     await this.call('DELETE', 'requests');
   }
 
+  /** The load is no longer released: gone from the list and from every call. */
+  async removeLoad(id: number): Promise<void> {
+    const { removed } = (await (await this.call('DELETE', `loads/${id}`)).json()) as { removed: boolean };
+    if (!removed) throw new Error(`no load ${id} to withdraw`);
+  }
+
+  /** A correction at the backend: the label is pending again and its load's counters go back up. */
+  async undoCheck(etiquetaId: number): Promise<void> {
+    await this.call('POST', 'undo-check', { etiquetaId });
+  }
+
   /** Adds a generated load to a retailer (the demo retailer is 101); answers its id and load number. */
   async addLoad(load: NewLoad): Promise<{ id: number; carga: number }> {
     return (await (await this.call('POST', 'loads', load)).json()) as { id: number; carga: number };

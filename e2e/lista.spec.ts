@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { E2E_API_BASE, E2E_ORIGIN } from './env';
-import { expect, expectUnchangedFor, login, openLoad, test } from './fixtures';
+import { BackendClient, expect, expectUnchangedFor, login, openLoad, test } from './fixtures';
 import { DEMO_LOGIN, DEMO_PASSWORD, generateLargeLoad, seedData, type SeedLoad } from '../dev-backend/seed';
 
 // The list of released loads as the backend has it now: other devices' progress, loads withdrawn, and
@@ -65,9 +65,8 @@ async function otherDevice(): Promise<{ check: (load: SeedLoad, nth: number) => 
   };
 }
 
-async function withdraw(id: number): Promise<void> {
-  const res = await fetch(`${E2E_ORIGIN}/__test/loads/${id}`, { method: 'DELETE' });
-  expect(await res.json()).toEqual({ removed: true });
+function withdraw(id: number): Promise<void> {
+  return new BackendClient().removeLoad(id);
 }
 
 async function release(load: SeedLoad): Promise<void> {

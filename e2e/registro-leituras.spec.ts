@@ -74,15 +74,6 @@ async function backendPending(id: number): Promise<number> {
   return state.cargas.find((c) => c.id === id)!.total_Vol_Pend;
 }
 
-async function control(route: string, body: unknown): Promise<void> {
-  const res = await fetch(`${E2E_ORIGIN}/__test/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.status).toBe(200);
-}
-
 async function errorsListed(page: Page, carga: number): Promise<string[]> {
   await page.getByText('Erros', { exact: true }).click();
   await expect(page.getByText(`Erros da Carga: ${carga}`, { exact: true })).toBeVisible();
@@ -90,6 +81,21 @@ async function errorsListed(page: Page, carga: number): Promise<string[]> {
   await page.getByTestId('title-bar-back').last().click();
   await expect(page.getByText(`Carga ${carga}`, { exact: true })).toBeVisible();
   return cards;
+}
+
+/** Load 815 open, the label read with no network and kept; back online its check goes out and is never answered. */
+async function keptThenSentUnanswered(
+  page: Page,
+  context: BrowserContext,
+  backend: BackendClient,
+  label: { id: number; codBarra: string },
+): Promise<void> {
+  await openLoad(page, 815);
+  await offline(context, page);
+  await read(page, label.codBarra, 1);
+  await backend.inject({ call: 'RegistarConferenica', match: { pi_etq_id: String(label.id) }, hang: true });
+  await context.setOffline(false);
+  await expect.poll(async () => (await checksSent(backend)).length).toBe(1);
 }
 
 async function checksSent(backend: BackendClient): Promise<string[]> {
@@ -197,7 +203,7 @@ test.describe('one way for every reading', () => {
     await expect(rows(page).first()).toHaveCSS('background-color', WHITE);
     const checked = await pending(page);
     await backend.clearRequests();
-    await control('undo-check', { etiquetaId: label.id });
+    await backend.undoCheck(label.id);
     await page.getByRole('button', { name: 'Atualizar carga' }).click();
     await expect.poll(async () => (await backend.requests('GetCargaById')).length).toBe(1);
     await expect(loader(page)).toBeHidden();
@@ -220,14 +226,8 @@ test.describe('one way for every reading', () => {
   }) => {
     const [stuck] = pending815;
     const [other] = pending816;
-    await openLoad(page, 815);
-    await offline(context, page);
-    await read(page, stuck.codBarra, 1);
-    await backend.inject({ call: 'RegistarConferenica', match: { pi_etq_id: String(stuck.id) }, hang: true });
-    await context.setOffline(false);
-    await expect.poll(async () => (await checksSent(backend)).length).toBe(1);
-    const res = await fetch(`${E2E_ORIGIN}/__test/loads/${load815.id}`, { method: 'DELETE' });
-    expect(await res.json()).toEqual({ removed: true });
+    await keptThenSentUnanswered(page, context, backend, stuck);
+    await backend.removeLoad(load815.id);
     await page.getByTestId('title-bar-back').click();
     await expect(page.getByText('Cargas Liberadas', { exact: true })).toBeVisible();
     await page.getByText('816', { exact: true }).click();
@@ -247,12 +247,7 @@ test.describe('one way for every reading', () => {
     backend,
   }) => {
     const [label] = pending815;
-    await openLoad(page, 815);
-    await offline(context, page);
-    await read(page, label.codBarra, 1);
-    await backend.inject({ call: 'RegistarConferenica', match: { pi_etq_id: String(label.id) }, hang: true });
-    await context.setOffline(false);
-    await expect.poll(async () => (await checksSent(backend)).length).toBe(1);
+    await keptThenSentUnanswered(page, context, backend, label);
     await page.getByTestId('title-bar-back').click();
     await page.getByRole('button', { name: 'Sair', exact: true }).click();
     await page.getByRole('button', { name: 'Sair mesmo assim' }).click();
