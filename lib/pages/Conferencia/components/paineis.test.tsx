@@ -16,6 +16,7 @@ import {
   HistoricoLeituraComponent,
   VERMELHO_A200,
   fundoDoDesfecho,
+  fundoDoHistorico,
 } from '@/pages/Conferencia/components/HistoricoLeituraComponent';
 import { TabelaEntregas } from '@/pages/Conferencia/components/TabelaEntregas';
 import { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
@@ -39,6 +40,7 @@ describe('colour of a reading', () => {
     [{ tipo: 'conferida' }, BRANCO],
     [{ tipo: 'confirmadaNaReleitura' }, BRANCO],
     [{ tipo: 'aguardandoEnvio' }, '#E0E0E0'],
+    [{ tipo: 'aguardandoConfirmacao' }, '#E0E0E0'],
     [{ tipo: 'naoPertence' }, VERMELHO_A200],
     [{ tipo: 'conferenciaFalhou', erro: 'Exception: Carga encerrada' }, VERMELHO_A200],
     [{ tipo: 'jaConferida' }, AMARELO_A200],
@@ -46,6 +48,18 @@ describe('colour of a reading', () => {
     [{ tipo: 'avariaFalhou', erro: 'Exception: Foto ilegível' }, AMARELO_A200],
   ])('a history row of outcome %j is drawn %s', (desfecho, fundo) => {
     expect(fundoDoDesfecho(desfecho)).toBe(fundo);
+  });
+
+  it.each<[string, string, string]>([
+    ['', '', BRANCO],
+    ['Vermelho', 'Exception: x', VERMELHO_A200],
+    ['vermelho', 'Exception: x', VERMELHO_A200],
+    ['VERMELHO', '', VERMELHO_A200],
+    ['Amarelo', 'Etiqueta ja Conferida', AMARELO_A200],
+    ['Azul', '', AMARELO_A200],
+    ['Cinza', '', AMARELO_A200],
+  ])('an entry made with colour word %j and message %j is drawn %s', (cor, mensagem, fundo) => {
+    expect(fundoDoHistorico(new Historico('1', cor, mensagem, 1))).toBe(fundo);
   });
 
   it('the history shows each reading, newest first, in the colour of its outcome', () => {
