@@ -2,7 +2,7 @@ import { BackendException } from '@/controllers/BackendException';
 import { CargaController } from '@/controllers/CargaController';
 import { errorText } from '@/controllers/errors';
 import { type Carga } from '@/models/Carga';
-import { MSG_NAO_PERTENCE, type Desfecho } from '@/models/Desfecho';
+import { MSG_NAO_PERTENCE, MSG_SEM_RESPOSTA, type Desfecho } from '@/models/Desfecho';
 import { type Etiqueta } from '@/models/Etiqueta';
 import { Historico } from '@/models/HistoricoColeta';
 import { mesmoUsuario, type Usuario } from '@/models/Usuario';
@@ -470,7 +470,9 @@ export class LeiturasEmEspera {
       const nova = new Historico(entrada.etiqueta, desfecho, entrada.cargaId);
       if (como === 'incerta') this.entradas.set(item.chave, nova);
       if (this.historico.SubstituirHistorico(entrada, nova)) {
-        if (!conferidaOuIncerta(como) && local) this.aoRecusar(item.texto, mensagem ?? '');
+        // Only a refusal the backend answered is told as one; the red row of a check that got no
+        // answer says what happened.
+        if (como === 'recusada' && local) this.aoRecusar(item.texto, mensagem ?? '');
         return;
       }
     }
@@ -526,7 +528,7 @@ export class LeiturasEmEspera {
   /**
    * The items of a load whose outcome is unknown: the load read again tells whether the backend has
    * each (only those that became unknown before the re-read was asked). Recorded: white; not recorded
-   * after a failed call: red, with the failure's text and its error registration; found being sent
+   * after a failed call: red, saying it got no answer, with its error registration; found being sent
    * after a reload: sent again. A load that is gone settles every item of the user's on it red.
    */
   private async relerIncertas(cargaId: number, u: Usuario): Promise<void> {
@@ -558,7 +560,7 @@ export class LeiturasEmEspera {
         this.assentar(item, 'confirmada', null, true);
       } else if (item.falha !== null) {
         await this.caixa.remover(item).catch(() => undefined);
-        this.assentar(item, 'naoRegistrada', item.falha, true);
+        this.assentar(item, 'naoRegistrada', MSG_SEM_RESPOSTA, true);
       } else {
         await this.caixa.liberar(item).catch(() => undefined);
         this.incertaEm.delete(item.chave);
@@ -582,8 +584,4 @@ function resultadoDe(como: Assentamento, mensagem: string | null, erro: unknown)
   if (como === 'aceita' || como === 'confirmada') return { tipo: 'aceita' };
   if (como === 'incerta') return { tipo: 'incerta' };
   return { tipo: 'recusada', mensagem: mensagem ?? '', erro: erro ?? new Error(mensagem ?? '') };
-}
-
-function conferidaOuIncerta(como: Assentamento): boolean {
-  return como === 'aceita' || como === 'confirmada' || como === 'incerta';
 }
