@@ -2,7 +2,7 @@ import { BackendException } from '@/controllers/BackendException';
 import { CargaController } from '@/controllers/CargaController';
 import { errorText } from '@/controllers/errors';
 import { type Carga } from '@/models/Carga';
-import { MSG_NAO_PERTENCE, MSG_SEM_RESPOSTA, type Desfecho } from '@/models/Desfecho';
+import { MSG_NAO_PERTENCE, type Desfecho } from '@/models/Desfecho';
 import { type Etiqueta } from '@/models/Etiqueta';
 import { Historico } from '@/models/HistoricoColeta';
 import { mesmoUsuario, type Usuario } from '@/models/Usuario';
@@ -528,7 +528,7 @@ export class LeiturasEmEspera {
   /**
    * The items of a load whose outcome is unknown: the load read again tells whether the backend has
    * each (only those that became unknown before the re-read was asked). Recorded: white; not recorded
-   * after a failed call: red, saying it got no answer, with its error registration; found being sent
+   * after a failed call: red, with the failure's text and its error registration; found being sent
    * after a reload: sent again. A load that is gone settles every item of the user's on it red.
    */
   private async relerIncertas(cargaId: number, u: Usuario): Promise<void> {
@@ -560,7 +560,7 @@ export class LeiturasEmEspera {
         this.assentar(item, 'confirmada', null, true);
       } else if (item.falha !== null) {
         await this.caixa.remover(item).catch(() => undefined);
-        this.assentar(item, 'naoRegistrada', MSG_SEM_RESPOSTA, true);
+        this.assentar(item, 'naoRegistrada', item.falha, true);
       } else {
         await this.caixa.liberar(item).catch(() => undefined);
         this.incertaEm.delete(item.chave);
