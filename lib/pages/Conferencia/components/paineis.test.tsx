@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Carga } from '@/models/Carga';
@@ -80,6 +81,29 @@ describe('colour of a reading', () => {
       expect.arrayContaining([{ backgroundColor: '#FFFFFF' }]),
     ]);
     expect(screen.queryByText(/Etiqueta/)).toBeNull();
+  });
+
+  it('a reading whose outcome is still to come is a grey row that says what it waits for, to a screen reader too', () => {
+    render(
+      <HistoricoLeituraComponent
+        historicos={[
+          new Historico('444', { tipo: 'aguardandoConfirmacao' }, 1),
+          new Historico('333', { tipo: 'aguardandoEnvio' }, 1),
+          new Historico('222', 'vermelho', 'Exception: x', 1),
+        ]}
+      />,
+    );
+    const linhas = screen.getAllByTestId('historico-linha');
+    expect(linhas.map((l) => l.props.accessibilityLabel)).toEqual([
+      '444 aguardando confirmação',
+      '333 aguardando envio',
+      '222: Exception: x',
+    ]);
+    expect(linhas.map((l) => StyleSheet.flatten(l.props.style).backgroundColor)).toEqual([
+      '#E0E0E0',
+      '#E0E0E0',
+      VERMELHO_A200,
+    ]);
   });
 
   it('a long history draws the rows around what is on show and follows the scroll', () => {
