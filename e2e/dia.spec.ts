@@ -11,7 +11,6 @@ const GREY = 'rgb(224, 224, 224)';
 const RED = 'rgb(255, 82, 82)';
 const YELLOW = 'rgb(255, 255, 0)';
 const WHITE = 'rgb(255, 255, 255)';
-const NO_CONNECTION = /^Sem conexão com o servidor \(.+\)$/;
 const REREAD_MS = 10_000;
 const SLOW_REREAD_MS = 1500;
 
@@ -180,7 +179,7 @@ test.describe('a re-read beside the readings', () => {
         await expect.poll(async () => (await errors()).length).toBe(1);
         const erro = new URLSearchParams((await errors())[0]);
         expect(erro.get('pi_etiqueta_lida')).toBe(label.codBarra);
-        expect(erro.get('pi_desc_erro')).toMatch(NO_CONNECTION);
+        expect(erro.get('pi_desc_erro')).toBe('Sem resposta do servidor: a conferência não foi registrada');
       }
     });
   }

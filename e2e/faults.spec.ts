@@ -32,6 +32,8 @@ const LOADERS = ['Aguarde....', 'Enviando imagem...'];
 const INVALID = /^Resposta inválida do servidor \(.+\)$/;
 const NO_CONNECTION = /^Sem conexão com o servidor \(.+\)$/;
 const TIMED_OUT = 'O servidor não respondeu em 3 s';
+/** A check that went out and got no answer, and that the backend does not have. */
+const NO_ANSWER = 'Sem resposta do servidor: a conferência não foi registrada';
 const HTML_PAGE =
   '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head>' +
   '<body><h1>Internal Server Error</h1><p>nginx</p></body></html>';
@@ -105,8 +107,12 @@ function faultsOf(call: CallName): Fault[] {
       spec: { status: 200, body: CALLS[call].wrongType.body },
       told: CALLS[call].wrongType.told,
     },
-    { name: 'drop', spec: { status: 200, body: CALLS[call].success, drop: true }, told: NO_CONNECTION },
-    { name: 'hang', spec: { hang: true }, told: TIMED_OUT },
+    {
+      name: 'drop',
+      spec: { status: 200, body: CALLS[call].success, drop: true },
+      told: call === 'RegistarConferenica' ? NO_ANSWER : NO_CONNECTION,
+    },
+    { name: 'hang', spec: { hang: true }, told: call === 'RegistarConferenica' ? NO_ANSWER : TIMED_OUT },
   ];
 }
 

@@ -11,9 +11,7 @@ import { recuperarAvaria } from '@/pages/assistencia/recuperarAvaria';
 import { carregarTelas } from '@/pages/carregarTelas';
 import { LoginPage } from '@/pages/login/LoginPage';
 import { vigiarSessao } from '@/pages/login/sessaoEncerrada';
-import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { Constantes } from '@/services/Constantes';
-import { ouvirHistorico } from '@/services/feedback';
 
 // ---- Route table: one line per screen. The login comes with the app; the screens after it come from
 // pages/telas.ts, fetched while the login is on show (export a new screen there, add its route here). ----
@@ -26,9 +24,6 @@ export const routes: RouteTable = {
   '/avarias': lazyScreen(carregarTelas, (t) => t.InformarAstecPage),
 };
 // ---- End of route table. ----
-
-// Every outcome the reading history records sounds, whichever screen or store made it.
-ouvirHistorico(HistoricoRepository._repository);
 
 // The load's history and counters live in this page only: leaving it with a load open (or a
 // reading or report still on its way) asks first.

@@ -179,7 +179,8 @@ describe('RegistrarConferencia', () => {
     [
       'drops the connection',
       { call: 'RegistarConferenica', drop: true },
-      /^Sem conexão com o servidor \(.+\)$/,
+      // Sent and unanswered: said in plain words, with no platform text.
+      /^Sem resposta do servidor: a conferência não foi registrada$/,
     ],
   ])('changes nothing when the backend %s and registers the failure text', async (_case, fault, text) => {
     const { repo, historico } = newStore();
@@ -238,7 +239,10 @@ describe('RegistrarConferencia', () => {
       rejectionsDuringCheck: string[];
       rejectionsOfControl: string[];
     };
-    expect(result.entries).toEqual(['Vermelho|Exception: Recusada', 'Vermelho|Sem conexão']);
+    expect(result.entries).toEqual([
+      'Vermelho|Exception: Recusada',
+      'Vermelho|Sem resposta do servidor: a conferência não foi registrada',
+    ]);
     expect(result.errorRegistrations).toBe(2);
     expect(result.rejectionsDuringCheck).toEqual([]);
     // The listener does hear a rejection nobody handles.

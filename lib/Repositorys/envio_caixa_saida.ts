@@ -1,7 +1,8 @@
 import { BackendException } from '@/controllers/BackendException';
 import { CargaController } from '@/controllers/CargaController';
 import { classificarFalha } from '@/controllers/desfecho';
-import { errorText, MissingValueError, TransportError } from '@/controllers/errors';
+import { errorText, MissingValueError, TimeoutError, TransportError } from '@/controllers/errors';
+import { MSG_SEM_RESPOSTA } from '@/models/Desfecho';
 import { mesmoUsuario, type Usuario } from '@/models/Usuario';
 import { FalhaDoArmazenamento } from '@/Repositorys/armazenamento';
 import { type CaixaSaida, type ItemCaixaSaida } from '@/Repositorys/caixa_saida';
@@ -135,6 +136,15 @@ function codigoDaCausa(e: unknown): string {
     causa = (causa as { cause?: unknown }).cause;
   }
   return '';
+}
+
+/**
+ * The text a check keeps for the failure that left its outcome unknown, should the backend turn out not
+ * to have it. A call that went out and got no answer says so in plain words: the transport's own text
+ * speaks of a connection, and may carry the platform's words.
+ */
+function textoDaFalhaIncerta(e: unknown): string {
+  return e instanceof TransportError || e instanceof TimeoutError ? MSG_SEM_RESPOSTA : errorText(e);
 }
 
 /**
@@ -404,7 +414,7 @@ export class EnvioCaixaSaida {
     let falhaDoAparelho: FalhaDoArmazenamento | null = null;
     let marcado = enviando;
     try {
-      marcado = await this.caixa.marcarIncerta(enviando, true, errorText(erro));
+      marcado = await this.caixa.marcarIncerta(enviando, true, textoDaFalhaIncerta(erro));
     } catch (e) {
       falhaDoAparelho = FalhaDoArmazenamento.de(e, 'gravar');
       marcado = this.caixa.atual(enviando) ?? enviando;

@@ -88,7 +88,7 @@ describe('HistoricoRepository.subscribe', () => {
 });
 
 describe('entries settled later', () => {
-  it("a new entry takes the old one's place, bumping the version, and nobody hears of a new reading", () => {
+  it("a new entry takes the old one's place, bumping the version; a waiting one settled is heard once", () => {
     const repo = new HistoricoRepository();
     const heard: Historico[] = [];
     repo.observar((h) => heard.push(h));
@@ -104,7 +104,28 @@ describe('entries settled later', () => {
     expect(repo.versao()).toBe(v0 + 1);
     expect(repo.SubstituirHistorico(b, entry('B', 1))).toBe(false);
     expect(repo.versao()).toBe(v0 + 1);
-    expect(heard).toEqual([a, b, c]);
+    expect(heard).toEqual([a, b, c, settled]);
+  });
+
+  it.each<[Desfecho, Desfecho, boolean]>([
+    [{ tipo: 'aguardandoEnvio' }, { tipo: 'conferida' }, true],
+    [{ tipo: 'aguardandoConfirmacao' }, { tipo: 'confirmadaNaReleitura' }, true],
+    [{ tipo: 'aguardandoConfirmacao' }, { tipo: 'conferenciaFalhou', erro: 'x' }, true],
+    [{ tipo: 'aguardandoConfirmacao' }, { tipo: 'jaConferida' }, true],
+    // Still to come: its neutral sound was heard already.
+    [{ tipo: 'aguardandoEnvio' }, { tipo: 'aguardandoConfirmacao' }, false],
+    [{ tipo: 'conferida' }, { tipo: 'conferenciaFalhou', erro: 'x' }, true],
+    [{ tipo: 'conferenciaFalhou', erro: 'x' }, { tipo: 'naoPertence' }, false],
+    [{ tipo: 'naoPertence' }, { tipo: 'naoPertence' }, false],
+  ])('%j replaced by %j is heard: %p', (antes, depois, ouvida) => {
+    const repo = new HistoricoRepository();
+    const velha = entry('A', 1, antes);
+    repo.InsertHistorico(velha);
+    const heard: Historico[] = [];
+    repo.observar((h) => heard.push(h));
+    const nova = entry('A', 1, depois);
+    repo.SubstituirHistorico(velha, nova);
+    expect(heard).toEqual(ouvida ? [nova] : []);
   });
 
   it('entries of an earlier run come back on top, oldest first, without being heard', () => {

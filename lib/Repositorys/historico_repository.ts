@@ -1,4 +1,4 @@
-import { contaComoErro } from '@/models/Desfecho';
+import { aguardaDesfecho, contaComoErro } from '@/models/Desfecho';
 import { type Historico } from '@/models/HistoricoColeta';
 import { Mudancas } from '@/Repositorys/mudancas';
 
@@ -31,14 +31,15 @@ export class HistoricoRepository {
   /**
    * An entry's reading got its outcome later (a check that waited for the network, or whose answer was
    * lost): the new entry takes the old one's place, so that the reading keeps one entry. Answers false
-   * when the old one is not in the history. A reading that turns out to have failed is told to the
-   * listeners as it is now (its sound); a good one was told already.
+   * when the old one is not in the history. The listeners are told of the new one when the reading's
+   * outcome was still to come and is known now, or when it turns out to have failed (its sound).
    */
   SubstituirHistorico(antiga: Historico, nova: Historico): boolean {
     const i = this.historico.indexOf(antiga);
     if (i < 0) return false;
     this.historico[i] = nova;
-    if (contaComoErro(nova.desfecho) && !contaComoErro(antiga.desfecho)) {
+    const assentou = aguardaDesfecho(antiga.desfecho) && !aguardaDesfecho(nova.desfecho);
+    if (assentou || (contaComoErro(nova.desfecho) && !contaComoErro(antiga.desfecho))) {
       for (const ouvinte of [...this.ouvintes]) ouvinte(nova);
     }
     this.mudancas.avisar();
@@ -77,7 +78,7 @@ export class HistoricoRepository {
 
   /**
    * Tells `ouvinte` of every entry inserted from now on, once it is in the list, and of an entry that
-   * replaced a good or waiting one with a failure. Answers the unsubscribe.
+   * settled a waiting one or replaced a good one with a failure. Answers the unsubscribe.
    */
   observar(ouvinte: (h: Historico) => void): () => void {
     this.ouvintes.add(ouvinte);

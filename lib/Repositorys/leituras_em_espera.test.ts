@@ -183,6 +183,26 @@ describe('checks made with no network', () => {
     expect(enviados()).toEqual(['100104', 'erro:' + codigo(m.carga, 100104)]);
   });
 
+  it('a kept check that went out and got no answer, and that the backend does not have, turns red saying so, with no refusal told', async () => {
+    const m = await montar(new ArmazenamentoEmMemoria(), false);
+    const antes = m.carga.totalVolPend!;
+    await m.loja.RegistrarConferencia(codigo(m.carga, 100104), demo);
+    backend().control.inject({ call: 'RegistarConferenica', drop: true });
+
+    m.rede.definir(true);
+    await ate(() => tipos(m.historico)[0] === 'conferenciaFalhou');
+    const [h] = m.historico.GetHistorico(LOAD_ID);
+    expect([h.cor, h.mensagem]).toEqual([
+      'Vermelho',
+      'Sem resposta do servidor: a conferência não foi registrada',
+    ]);
+    expect(m.carga.totalVolPend).toBe(antes);
+    // Nobody refused it: no toast says so.
+    expect(m.recusas).toEqual([]);
+    await ate(() => enviados().length === 2);
+    expect(enviados()).toEqual(['100104', 'erro:' + codigo(m.carga, 100104)]);
+  });
+
   it('readings made while others wait queue behind them, even with the network up', async () => {
     const m = await montar(new ArmazenamentoEmMemoria(), false);
     await m.loja.RegistrarConferencia(codigo(m.carga, 100102), demo);

@@ -470,7 +470,9 @@ export class LeiturasEmEspera {
       const nova = new Historico(entrada.etiqueta, desfecho, entrada.cargaId);
       if (como === 'incerta') this.entradas.set(item.chave, nova);
       if (this.historico.SubstituirHistorico(entrada, nova)) {
-        if (!conferidaOuIncerta(como) && local) this.aoRecusar(item.texto, mensagem ?? '');
+        // Only a refusal the backend answered is told as one; the red row of a check that got no
+        // answer says what happened.
+        if (como === 'recusada' && local) this.aoRecusar(item.texto, mensagem ?? '');
         return;
       }
     }
@@ -582,8 +584,4 @@ function resultadoDe(como: Assentamento, mensagem: string | null, erro: unknown)
   if (como === 'aceita' || como === 'confirmada') return { tipo: 'aceita' };
   if (como === 'incerta') return { tipo: 'incerta' };
   return { tipo: 'recusada', mensagem: mensagem ?? '', erro: erro ?? new Error(mensagem ?? '') };
-}
-
-function conferidaOuIncerta(como: Assentamento): boolean {
-  return como === 'aceita' || como === 'confirmada' || como === 'incerta';
 }

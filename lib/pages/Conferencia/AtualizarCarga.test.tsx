@@ -10,7 +10,7 @@ import { Usuario } from '@/models/Usuario';
 import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
-import { ouvirHistorico, resetFeedbackPort, setFeedbackPort, type FeedbackKind } from '@/services/feedback';
+import { ouvirLeituras, resetFeedbackPort, setFeedbackPort, type FeedbackKind } from '@/services/feedback';
 import { startScreenBackend, stopScreenBackend } from '@/testing/testBackend';
 
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../dev-backend/seed';
@@ -35,7 +35,7 @@ beforeAll(async () => {
   CargaRepository._cargaRepository.SelecionarCarga(0);
   carga = await CargaRepository._cargaRepository.GetDadosCargas(Usuario._usuario);
   // As the app does at start-up.
-  pararDeOuvir = ouvirHistorico(HistoricoRepository._repository);
+  pararDeOuvir = ouvirLeituras(HistoricoRepository._repository);
 });
 
 afterAll(async () => {
@@ -119,17 +119,17 @@ describe('"Atualizar carga"', () => {
 });
 
 describe('a reading whose answer was lost', () => {
-  it('plays ok for its one entry, grey until the re-read confirms it, then white; never red', async () => {
+  it('plays the neutral sound for its one entry, grey until the re-read confirms it, then white and ok; never red', async () => {
     backend.control.inject({ call: 'RegistarConferenica', afterRecord: 'drop' });
     await abrirConferencia();
     const { etiqueta } = pendente();
     ler(etiqueta.codBarra!);
-    await waitFor(() => expect(tocados).toEqual(['ok']));
+    await waitFor(() => expect(tocados[0]).toBe('pending'));
     await waitFor(() => expect(isLoaderOpen()).toBe(false));
     await waitFor(() =>
       expect(screen.getByTestId('historico-linha')).toHaveStyle({ backgroundColor: '#FFFFFF' }),
     );
     expect(screen.getAllByTestId('historico-linha')).toHaveLength(1);
-    expect(tocados).toEqual(['ok']);
+    await waitFor(() => expect(tocados).toEqual(['pending', 'ok']));
   });
 });

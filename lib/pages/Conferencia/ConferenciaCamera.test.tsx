@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { BackendException } from '@/controllers/BackendException';
 import { CargaController } from '@/controllers/CargaController';
+import { TimeoutError } from '@/controllers/errors';
 import { pressBack, renderShell } from '@/kit/testing';
 import { type Carga } from '@/models/Carga';
 import { Usuario } from '@/models/Usuario';
@@ -232,6 +233,22 @@ describe('continuous camera reading', () => {
     );
     expect(bannerColour()).toBe('#FF5252');
     expect(screen.getByTestId('camera-scanner-aviso-pendentes')).toHaveTextContent('Pendentes: 3');
+  });
+
+  it('a check sent with no answer shows grey on the banner, saying it waits for confirmation', async () => {
+    seedLoad();
+    await openScreen();
+    await openCamera();
+    turnOn();
+    sees(0, 'DDD');
+    await waitFor(() => expect(checks[0]).toBeDefined());
+    await act(async () => checks[0].reject(new TimeoutError(3000)));
+    await waitFor(() =>
+      expect(screen.getByTestId('camera-scanner-aviso-mensagem')).toHaveTextContent(
+        'Sem resposta do servidor, aguardando confirmação',
+      ),
+    );
+    expect(bannerColour()).toBe('#E0E0E0');
   });
 
   it('the back key ends like "Concluir": readings still queued are checked under the loader', async () => {

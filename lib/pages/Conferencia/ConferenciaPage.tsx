@@ -27,7 +27,7 @@ import { CodBarrasComponent } from '@/pages/Conferencia/components/CodBarrasComp
 import { HistoricoLeituraComponent } from '@/pages/Conferencia/components/HistoricoLeituraComponent';
 import { TabelaEntregas } from '@/pages/Conferencia/components/TabelaEntregas';
 import { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
-import { useContagemCaixaSaida, useIlegiveisCaixaSaida } from '@/pages/Conferencia/useContagemCaixaSaida';
+import { useAguardandoCaixaSaida, useIlegiveisCaixaSaida } from '@/pages/Conferencia/useContagemCaixaSaida';
 import { useFilaLeituras } from '@/pages/Conferencia/useFilaLeituras';
 import { type CaixaSaida } from '@/Repositorys/caixa_saida';
 import { CargaRepository } from '@/Repositorys/carga_repository';
@@ -331,13 +331,18 @@ function PendentesEnvioNaTela({ usuario, cargaId }: { usuario: Usuario; cargaId:
 }
 
 function ContagemPendentesEnvio(props: { caixa: CaixaSaida; usuario: Usuario; cargaId: number }) {
-  const quantos = useContagemCaixaSaida(props.caixa, {
+  const { envio, confirmacao } = useAguardandoCaixaSaida(props.caixa, {
     usuarioId: props.usuario.id,
     lojistaId: props.usuario.lojistaId,
     cargaId: props.cargaId,
-    tipo: 'RegistrarConferencia',
   });
-  return <AvisoPendentesEnvio quantos={quantos} ilegiveis={useIlegiveisCaixaSaida(props.caixa)} />;
+  return (
+    <AvisoPendentesEnvio
+      aguardandoEnvio={envio}
+      aguardandoConfirmacao={confirmacao}
+      ilegiveis={useIlegiveisCaixaSaida(props.caixa)}
+    />
+  );
 }
 
 function HistoricoNaTela({ cargaId }: { cargaId: number | null }) {

@@ -8,6 +8,12 @@ import { semBordas } from '@/pages/Conferencia/textoLido';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 
+/** What the camera's banner says of an outcome: its message, or what an outcome still to come waits for. */
+function textoDoAviso(desfecho: Desfecho): string {
+  const { mensagem, aviso } = textosDoDesfecho(desfecho);
+  return mensagem === '' ? aviso : mensagem;
+}
+
 /**
  * The camera's continuous readings go into the screen's own queue, so they get the very check, history
  * entry, sound and refresh of a reading typed into the field.
@@ -37,7 +43,7 @@ export function leituraContinuaDe(fila: FilaLeituras, campo: TextController): Le
         const resultado: ResultadoLeitura = {
           etiqueta: texto,
           desfecho,
-          mensagem: desfecho === null ? '' : textosDoDesfecho(desfecho).mensagem,
+          mensagem: desfecho === null ? '' : textoDoAviso(desfecho),
           pendentes: CargaRepository._cargaRepository.cargas.find((c) => c.selecionada)?.totalVolPend ?? null,
         };
         ouvinte(resultado);

@@ -6,7 +6,7 @@ import { type Usuario } from '@/models/Usuario';
 import type { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
 import { FilaLeituras } from '@/pages/Conferencia/FilaLeituras';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
-import { playFeedback } from '@/services/feedback';
+import { avisarFalhaSemEntrada } from '@/services/feedback';
 import { LoadAndToast } from '@/services/LoadAndToast';
 
 export const TEXTO_AGUARDE = 'Aguarde....';
@@ -46,8 +46,8 @@ function criarFila(
         loaderAberto = true;
       },
       onError: (e, texto) => {
-        // An entry sounds for itself; a check that raised before leaving one sounds here.
-        if (texto !== null && !deixouEntrada) playFeedback('error');
+        // An entry sounds for itself; a check that raised before leaving one is told as a failure.
+        if (texto !== null && !deixouEntrada) avisarFalhaSemEntrada(errorText(e));
         // The message belongs to the conference screen: it goes when the clerk opens another screen.
         if (!encerrada) avisos.showToast(tela, errorText(e));
       },

@@ -22,7 +22,7 @@ import { ItensPendentesPage } from '@/pages/itens_pendentes/ItensPendentesPage';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { resetStores } from '@/Repositorys/testing/resetStores';
-import { resetFeedbackPort, setFeedbackPort, type FeedbackKind } from '@/services/feedback';
+import { ouvirLeituras, resetFeedbackPort, setFeedbackPort, type FeedbackKind } from '@/services/feedback';
 
 const mockLaunchCamera = jest.fn();
 const mockFsBase64 = jest.fn();
@@ -276,10 +276,13 @@ describe('InformarAstecPage', () => {
     const before = HistoricoRepository._repository.GetHistorico(1001).length;
     const tocados: FeedbackKind[] = [];
     setFeedbackPort({ play: async (kind) => void tocados.push(kind) });
+    // As the session listens from its login.
+    const pararDeOuvir = ouvirLeituras(HistoricoRepository._repository);
     fireEvent.press(screen.getByText('Enviar'));
     await screen.findByText(/9999/);
+    pararDeOuvir();
     resetFeedbackPort();
-    // No entry sounds for this failure: the screen plays the error itself.
+    // No entry sounds for this failure: the screen tells it as one, and it sounds as an error.
     expect(tocados).toEqual(['error']);
     expect(isLoaderOpen()).toBe(false);
     expect(routeStack()).toEqual(['/conferencia', '/itensPendentes', '/avarias']);

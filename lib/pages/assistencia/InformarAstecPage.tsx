@@ -14,7 +14,7 @@ import { Usuario } from '@/models/Usuario';
 import { ANEXAR_IMAGEM, IMAGEM_CAPTURADA, InformarAstecModel } from '@/pages/assistencia/InformarAstecModel';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
-import { playFeedback } from '@/services/feedback';
+import { avisarFalhaSemEntrada } from '@/services/feedback';
 import { LoadAndToast } from '@/services/LoadAndToast';
 import { Dialog, Portal } from '@/services/paper';
 import { apagarRascunho, guardarRascunho } from '@/services/rascunhoAvaria';
@@ -141,8 +141,8 @@ export function InformarAstecPage() {
       if (etiqueta === null) throw new Error('Etiqueta não informada');
       await model.RegistrarAssistencia(etiqueta, cargaId, entrega);
     } catch (e) {
-      // A report's entry sounds for itself; one that failed before leaving an entry sounds here.
-      if (!deixouEntrada) playFeedback('error');
+      // A report's entry sounds for itself; one that failed before leaving an entry is told as a failure.
+      if (!deixouEntrada) avisarFalhaSemEntrada(errorText(e));
       pop();
       loader.showToast(ctx, errorText(e));
       return;

@@ -7,6 +7,12 @@ import { entrarComo } from '@/pages/login/entrada';
 import { esvaziarAparelho, motivoParaPerguntar } from '@/pages/login/sessao';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
+import {
+  avisarFalhaSemEntrada,
+  resetFeedbackPort,
+  setFeedbackPort,
+  type FeedbackKind,
+} from '@/services/feedback';
 
 // Whose loads and history the stores hold across logins.
 
@@ -18,6 +24,18 @@ function usuario(id: number, lojistaId: number, login: string): Usuario {
   u.token = `token-${login}`;
   return u;
 }
+
+let tocados: FeedbackKind[];
+
+beforeEach(() => {
+  tocados = [];
+  setFeedbackPort({ play: async (kind) => void tocados.push(kind) });
+});
+
+afterEach(() => {
+  esvaziarAparelho();
+  resetFeedbackPort();
+});
 
 function encherLojas(): void {
   const carga = new Carga();
@@ -61,5 +79,32 @@ describe('"Sair"', () => {
     expect(Sessao._sessao.mensagemDeEncerramento).toBeNull();
     expect(Usuario.hasUsuario()).toBe(false);
     expect(lojas()).toEqual([0, 0]);
+  });
+});
+
+describe('the session owns its listeners', () => {
+  const ler = () =>
+    HistoricoRepository._repository.InsertHistorico(new Historico('Y', { tipo: 'conferida' }, 7));
+
+  it('made at login, once however often the same user logs in, and removed at "Sair"', () => {
+    ler();
+    expect(tocados).toEqual([]);
+    entrarComo(usuario(1, 101, 'demo'));
+    entrarComo(usuario(1, 101, 'demo'));
+    ler();
+    avisarFalhaSemEntrada('Nenhuma carga selecionada');
+    expect(tocados).toEqual(['ok', 'error']);
+
+    esvaziarAparelho();
+    ler();
+    avisarFalhaSemEntrada('Nenhuma carga selecionada');
+    expect(tocados).toEqual(['ok', 'error']);
+  });
+
+  it("another user's login ends the earlier session's listeners and makes its own", () => {
+    entrarComo(usuario(1, 101, 'demo'));
+    entrarComo(usuario(2, 202, 'outra'));
+    ler();
+    expect(tocados).toEqual(['ok']);
   });
 });

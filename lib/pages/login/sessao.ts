@@ -5,6 +5,7 @@ import { FilaLeituras } from '@/pages/Conferencia/FilaLeituras';
 import { aoEntrar } from '@/pages/login/entrada';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
+import { ouvirLeituras } from '@/services/feedback';
 import { temLeiturasEmEspera } from '@/services/leiturasEmEspera';
 
 type Dono = Pick<Usuario, 'id' | 'lojistaId'>;
@@ -15,6 +16,22 @@ function donoDe(u: Usuario): Dono {
 
 /** Whose loads and history the stores hold: the user of the last login, until the device is handed over. */
 let dono: Dono | null = Usuario.hasUsuario() ? donoDe(Usuario._usuario) : null;
+
+/** Takes back what the session listens to (each reading's sound); null while nobody's session is on. */
+let pararDeOuvir: (() => void) | null = null;
+
+/** The session's listeners, made once per session: a login of the same user keeps them. */
+function ouvirDaSessao(): void {
+  pararDeOuvir ??= ouvirLeituras(HistoricoRepository._repository);
+}
+
+function pararDeOuvirDaSessao(): void {
+  pararDeOuvir?.();
+  pararDeOuvir = null;
+}
+
+// Logged in before this code came: that session is on.
+if (dono !== null) ouvirDaSessao();
 
 /**
  * Why "Sair" asks first, if it does: readings still on their way (queued or being checked in some
@@ -37,6 +54,7 @@ export function esvaziarAparelho(): void {
   HistoricoRepository._repository.Esvaziar();
   Usuario.Esvaziar();
   Sessao._sessao.deixar();
+  pararDeOuvirDaSessao();
   dono = null;
 }
 
@@ -48,6 +66,7 @@ export function prepararSessao(usuario: Usuario): void {
   const novo = donoDe(usuario);
   if (dono !== null && !mesmoUsuario(dono, novo)) esvaziarAparelho();
   dono = novo;
+  ouvirDaSessao();
 }
 
 aoEntrar(prepararSessao);

@@ -33,20 +33,21 @@ describe('device feedback', () => {
     const vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
     const device = createDeviceFeedback();
     device.prepare?.();
-    expect(mockPlayers).toHaveLength(3);
+    expect(mockPlayers).toHaveLength(4);
 
-    for (const kind of ['ok', 'repeat', 'error', 'ok'] as const) {
+    for (const kind of ['ok', 'repeat', 'error', 'ok', 'pending'] as const) {
       device.play(kind);
       await flush();
     }
 
-    expect(createAudioPlayer).toHaveBeenCalledTimes(3);
-    const [ok, repeat, error] = mockPlayers;
+    expect(createAudioPlayer).toHaveBeenCalledTimes(4);
+    const [ok, repeat, error, pending] = mockPlayers;
     expect(ok.calls).toEqual(['seek 0', 'play', 'seek 0', 'play']);
     expect(repeat.calls).toEqual(['seek 0', 'play']);
     expect(error.calls).toEqual(['seek 0', 'play']);
+    expect(pending.calls).toEqual(['seek 0', 'play']);
     // "ok" too is a plain pulse at the vibrator's own strength, the 40 ms the web build gives it.
-    expect(vibrate.mock.calls).toEqual([[[0, 40]], [[0, 70, 60, 70]], [[0, 500]], [[0, 40]]]);
+    expect(vibrate.mock.calls).toEqual([[[0, 40]], [[0, 70, 60, 70]], [[0, 500]], [[0, 40]], [[0, 20]]]);
   });
 
   it('a sound that cannot be loaded or played, or a missing vibrator, never reaches the reading', async () => {

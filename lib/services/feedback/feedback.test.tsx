@@ -11,7 +11,7 @@ import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { resetStores } from '@/Repositorys/testing/resetStores';
-import { ouvirHistorico, resetFeedbackPort, setFeedbackPort, type FeedbackKind } from '@/services/feedback';
+import { ouvirLeituras, resetFeedbackPort, setFeedbackPort, type FeedbackKind } from '@/services/feedback';
 import { startScreenBackend, stopScreenBackend } from '@/testing/testBackend';
 
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../dev-backend/seed';
@@ -35,7 +35,7 @@ async function abrirCarga(): Promise<void> {
   await CargaRepository._cargaRepository.GetCargas(Usuario._usuario);
   CargaRepository._cargaRepository.SelecionarCarga(0);
   carga = await CargaRepository._cargaRepository.GetDadosCargas(Usuario._usuario);
-  pararDeOuvir = ouvirHistorico(HistoricoRepository._repository);
+  pararDeOuvir = ouvirLeituras(HistoricoRepository._repository);
 }
 
 beforeAll(async () => {
@@ -139,7 +139,12 @@ describe('reading feedback', () => {
       ['error'],
     ],
     // Taken, its outcome to come: no error until the re-read shows it was not recorded.
-    ['a check the backend never answers', { call: 'RegistarConferenica', hang: true }, true, ['ok', 'error']],
+    [
+      'a check the backend never answers',
+      { call: 'RegistarConferenica', hang: true },
+      true,
+      ['pending', 'error'],
+    ],
     [
       'a foreign label whose error registration fails',
       { call: 'RegistrarErroConf', drop: true },

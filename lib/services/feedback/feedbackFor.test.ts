@@ -6,7 +6,8 @@ describe('feedbackFor', () => {
   it.each<[string, Desfecho, FeedbackKind]>([
     ['good reading', { tipo: 'conferida' }, 'ok'],
     ['reading a re-read confirmed', { tipo: 'confirmadaNaReleitura' }, 'ok'],
-    ['reading kept for the network', { tipo: 'aguardandoEnvio' }, 'ok'],
+    ['reading kept for the network', { tipo: 'aguardandoEnvio' }, 'pending'],
+    ['check whose answer was lost', { tipo: 'aguardandoConfirmacao' }, 'pending'],
     ['label read again', { tipo: 'jaConferida' }, 'repeat'],
     ['not in the load', { tipo: 'naoPertence' }, 'error'],
     [

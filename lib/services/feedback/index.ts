@@ -38,7 +38,7 @@ export function resetFeedbackPort(): void {
 }
 
 /** Queues one feedback without waiting for it. */
-export function playFeedback(kind: FeedbackKind): void {
+function playFeedback(kind: FeedbackKind): void {
   void port().play(kind);
 }
 
@@ -47,15 +47,34 @@ export function prepararFeedback(): void {
   if (installed === null) port();
 }
 
+type Entrada = { desfecho: Desfecho };
+
 /** Whatever tells of each new entry once it is recorded: the reading history. */
 export interface EntradasObservaveis {
-  observar(ouvinte: (entrada: { desfecho: Desfecho }) => void): () => void;
+  observar(ouvinte: (entrada: Entrada) => void): () => void;
+}
+
+const ouvintesDeFalhas = new Set<(entrada: Entrada) => void>();
+
+/**
+ * A reading or a damage report that failed before it left an entry in the history (its check raised):
+ * it sounds as a failure, through whoever listens to the readings.
+ */
+export function avisarFalhaSemEntrada(erro: string): void {
+  for (const ouvinte of [...ouvintesDeFalhas]) ouvinte({ desfecho: { tipo: 'conferenciaFalhou', erro } });
 }
 
 /**
  * Plays the outcome of every entry the reading history records from now on, as soon as it is there,
- * whichever screen or store made it. Attached once at start-up; answers the unsubscribe.
+ * whichever screen or store made it, and of every reading that failed before leaving one: the one
+ * source of the readings' sounds. Attached by the session at login; answers the unsubscribe.
  */
-export function ouvirHistorico(historico: EntradasObservaveis): () => void {
-  return historico.observar((h) => playFeedback(feedbackFor(h.desfecho)));
+export function ouvirLeituras(historico: EntradasObservaveis): () => void {
+  const tocar = (h: Entrada) => playFeedback(feedbackFor(h.desfecho));
+  const pararHistorico = historico.observar(tocar);
+  ouvintesDeFalhas.add(tocar);
+  return () => {
+    pararHistorico();
+    ouvintesDeFalhas.delete(tocar);
+  };
 }

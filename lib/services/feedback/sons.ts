@@ -1,7 +1,10 @@
-/** The outcome of one reading as the clerk hears and feels it. */
-export type FeedbackKind = 'ok' | 'repeat' | 'error';
+/**
+ * The outcome of one reading as the clerk hears and feels it. 'pending' is the short neutral cue of a
+ * reading whose outcome is still to come; its own sound follows once it settles.
+ */
+export type FeedbackKind = 'ok' | 'repeat' | 'error' | 'pending';
 
-export const FEEDBACK_KINDS: readonly FeedbackKind[] = ['ok', 'repeat', 'error'];
+export const FEEDBACK_KINDS: readonly FeedbackKind[] = ['ok', 'repeat', 'error', 'pending'];
 
 /** One stretch of a sound: a sine tone at `hz`, or silence when `hz` is 0. */
 export type Tone = { hz: number; ms: number };
@@ -15,6 +18,8 @@ export const TONES: Record<FeedbackKind, readonly Tone[]> = {
     { hz: 880, ms: 70 },
   ],
   error: [{ hz: 220, ms: 600 }],
+  // Lower and shorter than 'ok', so a check not yet confirmed is never heard as a good one.
+  pending: [{ hz: 660, ms: 45 }],
 };
 
 /** Vibration per outcome: alternating on and off times in ms, starting with on. */
@@ -22,6 +27,7 @@ export const VIBRATIONS: Record<FeedbackKind, readonly number[]> = {
   ok: [40],
   repeat: [70, 60, 70],
   error: [500],
+  pending: [20],
 };
 
 /** Quiet time between two feedbacks, so that readings in a row stay apart. */

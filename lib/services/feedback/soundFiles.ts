@@ -5,4 +5,5 @@ export const SOUND_FILES: Record<FeedbackKind, number> = {
   ok: require('@/assets/sounds/ok.wav'),
   repeat: require('@/assets/sounds/repeat.wav'),
   error: require('@/assets/sounds/error.wav'),
+  pending: require('@/assets/sounds/pending.wav'),
 };

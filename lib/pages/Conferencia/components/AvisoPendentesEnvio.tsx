@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/kit/theme';
 
-/** The grey of a reading that waits for the network. */
+/** The grey of a reading whose outcome is still to come. */
 export const CINZA_AGUARDANDO = '#E0E0E0';
 
 /** A whole number with the thousands marked as Brazilians write them ("10.000"). */
@@ -11,37 +11,53 @@ function milhares(n: number): string {
   return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
 
-/** The banner's text for `quantos` waiting readings and `ilegiveis` unreadable ones; empty for none. */
-export function textoPendentesEnvio(quantos: number, ilegiveis = 0): string {
-  const partes: string[] = [];
-  if (quantos > 0) {
-    partes.push(
-      quantos === 1 ? '1 leitura aguardando envio' : milhares(quantos) + ' leituras aguardando envio',
-    );
-  }
-  if (ilegiveis > 0) {
-    partes.push(ilegiveis === 1 ? '1 leitura ilegível' : milhares(ilegiveis) + ' leituras ilegíveis');
-  }
-  return partes.join(' · ');
+function contagem(n: number, uma: string, varias: string): string {
+  return n === 1 ? '1 ' + uma : milhares(n) + ' ' + varias;
 }
 
-export type AvisoPendentesEnvioProps = {
-  /** How many readings of this screen wait for the network. */
-  quantos: number;
-  /** How many values kept on the device could not be read as readings. */
+/** What the banner counts: the readings waiting, apart by what for, and values that are no readings. */
+export type ContagemPendentes = {
+  /** Readings of this screen kept on the device until they can be sent. */
+  aguardandoEnvio: number;
+  /** Readings of this screen sent with no answer, whose outcome a re-read of the load tells. */
+  aguardandoConfirmacao?: number;
+  /** Values kept on the device that could not be read as readings. */
   ilegiveis?: number;
 };
 
+/** The banner's text; empty when nothing waits. */
+export function textoPendentesEnvio({
+  aguardandoEnvio,
+  aguardandoConfirmacao = 0,
+  ilegiveis = 0,
+}: ContagemPendentes): string {
+  const partes: string[] = [];
+  if (aguardandoEnvio > 0) {
+    partes.push(contagem(aguardandoEnvio, 'leitura aguardando envio', 'leituras aguardando envio'));
+  }
+  if (aguardandoConfirmacao > 0) {
+    partes.push(
+      contagem(aguardandoConfirmacao, 'leitura aguardando confirmação', 'leituras aguardando confirmação'),
+    );
+  }
+  if (ilegiveis > 0) partes.push(contagem(ilegiveis, 'leitura ilegível', 'leituras ilegíveis'));
+  return partes.join(' · ');
+}
+
+export type AvisoPendentesEnvioProps = ContagemPendentes;
+
 /**
- * How many readings wait to be sent, above the history; nothing when none does. The live region stays
+ * How many readings wait to be sent, and how many for the confirmation of a check that got no answer,
+ * above the history; nothing when none does. The live region stays
  * in place with nothing in it, so that a screen reader hears the first count and every later one.
  */
 export const AvisoPendentesEnvio = memo(function AvisoPendentesEnvio({
-  quantos,
+  aguardandoEnvio,
+  aguardandoConfirmacao = 0,
   ilegiveis = 0,
 }: AvisoPendentesEnvioProps) {
   const theme = useAppTheme();
-  const texto = textoPendentesEnvio(quantos, ilegiveis);
+  const texto = textoPendentesEnvio({ aguardandoEnvio, aguardandoConfirmacao, ilegiveis });
   return (
     <View
       testID="aviso-pendentes-envio"

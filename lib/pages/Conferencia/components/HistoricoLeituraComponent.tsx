@@ -4,7 +4,13 @@ import { Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'rea
 import { rotuloDaLeitura } from '@/kit/a11y';
 import { ButtonLabel } from '@/kit/AppButton';
 import { useRowWindow } from '@/kit/useRowWindow';
-import { textosDoDesfecho, type CorDoHistorico, type Desfecho } from '@/models/Desfecho';
+import {
+  aguardaDesfecho,
+  classeDaCor,
+  textosDoDesfecho,
+  type ClasseDaCor,
+  type Desfecho,
+} from '@/models/Desfecho';
 import { type Historico } from '@/models/HistoricoColeta';
 import { CINZA_AGUARDANDO } from '@/pages/Conferencia/components/AvisoPendentesEnvio';
 
@@ -17,13 +23,21 @@ export const ALTURA_LINHA_HISTORICO = 40;
 const DIVISOR = 1;
 const PASSO = ALTURA_LINHA_HISTORICO + DIVISOR;
 
-const FUNDO: Record<CorDoHistorico, string> = { '': BRANCO, Vermelho: VERMELHO_A200, Amarelo: AMARELO_A200 };
+const FUNDO: Record<ClasseDaCor, string> = { boa: BRANCO, vermelha: VERMELHO_A200, amarela: AMARELO_A200 };
 
-/** Row colour of a history entry, by its outcome. */
+/** Row colour of a colour word, as the history reads them. */
+export function fundoDaCor(cor: string): string {
+  return FUNDO[classeDaCor(cor)];
+}
+
+/** Row colour of an outcome: grey while it is still to come. */
 export function fundoDoDesfecho(desfecho: Desfecho): string {
-  if (desfecho.tipo === 'aguardandoEnvio' || desfecho.tipo === 'aguardandoConfirmacao')
-    return CINZA_AGUARDANDO;
-  return FUNDO[textosDoDesfecho(desfecho).cor];
+  return aguardaDesfecho(desfecho) ? CINZA_AGUARDANDO : fundoDaCor(textosDoDesfecho(desfecho).cor);
+}
+
+/** Row colour of a history entry: grey while its outcome is to come, else by its colour word. */
+export function fundoDoHistorico(h: Historico): string {
+  return aguardaDesfecho(h.desfecho) ? CINZA_AGUARDANDO : fundoDaCor(h.cor);
 }
 
 // Entries carry no id; each keeps the key it got when first drawn, so a new reading on top does not
@@ -109,7 +123,7 @@ function Linhas() {
       <LinhaHistorico
         key={chaveDe(h)}
         etiqueta={h.etiqueta}
-        fundo={fundoDoDesfecho(h.desfecho)}
+        fundo={fundoDoHistorico(h)}
         rotulo={rotuloDaLeitura(h)}
         fonte={fonte}
       />,

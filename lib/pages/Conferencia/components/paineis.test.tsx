@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Carga } from '@/models/Carga';
@@ -16,6 +17,7 @@ import {
   HistoricoLeituraComponent,
   VERMELHO_A200,
   fundoDoDesfecho,
+  fundoDoHistorico,
 } from '@/pages/Conferencia/components/HistoricoLeituraComponent';
 import { TabelaEntregas } from '@/pages/Conferencia/components/TabelaEntregas';
 import { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
@@ -39,6 +41,7 @@ describe('colour of a reading', () => {
     [{ tipo: 'conferida' }, BRANCO],
     [{ tipo: 'confirmadaNaReleitura' }, BRANCO],
     [{ tipo: 'aguardandoEnvio' }, '#E0E0E0'],
+    [{ tipo: 'aguardandoConfirmacao' }, '#E0E0E0'],
     [{ tipo: 'naoPertence' }, VERMELHO_A200],
     [{ tipo: 'conferenciaFalhou', erro: 'Exception: Carga encerrada' }, VERMELHO_A200],
     [{ tipo: 'jaConferida' }, AMARELO_A200],
@@ -46,6 +49,18 @@ describe('colour of a reading', () => {
     [{ tipo: 'avariaFalhou', erro: 'Exception: Foto ilegível' }, AMARELO_A200],
   ])('a history row of outcome %j is drawn %s', (desfecho, fundo) => {
     expect(fundoDoDesfecho(desfecho)).toBe(fundo);
+  });
+
+  it.each<[string, string, string]>([
+    ['', '', BRANCO],
+    ['Vermelho', 'Exception: x', VERMELHO_A200],
+    ['vermelho', 'Exception: x', VERMELHO_A200],
+    ['VERMELHO', '', VERMELHO_A200],
+    ['Amarelo', 'Etiqueta ja Conferida', AMARELO_A200],
+    ['Azul', '', AMARELO_A200],
+    ['Cinza', '', AMARELO_A200],
+  ])('an entry made with colour word %j and message %j is drawn %s', (cor, mensagem, fundo) => {
+    expect(fundoDoHistorico(new Historico('1', cor, mensagem, 1))).toBe(fundo);
   });
 
   it('the history shows each reading, newest first, in the colour of its outcome', () => {
@@ -66,6 +81,29 @@ describe('colour of a reading', () => {
       expect.arrayContaining([{ backgroundColor: '#FFFFFF' }]),
     ]);
     expect(screen.queryByText(/Etiqueta/)).toBeNull();
+  });
+
+  it('a reading whose outcome is still to come is a grey row that says what it waits for, to a screen reader too', () => {
+    render(
+      <HistoricoLeituraComponent
+        historicos={[
+          new Historico('444', { tipo: 'aguardandoConfirmacao' }, 1),
+          new Historico('333', { tipo: 'aguardandoEnvio' }, 1),
+          new Historico('222', 'vermelho', 'Exception: x', 1),
+        ]}
+      />,
+    );
+    const linhas = screen.getAllByTestId('historico-linha');
+    expect(linhas.map((l) => l.props.accessibilityLabel)).toEqual([
+      '444 aguardando confirmação',
+      '333 aguardando envio',
+      '222: Exception: x',
+    ]);
+    expect(linhas.map((l) => StyleSheet.flatten(l.props.style).backgroundColor)).toEqual([
+      '#E0E0E0',
+      '#E0E0E0',
+      VERMELHO_A200,
+    ]);
   });
 
   it('a long history draws the rows around what is on show and follows the scroll', () => {
