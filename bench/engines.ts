@@ -26,7 +26,11 @@ export interface EngineRun {
 }
 
 /** The measuring code and `entry` in one script for another engine; the error text when it fails. */
-function bundle(entry: string, target: string, tsconfig?: string): { code: string } | { error: string } {
+export function bundle(
+  entry: string,
+  target: string,
+  tsconfig?: string,
+): { code: string } | { error: string } {
   const built = spawnSync(
     ESBUILD,
     [

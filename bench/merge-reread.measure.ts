@@ -6,6 +6,7 @@
  * with no Node import: merge-reread.bench.ts runs it on Node and bundles it for Chromium and Hermes.
  */
 
+import { decodeBody } from '@/controllers/charset';
 import { type Carga } from '@/models/Carga';
 import { mesclarCarga, type Manter } from '@/Repositorys/releitura';
 
@@ -22,8 +23,9 @@ const RE_READ_CHECKED = LABELS.filter(elsewhere).length;
 const KEPT_HERE = LABELS.filter(keptHere).length;
 
 interface Scenario {
-  /** The text of the re-read's answer. */
+  /** The text of the re-read's answer, and its bytes as they come. */
   text: string;
+  bytes: Uint8Array;
   held(): Carga;
   read(): Carga;
   manter: Manter;
@@ -35,10 +37,23 @@ function scenario(): Scenario {
   const kept = new Set(LABELS.filter(keptHere).map((n) => 7000000 + n));
   return {
     text,
+    bytes: utf8(text),
     held: () => mapLoad(heldText),
     read: () => mapLoad(text),
     manter: (_entrega, etiqueta) => kept.has(etiqueta.id ?? -1),
   };
+}
+
+/** UTF-8 bytes of a text of the Basic Multilingual Plane (the engines may lack TextEncoder). */
+function utf8(text: string): Uint8Array {
+  const out: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) out.push(c);
+    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 63));
+    else out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+  }
+  return Uint8Array.from(out);
 }
 
 /** The merge must give what the backend says, with this device's kept checks on top. */
@@ -58,6 +73,8 @@ export interface MergeRereadResult {
   parseMs: number;
   mergeMs: number;
   readMapMs: number;
+  /** The answer's bytes into text, as the backend client does first. */
+  decodeMs: number;
   ratio: number;
 }
 
@@ -74,6 +91,8 @@ export function measureMergeReread(
   const parse: number[] = [];
   const merge: number[] = [];
   const readMap: number[] = [];
+  const decode: number[] = [];
+  if (decodeBody(s.bytes, 'application/json; charset=utf-8') !== s.text) throw new Error('decoding differs');
   for (let r = -warmups; r < rounds; r++) {
     const pairs: [Carga, Carga][] = [];
     for (let b = 0; b < batch; b++) pairs.push([s.held(), s.read()]);
@@ -89,27 +108,38 @@ export function measureMergeReread(
     t = now();
     for (let b = 0; b < batch; b++) sink += s.read().id ?? 0;
     const rm = (now() - t) / batch;
+    t = now();
+    for (let b = 0; b < batch; b++) sink += decodeBody(s.bytes, 'application/json; charset=utf-8').length;
+    const d = (now() - t) / batch;
     if (r < 0) continue;
     parse.push(p);
     merge.push(m);
     readMap.push(rm);
+    decode.push(d);
   }
   if (sink === 0) throw new Error('unreachable');
   const parseMs = median(parse);
   const mergeMs = median(merge);
-  return { bytes: s.text.length, parseMs, mergeMs, readMapMs: median(readMap), ratio: mergeMs / parseMs };
+  return {
+    bytes: s.bytes.length,
+    parseMs,
+    mergeMs,
+    readMapMs: median(readMap),
+    decodeMs: median(decode),
+    ratio: mergeMs / parseMs,
+  };
 }
 
 /** The lines the benchmark prints; `suffix` names the engine when it is not Node's. */
 export function formatMergeReread(r: MergeRereadResult, suffix: string): string[] {
-  const perReRead = r.readMapMs + r.mergeMs;
+  const perReRead = r.decodeMs + r.readMapMs + r.mergeMs;
   const perMinute = (60 / RE_READ_EVERY_S) * perReRead;
   return [
     `merge-reread${suffix}: 10,000 labels (${RE_READ_CHECKED} checked elsewhere, ${KEPT_HERE} kept here), ` +
       `${(r.bytes / 1e6).toFixed(1)} MB, JSON.parse ${r.parseMs.toFixed(2)} ms, merge ${r.mergeMs.toFixed(2)} ms`,
     `merge-reread-ratio${suffix}: ${r.ratio.toFixed(2)}`,
     `reread-busy-ms-per-minute${suffix}: ${perMinute.toFixed(1)} ` +
-      `(a re-read every ${RE_READ_EVERY_S} s: read+map ${r.readMapMs.toFixed(2)} ms + merge ${r.mergeMs.toFixed(2)} ms each)`,
+      `(a re-read every ${RE_READ_EVERY_S} s: decode ${r.decodeMs.toFixed(2)} ms + read+map ${r.readMapMs.toFixed(2)} ms + merge ${r.mergeMs.toFixed(2)} ms each)`,
   ];
 }
 
