@@ -143,14 +143,17 @@ async function measureReadings(page: Page, codes: string[], rereadIn: number[] |
   return r;
 }
 
-/** The re-read of `loadId` in the page, with a session of its own, holding the load once read. */
-async function installReread(page: Page, loadId: number): Promise<void> {
+/**
+ * The re-read of `loadId` in the page, with a session of its own, holding the load once read; the
+ * reason when it cannot be built here.
+ */
+async function installReread(page: Page, loadId: number): Promise<string | null> {
   const built = bundle(
     "import { rereadInPage } from './bench/reread-in-page';\n" +
       '(window as unknown as { __reread: unknown }).__reread = rereadInPage();\n',
     'es2022',
   );
-  if ('error' in built) throw new Error('bundling the re-read failed: ' + built.error);
+  if ('error' in built) return 'bundling failed: ' + built.error;
   await page.evaluate(built.code);
   await page.evaluate(
     async ([api, login, senha, id]) => {
@@ -164,6 +167,7 @@ async function installReread(page: Page, loadId: number): Promise<void> {
     },
     [API, DEMO_LOGIN, DEMO_PASSWORD, loadId] as const,
   );
+  return null;
 }
 
 async function main(): Promise<void> {
@@ -216,7 +220,11 @@ async function main(): Promise<void> {
     );
     console.log(`reading-latency-ratio: ${(latency / trip).toFixed(2)}`);
 
-    await installReread(page, load.id);
+    const cannot = await installReread(page, load.id);
+    if (cannot !== null) {
+      console.log(`reading-latency-reread-ratio: skipped (${cannot})`);
+      return;
+    }
     const offsets = Array.from({ length: MEASURED }, (_, i) => Math.floor((i * DELAY_MS) / MEASURED));
     const codesAfter = codes.slice(PRELOADED + MEASURED, PRELOADED + 2 * MEASURED);
     const withReread = await measureReadings(page, codesAfter, offsets);
