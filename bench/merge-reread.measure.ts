@@ -2,8 +2,9 @@
  * A re-read of the large load merged into the one held, against a bare JSON.parse of the re-read's text:
  * what the screen's main thread pays each time the details of a shared load changed. The load held is
  * what this device merged last; since then another clerk checked 42 labels, and this device saw 6 checks
- * of its own accepted after the re-read was asked (they stay checked). Plain code
- * with no Node import: merge-reread.bench.ts runs it on Node and bundles it for Chromium and Hermes.
+ * of its own accepted after the re-read was asked (they stay checked). With the answer's decoding and
+ * reading, it gives the main thread's busy time per minute at one re-read every 10 s. Plain code with
+ * no Node import: merge-reread.bench.ts runs it on Node and bundles it for Chromium and Hermes.
  */
 
 import { decodeBody } from '@/controllers/charset';
