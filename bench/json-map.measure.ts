@@ -7,8 +7,15 @@ import { Carga } from '@/models/Carga';
 import { expectObjectAt } from '@/models/json/fields';
 import { readJsonObject } from '@/models/json/parse';
 
-/** The answer of the by-id call for a large load, written as the backend writes it. */
-export function generateLargeLoadJson(deliveries = 200, labelsPerDelivery = 50): string {
+/**
+ * The answer of the by-id call for a large load, written as the backend writes it. Every third label is
+ * checked, and those `checkedToo` names (by their number, from 1).
+ */
+export function generateLargeLoadJson(
+  deliveries = 200,
+  labelsPerDelivery = 50,
+  checkedToo: (labelNo: number) => boolean = () => false,
+): string {
   const entregas: unknown[] = [];
   let labelNo = 0;
   let pend = 0;
@@ -18,7 +25,7 @@ export function generateLargeLoadJson(deliveries = 200, labelsPerDelivery = 50):
     const etiquetas: unknown[] = [];
     for (let l = 0; l < labelsPerDelivery; l++) {
       labelNo++;
-      const checked = labelNo % 3 === 0;
+      const checked = labelNo % 3 === 0 || checkedToo(labelNo);
       const tipo = labelNo % 4 === 0 ? 1 : 0;
       if (!checked) pend++;
       if (tipo === 0) {
@@ -80,7 +87,7 @@ export function generateLargeLoadJson(deliveries = 200, labelsPerDelivery = 50):
   return JSON.stringify({ Carga: carga }).replace('"@REAL@"', '18250.0');
 }
 
-function mapLoad(text: string): Carga {
+export function mapLoad(text: string): Carga {
   return Carga.fromJson(expectObjectAt(readJsonObject(text).Carga, 'Carga'), 'Carga');
 }
 
@@ -92,7 +99,7 @@ function verify(text: string): void {
   }
 }
 
-function median(xs: number[]): number {
+export function median(xs: number[]): number {
   const s = xs.slice().sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;

@@ -24,15 +24,27 @@ function parear<T, K>(
   chave: (r: T) => K,
   aoParear: (mantido: T, lido: T) => void,
 ): T[] {
+  // A re-read lists nearly always the same records in the same order: while the keys agree place by
+  // place the records pair where they stand (the first free one held with that key is the one there),
+  // and only the rest go through the lookup.
+  const emOrdem = Math.min(mantidos.length, lidos.length);
+  let i = 0;
+  while (i < emOrdem && chave(mantidos[i]) === chave(lidos[i])) {
+    aoParear(mantidos[i], lidos[i]);
+    i++;
+  }
+  if (i === lidos.length) return [];
   const livres = new Map<K, T[]>();
-  for (const m of mantidos) {
+  for (let j = i; j < mantidos.length; j++) {
+    const m = mantidos[j];
     const k = chave(m);
     const lista = livres.get(k);
     if (lista === undefined) livres.set(k, [m]);
     else lista.push(m);
   }
   const novos: T[] = [];
-  for (const l of lidos) {
+  for (let j = i; j < lidos.length; j++) {
+    const l = lidos[j];
     const par = livres.get(chave(l))?.shift();
     if (par === undefined) novos.push(l);
     else aoParear(par, l);
@@ -46,10 +58,16 @@ export type Manter = (entrega: Entrega, etiqueta: Etiqueta) => boolean;
 /** Labels kept checked against the answer read again: the pending counters leave them out. */
 type Mantidas = Etiqueta[];
 
-function mesclarEtiqueta(mantida: Etiqueta, lida: Etiqueta, manter: () => boolean, mantidas: Mantidas): void {
+function mesclarEtiqueta(
+  entrega: Entrega,
+  mantida: Etiqueta,
+  lida: Etiqueta,
+  manter: Manter,
+  mantidas: Mantidas,
+): void {
   // A label the backend sent without its flag keeps the one the app knows.
   if (lida.confLojista === null) return;
-  if (lida.confLojista === false && mantida.confLojista === true && manter()) {
+  if (lida.confLojista === false && mantida.confLojista === true && manter(entrega, mantida)) {
     mantidas.push(mantida);
     return;
   }
@@ -66,7 +84,7 @@ function mesclarEntrega(mantida: Entrega, lida: Entrega, manter: Manter, mantida
     mantida.etiquetas,
     lida.etiquetas,
     (e) => e.id,
-    (m, l) => mesclarEtiqueta(m, l, () => manter(mantida, m), mantidas),
+    (m, l) => mesclarEtiqueta(mantida, m, l, manter, mantidas),
   );
   mantida.etiquetas.push(...novas);
 }

@@ -23,9 +23,10 @@ import {
 const PLAIN_RUN =
   /[^"\d-]*(?:(?:"[^"\\]*(?:\\(?:[^u]|u(?!0000))[^"\\]*)*"|-?\d{1,15}(?![\d.eE]))[^"\d-]*){0,2000}/y;
 
-// The letters are common in text: V8 13 finds the few after a digit faster this way than by an indexOf
-// call for each letter.
-const AFTER_DIGIT = /\d[.eE]/g;
+// The letters are common in text: V8 finds the few after a digit faster this way than by an indexOf call
+// for each letter, and the lookbehind makes it scan for the rarer letter first (about twice as fast as
+// a digit followed by a letter).
+const AFTER_DIGIT = /[.eE](?<=\d[.eE])/g;
 
 /** What `inspect` finds. */
 type Found = 0 | 1 | 2;
@@ -66,7 +67,7 @@ function realLiterals(text: string): number[] | null {
   const n = text.length;
   const at: number[] = [];
   AFTER_DIGIT.lastIndex = 0;
-  for (let m = AFTER_DIGIT.exec(text); m !== null; m = AFTER_DIGIT.exec(text)) at.push(m.index + 1);
+  for (let m = AFTER_DIGIT.exec(text); m !== null; m = AFTER_DIGIT.exec(text)) at.push(m.index);
   const reals: number[] = [];
   if (at.length === 0) return reals;
   let runEnd = -1;
