@@ -10,9 +10,6 @@ import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { DEMO_LOGIN, DEMO_PASSWORD, type SeedEtiqueta, type SeedLoad } from '../../../dev-backend/seed';
 import { startDevBackend, type DevBackend, type LoggedRequest } from '../../../dev-backend/server';
 
-export const NAO_PERTENCE = 'Etiqueta não Pertence a carga selectionada';
-export const JA_CONFERIDA = 'Etiqueta ja Conferida';
-
 let backend: DevBackend;
 let user: Usuario;
 
