@@ -5,7 +5,7 @@ import { type Etiqueta } from '@/models/Etiqueta';
 import { type Usuario } from '@/models/Usuario';
 import { CaixaSaida } from '@/Repositorys/caixa_saida';
 import { CargaRepository } from '@/Repositorys/carga_repository';
-import { travaLocal, type PortaDaRede } from '@/Repositorys/envio_caixa_saida';
+import { travaLocal } from '@/Repositorys/envio_caixa_saida';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import {
   LeiturasEmEspera,
@@ -14,6 +14,7 @@ import {
   type OpcoesDaEspera,
 } from '@/Repositorys/leituras_em_espera';
 import { ArmazenamentoEmMemoria } from '@/Repositorys/testing/armazenamentoEmMemoria';
+import { RedeDeTeste } from '@/Repositorys/testing/redeDeTeste';
 import { startBackendForTests } from '@/testing/testBackend';
 
 import { DEMO_LOGIN, DEMO_PASSWORD, OTHER_LOGIN, OTHER_PASSWORD } from '../../dev-backend/seed';
@@ -34,22 +35,6 @@ beforeAll(async () => {
   demo = await new UsuarioController().Logar(DEMO_LOGIN, DEMO_PASSWORD);
   outra = await new UsuarioController().Logar(OTHER_LOGIN, OTHER_PASSWORD);
 });
-
-class RedeDeTeste implements PortaDaRede {
-  private ouvintes = new Set<(online: boolean) => void>();
-  constructor(public estado: boolean) {}
-  online(): boolean {
-    return this.estado;
-  }
-  onChange(ouvinte: (online: boolean) => void): () => void {
-    this.ouvintes.add(ouvinte);
-    return () => this.ouvintes.delete(ouvinte);
-  }
-  definir(online: boolean): void {
-    this.estado = online;
-    for (const o of this.ouvintes) o(online);
-  }
-}
 
 interface Montagem {
   loja: CargaRepository;
