@@ -45,6 +45,12 @@ interface Montagem {
   recusas: string[];
 }
 
+// Each process of a test hands the device over at its end, so that no retry of its sender outlives it.
+const montadas: LeiturasEmEspera[] = [];
+afterEach(() => {
+  for (const espera of montadas.splice(0)) espera.esvaziar();
+});
+
 /** A fresh process: new stores over the device's storage, load 815 open. */
 async function montar(
   armazenamento: ArmazenamentoEmMemoria,
@@ -66,6 +72,7 @@ async function montar(
     ...entreAbas,
     reintentar,
   });
+  montadas.push(espera);
   await espera.pronta;
   loja.usarEspera(espera);
   espera.aoVoltarARede(() => demo);
@@ -264,6 +271,7 @@ describe('after a restart', () => {
       rede: new RedeDeTeste(true),
       historico,
     });
+    montadas.push(espera);
     loja.usarEspera(espera);
     await espera.enviar(demo);
     expect(enviados()).toEqual(['100105', 'erro:' + FOREIGN]);
