@@ -20,7 +20,10 @@ function stop(why) {
   process.exit(1);
 }
 
-if (!accepts(process.versions.node)) {
+if (accepts(process.versions.node)) {
+  // Handed over and running on a Node that will do: what this run starts may hand itself over again.
+  delete process.env[HANDED_OVER];
+} else {
   const old = `Node ${process.version} is older than package.json asks (${RANGE})`;
   if (process.env[HANDED_OVER] === '1' || process.platform === 'win32') stop(old);
   console.error(`${old}: running again with the project's Node through scripts/with-node.sh`);
