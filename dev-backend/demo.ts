@@ -44,7 +44,10 @@ export function demoBarcodes(data: SeedState = seedData()): DemoBarcode[] {
   }
   return [
     { codBarra: pending[0].codBarra, what: 'load 815, pending: checked, a white row' },
-    { codBarra: pending[pending.length - 1].codBarra, what: 'load 815, pending, second delivery' },
+    {
+      codBarra: pending[pending.length - 1].codBarra,
+      what: 'load 815, pending, second delivery: a white row',
+    },
     { codBarra: checked.codBarra, what: 'load 815, already checked: a yellow row' },
     { codBarra: foreign.codBarra, what: 'load 816, not in load 815: a red row' },
   ];

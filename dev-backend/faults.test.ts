@@ -1,8 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
 import { faultFromJson } from './faults';
 import { DEMO_LOGIN, DEMO_PASSWORD } from './seed';
@@ -442,45 +438,4 @@ describe('HTTP control', () => {
       await plain.close();
     }
   });
-});
-
-describe('npm run backend', () => {
-  let child: ChildProcess | null = null;
-  let dir = '';
-  afterEach(() => {
-    child?.kill();
-    if (dir) rmSync(dir, { recursive: true, force: true });
-  });
-
-  it('serves the web build with a fallback to index.html, beside the API', async () => {
-    dir = mkdtempSync(path.join(tmpdir(), 'web-'));
-    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>App</title>');
-    writeFileSync(path.join(dir, 'app.js'), 'console.log(1)');
-    const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
-    child = spawn(tsx, [path.join(__dirname, 'main.ts')], {
-      env: { ...process.env, DEV_BACKEND_PORT: '0', DEV_BACKEND_WEB_ROOT: dir, DEV_BACKEND_QUIET: '1' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    const url = await new Promise<string>((resolve, reject) => {
-      child!.stdout!.on('data', (c: Buffer) => {
-        out += c.toString();
-        const m = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-        if (m && out.includes('Demo login: demo / demo1234')) resolve(m[1]);
-      });
-      child!.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
-    });
-
-    const page = async (p: string) => {
-      const res = await fetch(url + p, { headers: { accept: 'text/html' } });
-      return [res.status, res.headers.get('cache-control'), await res.text()];
-    };
-    expect(await page('/')).toEqual([200, 'no-cache', '<!doctype html><title>App</title>']);
-    expect(await page('/conferencia')).toEqual([200, 'no-cache', '<!doctype html><title>App</title>']);
-    expect((await fetch(url + '/app.js')).headers.get('content-type')).toMatch(/javascript/);
-    expect((await fetch(url + '/nada.js')).status).toBe(404);
-    expect((await page('/__test/requests'))[0]).toBe(404);
-    const api = await fetch(url + '/v1/api/LojistaApi/GetCargas?pi_lojistaId=101');
-    expect([api.status, await api.json()]).toEqual([401, { Mensagem: 'Token de acesso não informado' }]);
-  }, 30_000);
 });

@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { Api, isCallName, type CallName } from './api';
 import { Sessions } from './auth';
+import { corsHeaders, PREFLIGHT_HEADERS } from './cors';
 import {
   FaultQueue,
   FaultSpecError,
@@ -342,6 +343,18 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   }
 
   async function handleApi(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const cors = corsHeaders(req.headers.origin);
+    // A browser's preflight is answered here and not logged: the log holds the app's own calls.
+    if (
+      req.method === 'OPTIONS' &&
+      cors['access-control-allow-origin'] &&
+      req.headers['access-control-request-method']
+    ) {
+      reply.hijack();
+      reply.raw.writeHead(204, { ...cors, ...PREFLIGHT_HEADERS, 'content-length': 0 });
+      reply.raw.end();
+      return;
+    }
     const { path: rawPath, query } = splitUrl(req.raw.url ?? '');
     const rest = rawPath.startsWith(API_PREFIX) ? rawPath.slice(API_PREFIX.length) : '';
     const name = rest.startsWith(CALL_PREFIX) ? rest.slice(CALL_PREFIX.length) : '';
@@ -364,6 +377,8 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
 
     reply.hijack();
     const res = reply.raw;
+    // Kept by every writeHead below, whatever the answer or the fault.
+    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
     if (call === null) {
       writeAnswer(res, jsonAnswer(404, { Mensagem: 'Recurso não encontrado' }));
       return;

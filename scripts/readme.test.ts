@@ -22,14 +22,24 @@ describe('what the README tells a newcomer', () => {
     }
   });
 
-  it('the Node to use, the range package.json accepts, and how to get it on an older machine', () => {
+  it('the Node to use, the range package.json accepts, and what the commands do on an older one', () => {
     const nvmrc = readFileSync(path.join(ROOT, '.nvmrc'), 'utf8').trim();
     expect(readFileSync(path.join(ROOT, '.node-version'), 'utf8').trim()).toBe(nvmrc);
     expect(nvmrc).toMatch(/^\d+$/);
     const engines = json('package.json').engines as { node: string };
     expect(readme).toContain(`Needs Node ${nvmrc} `);
     expect(readme).toContain(`\`${engines.node}\``);
-    expect(readme).toContain('scripts/with-node.sh npm ci');
+    expect(readme).toContain('run themselves again through `scripts/with-node.sh`');
+  });
+
+  it('how to choose a port, in the quick start', () => {
+    const quickStart = readme.slice(
+      readme.indexOf('## Quick start'),
+      readme.indexOf('\n## ', readme.indexOf('## Quick start') + 1),
+    );
+    expect(quickStart).toMatch(
+      /`DEV_BACKEND_PORT=(\d+) npm start` serves everything on `http:\/\/localhost:\1`/,
+    );
   });
 
   it('every package left out of the SDK check, by name', () => {

@@ -1,8 +1,11 @@
 // `npm start`: builds the web app against the development backend and serves both from it.
+import './project-node.mjs';
+
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { buildWeb, ROOT } from './build-web.mjs';
+import { portProblem } from './port.mjs';
 
 // Fastify listens on both loopback addresses for "localhost", so either resolution of the name reaches it.
 const host = process.env.DEV_BACKEND_HOST || 'localhost';
@@ -15,6 +18,13 @@ if (!Number.isInteger(port) || port < 1 || port > 65535) {
 // The page and the API share the origin the console shows, so the browser needs no CORS.
 const origin = `http://localhost:${port}`;
 const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL || `${origin}/v1/api`;
+
+// Asked before the build: a build for a port the backend then cannot take would replace dist/ for nothing.
+const problem = await portProblem(host, port);
+if (problem !== null) {
+  console.error(problem);
+  process.exit(1);
+}
 
 try {
   await buildWeb({ outDir: 'dist', apiBaseUrl });

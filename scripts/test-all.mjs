@@ -1,5 +1,7 @@
 // `npm test`: every check in turn, each step's output streamed as it runs. A failing step does not stop
 // the run; the summary lists every step and the last line sums the tests and checks of all of them.
+import './project-node.mjs';
+
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';

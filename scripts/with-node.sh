@@ -12,27 +12,9 @@ ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 NODE_DIR="$ROOT/.node"
 LOCAL_NODE="$NODE_DIR/node_modules/.bin/node"
 
-# Exit status 0 when the node given accepts package.json's engines.node (forms `^X.Y.Z` and `>= X`,
-# joined by `||`).
+# Exit status 0 when the node given accepts package.json's engines.node.
 accepts() {
-  "$1" -e '
-    const range = require(process.argv[1]).engines.node;
-    const [major, minor, patch] = process.versions.node.split(".").map(Number);
-    const at = (v) => v.split(".").map(Number).concat(0, 0);
-    const ok = range.split("||").map((s) => s.trim()).some((part) => {
-      let m;
-      if ((m = /^\^(\d+(?:\.\d+){0,2})$/.exec(part))) {
-        const [a, b, c] = at(m[1]);
-        return major === a && (minor > b || (minor === b && patch >= c));
-      }
-      if ((m = /^>=\s*(\d+(?:\.\d+){0,2})$/.exec(part))) {
-        const [a, b, c] = at(m[1]);
-        return major > a || (major === a && (minor > b || (minor === b && patch >= c)));
-      }
-      throw new Error("engines.node: cannot read " + JSON.stringify(part));
-    });
-    process.exit(ok ? 0 : 1);
-  ' "$ROOT/package.json" 2>/dev/null
+  "$1" "$ROOT/scripts/engines.cjs" 2>/dev/null
 }
 
 if ! command -v node >/dev/null 2>&1; then

@@ -1,9 +1,8 @@
 import type { Carga } from '@/models/Carga';
+import { MSG_JA_CONFERIDA, MSG_NAO_PERTENCE } from '@/models/Desfecho';
 import { Historico } from '@/models/HistoricoColeta';
 import type { Usuario } from '@/models/Usuario';
 import {
-  JA_CONFERIDA,
-  NAO_PERTENCE,
   counters,
   customLoad,
   form,
@@ -68,8 +67,8 @@ describe('RegistrarConferencia: the label a reading stands for', () => {
 
   type Leitura = [etiqueta: string, cor: string, mensagem: string];
   const LIDA: Leitura = ['X', '', ''];
-  const conferida = (etiqueta: string): Leitura => [etiqueta, 'Amarelo', JA_CONFERIDA];
-  const foraDaCarga = (etiqueta: string): Leitura => [etiqueta, 'Vermelho', NAO_PERTENCE];
+  const conferida = (etiqueta: string): Leitura => [etiqueta, 'Amarelo', MSG_JA_CONFERIDA];
+  const foraDaCarga = (etiqueta: string): Leitura => [etiqueta, 'Vermelho', MSG_NAO_PERTENCE];
   const ok = (etiqueta: string): Leitura => [etiqueta, '', ''];
 
   it.each<

@@ -15,8 +15,11 @@ function ehBorda(c: string): boolean {
   return code <= 0x20 || (code >= 0x7f && code <= 0x9f) || /\s/.test(c);
 }
 
-/** The text without the blanks and control characters at its start and end. */
-function semBordas(texto: string): string {
+/**
+ * The text without the blanks and control characters at its start and end: what the label check tries
+ * when the text as read matches no label, and what the screens take for a reading with no code.
+ */
+export function semBordas(texto: string): string {
   let inicio = 0;
   let fim = texto.length;
   while (inicio < fim && ehBorda(texto[inicio])) inicio++;

@@ -3,12 +3,11 @@ import path from 'node:path';
 
 import { BackendException } from '@/controllers/BackendException';
 import type { Carga } from '@/models/Carga';
+import { MSG_JA_CONFERIDA, MSG_NAO_PERTENCE } from '@/models/Desfecho';
 import { Historico } from '@/models/HistoricoColeta';
 import type { Usuario } from '@/models/Usuario';
 import { CargaRepositoryError } from '@/Repositorys/carga_repository';
 import {
-  JA_CONFERIDA,
-  NAO_PERTENCE,
   counters,
   customLoad,
   form,
@@ -84,7 +83,7 @@ describe('RegistrarConferencia', () => {
       {
         pi_plc_id: '5001',
         pi_lojista_id: '101',
-        pi_desc_erro: NAO_PERTENCE,
+        pi_desc_erro: MSG_NAO_PERTENCE,
         pi_etiqueta_lida: '7891234567890',
       },
     ]);
@@ -101,7 +100,7 @@ describe('RegistrarConferencia', () => {
     await repo.RegistrarConferencia(codBarra, user);
 
     expect(historico.GetHistorico(1001).map((h) => [h.cor, h.mensagem])).toEqual([
-      ['Amarelo', JA_CONFERIDA],
+      ['Amarelo', MSG_JA_CONFERIDA],
       ['', ''],
     ]);
     expect(counters(carga)).toEqual([before[0]! - 1, before[1], before[2]! - 1]);
@@ -116,7 +115,7 @@ describe('RegistrarConferencia', () => {
 
     await repo.RegistrarConferencia('SEM-ID', user);
 
-    expect(historico.GetHistorico(9003)[0].mensagem).toBe(NAO_PERTENCE);
+    expect(historico.GetHistorico(9003)[0].mensagem).toBe(MSG_NAO_PERTENCE);
     expect(requests('RegistarConferenica')).toEqual([]);
   });
 
@@ -272,7 +271,7 @@ describe('RegistrarConferencia', () => {
     // The second reading finds the label's check in the log: yellow at once, and nothing more is sent.
     expect(historico.GetHistorico(1001).map((h) => [h.cor, h.mensagem])).toEqual([
       ['', ''],
-      ['Amarelo', JA_CONFERIDA],
+      ['Amarelo', MSG_JA_CONFERIDA],
     ]);
     expect(requests('RegistarConferenica')).toHaveLength(1);
     expect(requests('RegistrarErroConf')).toEqual([]);
@@ -293,7 +292,7 @@ describe('RegistrarConferencia', () => {
     expect(counters(carga)).toEqual([3, 2, 1]);
     expect(historico.GetHistorico(1001).map((h) => [h.cor, h.mensagem])).toEqual([
       ['', ''],
-      ['Amarelo', JA_CONFERIDA],
+      ['Amarelo', MSG_JA_CONFERIDA],
     ]);
     expect(requests('RegistarConferenica')).toHaveLength(1);
     expect(backend.control.state().conferencias).toHaveLength(1);

@@ -13,6 +13,7 @@ import {
 } from '@/Repositorys/envio_caixa_saida';
 import { LeiturasEmEspera } from '@/Repositorys/leituras_em_espera';
 import { ArmazenamentoEmMemoria } from '@/Repositorys/testing/armazenamentoEmMemoria';
+import { RedeDeTeste } from '@/Repositorys/testing/redeDeTeste';
 import { startBackendForTests } from '@/testing/testBackend';
 
 import { DEMO_LOGIN, DEMO_PASSWORD, OTHER_LOGIN, OTHER_PASSWORD } from '../../dev-backend/seed';
@@ -26,23 +27,6 @@ beforeAll(async () => {
   demo = await new UsuarioController().Logar(DEMO_LOGIN, DEMO_PASSWORD);
   outra = await new UsuarioController().Logar(OTHER_LOGIN, OTHER_PASSWORD);
 });
-
-/** A network that the test switches on and off. */
-class RedeDeTeste implements PortaDaRede {
-  private ouvintes = new Set<(online: boolean) => void>();
-  constructor(private estado = true) {}
-  online(): boolean {
-    return this.estado;
-  }
-  onChange(ouvinte: (online: boolean) => void): () => void {
-    this.ouvintes.add(ouvinte);
-    return () => this.ouvintes.delete(ouvinte);
-  }
-  definir(online: boolean): void {
-    this.estado = online;
-    for (const o of this.ouvintes) o(online);
-  }
-}
 
 /** The real client, counting how many of its calls are under way at once. */
 class ControllerContado extends CargaController {

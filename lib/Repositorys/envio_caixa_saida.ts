@@ -302,6 +302,8 @@ export class EnvioCaixaSaida {
     const lider = this.lider;
     this.lider = null;
     lider?.soltar();
+    if (this.proxima !== null) clearTimeout(this.proxima);
+    this.proxima = null;
   }
 
   private depois(u: Usuario, r: ResultadoDoEnvio): void {

@@ -5,7 +5,7 @@ import { type Etiqueta } from '@/models/Etiqueta';
 import { type Usuario } from '@/models/Usuario';
 import { CaixaSaida } from '@/Repositorys/caixa_saida';
 import { CargaRepository } from '@/Repositorys/carga_repository';
-import { travaLocal, type PortaDaRede } from '@/Repositorys/envio_caixa_saida';
+import { travaLocal } from '@/Repositorys/envio_caixa_saida';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import {
   LeiturasEmEspera,
@@ -14,6 +14,7 @@ import {
   type OpcoesDaEspera,
 } from '@/Repositorys/leituras_em_espera';
 import { ArmazenamentoEmMemoria } from '@/Repositorys/testing/armazenamentoEmMemoria';
+import { RedeDeTeste } from '@/Repositorys/testing/redeDeTeste';
 import { startBackendForTests } from '@/testing/testBackend';
 
 import { DEMO_LOGIN, DEMO_PASSWORD, OTHER_LOGIN, OTHER_PASSWORD } from '../../dev-backend/seed';
@@ -35,22 +36,6 @@ beforeAll(async () => {
   outra = await new UsuarioController().Logar(OTHER_LOGIN, OTHER_PASSWORD);
 });
 
-class RedeDeTeste implements PortaDaRede {
-  private ouvintes = new Set<(online: boolean) => void>();
-  constructor(public estado: boolean) {}
-  online(): boolean {
-    return this.estado;
-  }
-  onChange(ouvinte: (online: boolean) => void): () => void {
-    this.ouvintes.add(ouvinte);
-    return () => this.ouvintes.delete(ouvinte);
-  }
-  definir(online: boolean): void {
-    this.estado = online;
-    for (const o of this.ouvintes) o(online);
-  }
-}
-
 interface Montagem {
   loja: CargaRepository;
   historico: HistoricoRepository;
@@ -59,6 +44,12 @@ interface Montagem {
   carga: Carga;
   recusas: string[];
 }
+
+// Each process of a test hands the device over at its end, so that no retry of its sender outlives it.
+const montadas: LeiturasEmEspera[] = [];
+afterEach(() => {
+  for (const espera of montadas.splice(0)) espera.esvaziar();
+});
 
 /** A fresh process: new stores over the device's storage, load 815 open. */
 async function montar(
@@ -81,6 +72,7 @@ async function montar(
     ...entreAbas,
     reintentar,
   });
+  montadas.push(espera);
   await espera.pronta;
   loja.usarEspera(espera);
   espera.aoVoltarARede(() => demo);
@@ -299,6 +291,7 @@ describe('after a restart', () => {
       rede: new RedeDeTeste(true),
       historico,
     });
+    montadas.push(espera);
     loja.usarEspera(espera);
     await espera.enviar(demo);
     expect(enviados()).toEqual(['100105', 'erro:' + FOREIGN]);

@@ -344,6 +344,8 @@ export class LeiturasEmEspera {
   /** The device changes hands: the label checks still waiting here hear that their item waits. */
   esvaziar(): void {
     this.envio.encerrar();
+    if (this.porOutraAba !== null) clearTimeout(this.porOutraAba);
+    this.porOutraAba = null;
     for (const resolve of this.aguardando.values()) resolve({ tipo: 'espera' });
     this.aguardando.clear();
     this.entradas.clear();

@@ -168,6 +168,9 @@ function ToastHost({ watchTopRoute }: { watchTopRoute: WatchTopRoute }) {
     [watchTopRoute],
   );
 
+  // Paper's bar starts its fade-out as it mounts hidden, and the fade runs on after an unmount: it is drawn
+  // only from a toast's first showing until it is replaced by none.
+  if (current.text === '') return null;
   return (
     <Portal>
       <Snackbar

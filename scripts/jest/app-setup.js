@@ -8,6 +8,40 @@
 // Declared before the library loads, so it runs ahead of the library's cleanup (left with nothing to do).
 afterEach(() => require('@testing-library/react-native/pure').cleanupAsync());
 
+/* global afterAll */
+// Under the JS driver every animation runs on the preset's frames (timers of 0 ms). Paper's text field
+// starts its label and error transitions as it mounts, and an unmount does not stop them, so a file's
+// last screen may still be animating as its last test ends; a frame firing after the environment has
+// closed throws into the next file's output. A file ends once its frames have; an animation that does
+// not end by then (a loop left running by an unmounted screen) fails the file.
+const frames = new Set();
+const requestFrame = global.requestAnimationFrame;
+const cancelFrame = global.cancelAnimationFrame;
+const realSetTimeout = global.setTimeout;
+global.requestAnimationFrame = (callback) => {
+  const id = requestFrame((time) => {
+    frames.delete(id);
+    callback(time);
+  });
+  frames.add(id);
+  return id;
+};
+global.cancelAnimationFrame = (id) => {
+  frames.delete(id);
+  cancelFrame(id);
+};
+const FRAMES_END_WITHIN_MS = 2000;
+afterAll(async () => {
+  const until = Date.now() + FRAMES_END_WITHIN_MS;
+  while (frames.size > 0 && Date.now() < until) await new Promise((r) => realSetTimeout(r, 10));
+  if (frames.size > 0) {
+    throw new Error(
+      `${frames.size} animation frame(s) still asked for ${FRAMES_END_WITHIN_MS} ms after the last test: ` +
+        'an animation runs on after its screen was unmounted',
+    );
+  }
+});
+
 const { configure } = require('@testing-library/react-native');
 
 configure({ asyncUtilTimeout: 5000 });

@@ -1,40 +1,34 @@
 // Imported by the load store's tests only: the development backend they run against and their helpers.
-import { Constantes } from '@/config/Constantes';
 import { CargaController } from '@/controllers/CargaController';
 import { UsuarioController } from '@/controllers/UsuarioController';
 import type { Carga } from '@/models/Carga';
 import type { Usuario } from '@/models/Usuario';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
+import { startBackendForTests } from '@/testing/testBackend';
 
 import { DEMO_LOGIN, DEMO_PASSWORD, type SeedEtiqueta, type SeedLoad } from '../../../dev-backend/seed';
-import { startDevBackend, type DevBackend, type LoggedRequest } from '../../../dev-backend/server';
+import type { DevBackend, LoggedRequest } from '../../../dev-backend/server';
 
-export const NAO_PERTENCE = 'Etiqueta não Pertence a carga selectionada';
-export const JA_CONFERIDA = 'Etiqueta ja Conferida';
-
-let backend: DevBackend;
+let backendAtual: (() => DevBackend) | null = null;
 let user: Usuario;
 
+function backendDoArquivo(): DevBackend {
+  if (backendAtual === null) throw new Error('usarBackendDeTeste() was not called by this test file');
+  return backendAtual();
+}
+
 /**
- * Starts the development backend for the tests of the file that calls it, logs the demo user in, and
- * resets the backend's data before each test. Answers the backend and the user once they are there.
+ * The test backend of the file that calls it (`startBackendForTests`: reset before each test), with the
+ * demo user logged in. Answers the backend and the user once they are there.
  */
 export function usarBackendDeTeste(): { backend: () => DevBackend; user: () => Usuario } {
+  const backend = startBackendForTests();
+  backendAtual = backend;
   beforeAll(async () => {
-    backend = await startDevBackend({ port: 0, testMode: true });
-    Constantes.configure({ baseUrl: backend.apiBase });
     user = await new UsuarioController().Logar(DEMO_LOGIN, DEMO_PASSWORD);
   });
-
-  afterAll(async () => {
-    await backend.close();
-  });
-
-  beforeEach(() => {
-    backend.control.reset();
-  });
-  return { backend: () => backend, user: () => user };
+  return { backend, user: () => user };
 }
 
 export function newStore(): { repo: CargaRepository; historico: HistoricoRepository } {
@@ -47,7 +41,7 @@ export async function openLoad(repo: CargaRepository, id: number): Promise<Carga
   await repo.GetCargas(user);
   repo.SelecionarCarga(repo.cargas.findIndex((c) => c.id === id));
   const carga = await repo.GetDadosCargas(user);
-  backend.control.clearRequests();
+  backendDoArquivo().control.clearRequests();
   return carga;
 }
 
@@ -56,7 +50,7 @@ export function form(r: LoggedRequest): Record<string, string> {
 }
 
 export function requests(call: Parameters<DevBackend['control']['requests']>[0]): LoggedRequest[] {
-  return backend.control.requests(call);
+  return backendDoArquivo().control.requests(call);
 }
 
 export function counters(c: Carga): [number | null, number | null, number | null] {
@@ -92,7 +86,7 @@ export function customLoad(
   [pend, prod, ferr] = [10, 6, 4],
 ): SeedLoad {
   const cargaErpId = id + 10000;
-  return backend.control.addLoad(101, {
+  return backendDoArquivo().control.addLoad(101, {
     dt_Liberacao: '2025-03-14T06:00:00',
     lojista_Id: 101,
     total_Vol: pend,

@@ -4,7 +4,7 @@ import { textosDoDesfecho, type Desfecho } from '@/models/Desfecho';
 import type { Historico } from '@/models/HistoricoColeta';
 import type { LeituraContinua, ResultadoLeitura } from '@/pages/Conferencia/components/leituraContinua';
 import type { FilaLeituras } from '@/pages/Conferencia/FilaLeituras';
-import { semBordas } from '@/pages/Conferencia/textoLido';
+import { semBordas } from '@/Repositorys/busca_etiqueta';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 

@@ -1,4 +1,5 @@
-import { semBordas, semCodigo } from '@/pages/Conferencia/textoLido';
+import { semCodigo } from '@/pages/Conferencia/textoLido';
+import { semBordas } from '@/Repositorys/busca_etiqueta';
 
 describe('a reading with no code in it', () => {
   it.each<[string, string, boolean]>([

@@ -110,7 +110,8 @@ describe('HomePage', () => {
     const antes = barOf(0);
     fireEvent.press(screen.getByText('815'));
     await screen.findByText('tela conferencia');
-    const carga = await repo.GetDadosCargas(Usuario._usuario);
+    // The details land in the store, and the list's cards below the open screen draw again.
+    const carga = await act(() => repo.GetDadosCargas(Usuario._usuario));
     const pendente = carga.entregas!.flatMap((e) => e.etiquetas!).find((e) => e.confLojista === false)!;
     backend.control.clearRequests();
     await act(() => repo.RegistrarConferencia(pendente.codBarra!, Usuario._usuario));
