@@ -37,6 +37,9 @@ describe('lazyScreen', () => {
     const load = jest.fn(() => code.promise);
     renderShell({ '/': () => <Text>login</Text>, '/home': lazyScreen(load, (m) => m.Later) }, '/');
     expect(await screen.findByText('login')).toBeTruthy();
+    // The fetch that the settled first screen starts is under way before the route is opened; else it
+    // could start only after the failure, as a third fetch.
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
 
     act(() => looseNavigation.replaceNamed('/home'));
     // Still on the login while the code is on its way.
