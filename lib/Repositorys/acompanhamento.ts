@@ -75,8 +75,10 @@ export class Acompanhamento {
   private vez = 0;
   private atual: EstadoDoAcompanhamento;
   private readonly ouvintes = new Set<() => void>();
+  private atualizar: () => Promise<void>;
 
   constructor(private readonly opcoes: OpcoesDoAcompanhamento) {
+    this.atualizar = opcoes.atualizar;
     this.relogio = opcoes.relogio ?? relogioDoSistema;
     this.leituras = opcoes.leituras ?? SEM_LEITURAS;
     this.atual = { fase: this.ligado ? 'parado' : 'desligado', confirmadoEm: null, falhas: 0 };
@@ -99,6 +101,11 @@ export class Acompanhamento {
       this.ouvintes.delete(ouvinte);
     };
   };
+
+  /** What a refresh does from now on (the screen's own, which may change as it draws again). */
+  definirAtualizar(atualizar: () => Promise<void>): void {
+    this.atualizar = atualizar;
+  }
 
   /** The screen came to the front (shown, focused) or left it; its own fetch on showing confirms it. */
   definirFrente(frente: boolean): void {
@@ -175,7 +182,7 @@ export class Acompanhamento {
     this.mudar({ fase: 'atualizando' });
     let chamada: Promise<void>;
     try {
-      chamada = this.opcoes.atualizar();
+      chamada = this.atualizar();
     } catch (e) {
       chamada = Promise.reject(e);
     }
