@@ -28,7 +28,7 @@ function passo(confirmadoEm: number | null, agora: number): number {
  * A small line that tells how fresh the view is ("Atualizado há 12 s"; "sem conexão — atualizado há
  * 3 min"). Read by a screen reader when reached, never announced by itself: it changes every second.
  */
-export function AtualizadoHa(props: { confirmadoEm: number | null; semConexao: boolean; testID?: string }) {
+export function AtualizadoHa(props: { confirmadoEm: number | null; semConexao: boolean; testID: string }) {
   const { confirmadoEm, semConexao } = props;
   const theme = useAppTheme();
   const [agora, setAgora] = useState(() => Date.now());
@@ -43,7 +43,7 @@ export function AtualizadoHa(props: { confirmadoEm: number | null; semConexao: b
       numberOfLines={1}
       accessibilityLabel={texto}
       style={[theme.presets.listCardValue, styles.linha]}
-      testID={props.testID ?? 'atualizado-ha'}
+      testID={props.testID}
     >
       {texto}
     </Text>

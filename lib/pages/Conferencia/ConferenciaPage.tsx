@@ -248,7 +248,7 @@ function TituloConferencia(props: {
         <Text numberOfLines={1} style={props.estilo}>
           {'Carga ' + String(props.numero)}
         </Text>
-        <Atualizado acompanhamento={props.acompanhamento} />
+        <Atualizado acompanhamento={props.acompanhamento} testID="conferencia-atualizado" />
       </View>
     );
   }

@@ -125,7 +125,7 @@ export function HomePage() {
             <Text numberOfLines={1} style={theme.presets.barTitle}>
               Cargas Liberadas
             </Text>
-            <Atualizado acompanhamento={acompanhamento} />
+            <Atualizado acompanhamento={acompanhamento} testID="home-atualizado" />
           </View>
         }
         leading={
