@@ -121,6 +121,11 @@ class Mundo {
     this.maquina.definirFrente(f);
   }
 
+  redeVoltou(): void {
+    if (this.maquina.estado().falhas > 0) this.eventos.push({ tipo: 'volta', em: this.relogio.t });
+    this.maquina.redeVoltou();
+  }
+
   confirmar(): void {
     this.falhas = 0;
     this.eventos.push({ tipo: 'confirmado', em: this.relogio.t });
@@ -197,6 +202,7 @@ const comandos = [
   fc.boolean().map((l) => comando(`lendo(${l})`, (m) => m.leituras.definir(l))),
   fc.boolean().map((ok) => comando(`responder(${ok})`, (m) => m.responder(ok))),
   fc.constant(comando('confirmado', (m) => m.confirmar())),
+  fc.constant(comando('redeVoltou', (m) => m.redeVoltou())),
 ];
 
 describe('the live updates of a screen', () => {
@@ -250,6 +256,24 @@ describe('the live updates of a screen', () => {
     m.definirVisivel(true);
     // The second return finds the first one's call on its way: that one is the refresh.
     expect(m.eventos.filter((e) => e.tipo === 'inicio')).toHaveLength(2);
+  });
+
+  it('asks at once when the network comes back after a failure, and not when nothing failed', async () => {
+    const m = new Mundo();
+    m.definirFrente(true);
+    m.redeVoltou();
+    expect(m.chamando).toBe(false);
+    m.relogio.avancar(INTERVALO);
+    await m.responder(false);
+    m.relogio.avancar(1_000);
+    m.redeVoltou();
+    expect(m.chamando).toBe(true);
+    await m.responder(true);
+    expect(m.maquina.estado()).toMatchObject({
+      fase: 'esperando',
+      falhas: 0,
+      confirmadoEm: INTERVALO + 1_000,
+    });
   });
 
   it('waits for the readings, then asks at once', async () => {

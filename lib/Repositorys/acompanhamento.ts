@@ -61,7 +61,8 @@ export function esperaDepoisDe(intervaloMs: number, falhas: number): number {
 /**
  * When a screen asks the backend whether what it shows changed: every interval while the screen is in
  * front and the app active, never otherwise; one refresh at a time, none while the clerk's readings
- * are queued; growing waits while refreshes fail; one at once when the app comes back to the front.
+ * are queued; growing waits while refreshes fail; one at once when the app comes back to the front,
+ * and when the network comes back after a failure.
  * What a refresh does is the screen's (`atualizar`).
  */
 export class Acompanhamento {
@@ -119,6 +120,11 @@ export class Acompanhamento {
     if (visivel === this.visivel) return;
     this.visivel = visivel;
     this.retomar(visivel);
+  }
+
+  /** The device has a network again: a view that could not be refreshed is refreshed at once. */
+  redeVoltou(): void {
+    if (this.ativo && this.atual.falhas > 0 && this.atual.fase === 'esperando') this.tentar();
   }
 
   /** The screen heard from the backend by itself (its opening, a refresh the clerk asked for). */

@@ -38,8 +38,12 @@ export function useAcompanhamento(opcoes: {
   useEffect(() => {
     maquina.definirVisivel(ativo(AppState.currentState));
     const assinatura = AppState.addEventListener('change', (e) => maquina.definirVisivel(ativo(e)));
+    const pararRede = redeDoAparelho().onChange((online) => {
+      if (online) maquina.redeVoltou();
+    });
     return () => {
       assinatura.remove();
+      pararRede();
       // Gone from the tree: nothing more is asked (an answer on its way lands unseen).
       maquina.definirFrente(false);
     };
