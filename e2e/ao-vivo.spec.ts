@@ -183,6 +183,32 @@ test.describe('the open load follows the backend', () => {
     await expect(pendentes(page)).toHaveText('14');
   });
 
+  test('an update keeps the history where it was scrolled, and the last reading as said to a screen reader', async ({
+    page,
+  }) => {
+    await openLoad(page, 816);
+    for (let i = 1; i <= 12; i++) {
+      await read(page, `ESTRANHA-${i}`);
+      await expect(rows(page).first()).toHaveText(`ESTRANHA-${i}`);
+    }
+    const list = page.getByTestId('historico-leituras');
+    const scrolled = await list.evaluate((el) => {
+      el.scrollTop = Math.floor((el.scrollHeight - el.clientHeight) / 2);
+      return el.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(20);
+    const said = await page.getByTestId('anuncio-leitura').innerText();
+    expect(said).toContain('ESTRANHA-12');
+    const { label, entrega } = pending816[0];
+    await (await anotherDevice()).check(load816.id, entrega, label.id);
+    await expect(pendentes(page)).toHaveText('15', { timeout: WITHIN_AN_INTERVAL });
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    expect(await page.getByTestId('anuncio-leitura').innerText()).toBe(said);
+    // The freshness line changes every second: it is read when reached, never announced.
+    expect(await fresh(page).evaluate((el) => el.closest('[aria-live]') === null)).toBe(true);
+    await expect(field(page)).toBeFocused();
+  });
+
   test('idle on the 10 000-label load: only the small call while nothing changes, one re-read when something does', async ({
     page,
     backend,
