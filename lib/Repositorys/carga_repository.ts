@@ -109,10 +109,12 @@ export class CargaRepository {
    * Asks the backend for the list again and brings the one held in step with it (see
    * `listaAtualizada`): the selected load stays as it is; every other takes the backend's counts, and
    * one held with its details is read again when it is next opened, so that its labels follow.
+   * `aoReceber` hears the backend's summaries as they came, before the list takes them.
    */
-  async AtualizarCargas(u: Usuario): Promise<Carga[]> {
+  async AtualizarCargas(u: Usuario, aoReceber?: (recebidas: readonly Carga[]) => void): Promise<Carga[]> {
     const antes = contagensDe(this.cargas);
     const recebidas = await this.controller.GetCargas(u);
+    aoReceber?.(recebidas);
     this.espera.naLista(recebidas, u);
     const aberta = this.CargaSelecionada();
     const { lista, mudou, atrasadas } = listaAtualizada(this.cargas, recebidas, aberta, antes, (c) =>

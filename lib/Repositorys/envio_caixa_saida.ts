@@ -5,6 +5,7 @@ import { errorText, MissingValueError, TimeoutError, TransportError } from '@/co
 import { MSG_SEM_RESPOSTA } from '@/models/Desfecho';
 import { mesmoUsuario, type Usuario } from '@/models/Usuario';
 import { FalhaDoArmazenamento } from '@/Repositorys/armazenamento';
+import { ATRASOS_MS } from '@/Repositorys/atrasos';
 import { type CaixaSaida, type ItemCaixaSaida } from '@/Repositorys/caixa_saida';
 
 /** Whether the device has a network, as the platform says, and word of each change. */
@@ -110,9 +111,6 @@ function rotuloDe(item: ItemCaixaSaida): string {
     ? `C|${item.cargaId}|${item.sequencia}|${item.etiquetaId}`
     : `E|${item.cargaId}|${item.texto}`;
 }
-
-/** Waits between two tries of a sending that found no network or could not connect. */
-const ATRASOS_MS = [1_000, 2_000, 5_000, 10_000, 30_000, 60_000];
 
 export type DesfechoDoEnvio = 'aceita' | 'recusada' | 'nao-enviada' | 'incerta' | 'sessao-expirada';
 

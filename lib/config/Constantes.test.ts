@@ -1,4 +1,4 @@
-import { checkBaseUrl, checkTimeoutMs, ConfigError, Constantes } from './Constantes';
+import { checkBaseUrl, checkPollIntervalMs, checkTimeoutMs, ConfigError, Constantes } from './Constantes';
 
 afterEach(() => Constantes.reset());
 
@@ -74,6 +74,23 @@ describe('checkTimeoutMs', () => {
   });
 });
 
+describe('checkPollIntervalMs', () => {
+  it.each([
+    [undefined, 10000],
+    ['', 10000],
+    ['0', 0],
+    ['1000', 1000],
+    ['30000', 30000],
+    [0, 0],
+  ])('%j → %d', (value, ms) => {
+    expect(checkPollIntervalMs(value)).toBe(ms);
+  });
+
+  it.each(['-1', '999', '1', '10 s', '1e4', '99999999999', 500, 2.5, Number.NaN])('refuses %j', (value) => {
+    expect(() => checkPollIntervalMs(value)).toThrow(/^Configuração inválida: EXPO_PUBLIC_POLL_INTERVAL_MS /);
+  });
+});
+
 describe('Constantes', () => {
   it('puts the path straight after the configured base URL', () => {
     Constantes.configure({ baseUrl: 'https://api.example.com/v1/api', timeoutMs: 5000 });
@@ -93,11 +110,18 @@ describe('Constantes', () => {
     try {
       delete process.env.EXPO_PUBLIC_API_BASE_URL;
       delete process.env.EXPO_PUBLIC_API_TIMEOUT_MS;
+      delete process.env.EXPO_PUBLIC_POLL_INTERVAL_MS;
       expect(() => Constantes.validateSettings()).toThrow(/EXPO_PUBLIC_API_BASE_URL não definido/);
       expect(() => Constantes.GetUrl('/x')).toThrow(ConfigError);
       process.env.EXPO_PUBLIC_API_BASE_URL = 'http://localhost:8080/v1/api';
       expect(Constantes.GetUrl('/x')).toBe('http://localhost:8080/v1/api/x');
       expect(Constantes.timeoutMs).toBe(30000);
+      expect(Constantes.pollIntervalMs).toBe(10000);
+      process.env.EXPO_PUBLIC_POLL_INTERVAL_MS = '0';
+      expect(Constantes.pollIntervalMs).toBe(0);
+      process.env.EXPO_PUBLIC_POLL_INTERVAL_MS = '10s';
+      expect(() => Constantes.validateSettings()).toThrow(/EXPO_PUBLIC_POLL_INTERVAL_MS/);
+      delete process.env.EXPO_PUBLIC_POLL_INTERVAL_MS;
       process.env.EXPO_PUBLIC_API_TIMEOUT_MS = 'abc';
       expect(() => Constantes.validateSettings()).toThrow(/EXPO_PUBLIC_API_TIMEOUT_MS/);
     } finally {

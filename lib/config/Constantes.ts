@@ -1,6 +1,11 @@
 export const BASE_URL_SETTING = 'EXPO_PUBLIC_API_BASE_URL';
 export const TIMEOUT_SETTING = 'EXPO_PUBLIC_API_TIMEOUT_MS';
 export const DEFAULT_TIMEOUT_MS = 30000;
+export const POLL_INTERVAL_SETTING = 'EXPO_PUBLIC_POLL_INTERVAL_MS';
+/** How often a screen in front asks the backend whether what it shows changed; 0 turns it off. */
+export const DEFAULT_POLL_INTERVAL_MS = 10000;
+/** Below this a device would ask the backend more often than any clerk could read it. */
+const MIN_POLL_INTERVAL_MS = 1000;
 const MAX_TIMEOUT_MS = 2147483647; // the largest delay setTimeout honours
 const API_PATH = '/v1/api';
 
@@ -112,10 +117,29 @@ export function checkTimeoutMs(value: string | number | undefined | null): numbe
   return ms;
 }
 
+/**
+ * Checks the interval of the live updates in milliseconds, as decimal text: 0 (off) or at least a
+ * second; undefined or empty gives the default.
+ */
+export function checkPollIntervalMs(value: string | number | undefined | null): number {
+  if (value === undefined || value === null || value === '') return DEFAULT_POLL_INTERVAL_MS;
+  let ms = NaN;
+  if (typeof value === 'number') ms = value;
+  else if (/^\d{1,10}$/.test(value)) ms = Number(value);
+  if (!Number.isSafeInteger(ms) || (ms !== 0 && (ms < MIN_POLL_INTERVAL_MS || ms > MAX_TIMEOUT_MS))) {
+    throw new ConfigError(
+      POLL_INTERVAL_SETTING,
+      `inválido: informe 0 (desligado) ou um número inteiro de milissegundos entre ${MIN_POLL_INTERVAL_MS} e ${MAX_TIMEOUT_MS}`,
+    );
+  }
+  return ms;
+}
+
 /** The backend's address and the request time-out: build-time settings, checked when used. */
 export class Constantes {
   private static baseUrlOverride: string | null = null;
   private static timeoutOverride: number | null = null;
+  private static pollIntervalOverride: number | null = null;
 
   /** The base URL followed directly by `path` (every path begins with "/"). */
   static GetUrl(path: string): string {
@@ -130,23 +154,36 @@ export class Constantes {
     return Constantes.timeoutOverride ?? checkTimeoutMs(env(() => process.env.EXPO_PUBLIC_API_TIMEOUT_MS));
   }
 
+  /** Between two live updates of a screen in front; 0: no live updates. */
+  static get pollIntervalMs(): number {
+    return (
+      Constantes.pollIntervalOverride ??
+      checkPollIntervalMs(env(() => process.env.EXPO_PUBLIC_POLL_INTERVAL_MS))
+    );
+  }
+
   /** Throws the `ConfigError` of the first unusable setting; the app calls it at start. */
   static validateSettings(): void {
     void Constantes.baseUrl;
     void Constantes.timeoutMs;
+    void Constantes.pollIntervalMs;
   }
 
   /** Replaces settings (tests, tools); each given value is checked like the build-time one. */
-  static configure(options: { baseUrl?: string; timeoutMs?: number }): void {
+  static configure(options: { baseUrl?: string; timeoutMs?: number; pollIntervalMs?: number }): void {
     const baseUrl = options.baseUrl !== undefined ? checkBaseUrl(options.baseUrl) : null;
     const timeoutMs = options.timeoutMs !== undefined ? checkTimeoutMs(options.timeoutMs) : null;
+    const pollIntervalMs =
+      options.pollIntervalMs !== undefined ? checkPollIntervalMs(options.pollIntervalMs) : null;
     if (baseUrl !== null) Constantes.baseUrlOverride = baseUrl;
     if (timeoutMs !== null) Constantes.timeoutOverride = timeoutMs;
+    if (pollIntervalMs !== null) Constantes.pollIntervalOverride = pollIntervalMs;
   }
 
   /** Forgets configured values: the build-time settings apply again. */
   static reset(): void {
     Constantes.baseUrlOverride = null;
     Constantes.timeoutOverride = null;
+    Constantes.pollIntervalOverride = null;
   }
 }

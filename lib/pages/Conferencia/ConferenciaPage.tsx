@@ -27,8 +27,11 @@ import { CodBarrasComponent } from '@/pages/Conferencia/components/CodBarrasComp
 import { HistoricoLeituraComponent } from '@/pages/Conferencia/components/HistoricoLeituraComponent';
 import { TabelaEntregas } from '@/pages/Conferencia/components/TabelaEntregas';
 import { ConferenciaModel } from '@/pages/Conferencia/ConferenciaModel';
+import { useAcompanharCarga } from '@/pages/Conferencia/useAcompanharCarga';
 import { useAguardandoCaixaSaida, useIlegiveisCaixaSaida } from '@/pages/Conferencia/useContagemCaixaSaida';
 import { useFilaLeituras } from '@/pages/Conferencia/useFilaLeituras';
+import { Atualizado } from '@/pages/home/components/Atualizado';
+import type { Acompanhamento } from '@/Repositorys/acompanhamento';
 import { type CaixaSaida } from '@/Repositorys/caixa_saida';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
@@ -126,6 +129,7 @@ export function ConferenciaPage() {
   }, [_AtualizarTela]);
 
   const fila = useFilaLeituras(model, usuario, _AtualizarTela);
+  const acompanhamento = useAcompanharCarga(usuario, carga.id, fila);
 
   const tentarNovamente = useCallback(() => {
     setFalha(null);
@@ -169,6 +173,7 @@ export function ConferenciaPage() {
           carregando={falha === null}
           numero={numeroCarga}
           estilo={titulo}
+          acompanhamento={acompanhamento}
         />
       }
       action={
@@ -235,12 +240,16 @@ function TituloConferencia(props: {
   carregando: boolean;
   numero: number | null;
   estilo: TextStyle;
+  acompanhamento: Acompanhamento;
 }) {
   if (props.mostrada) {
     return (
-      <Text numberOfLines={1} style={props.estilo}>
-        {'Carga ' + String(props.numero)}
-      </Text>
+      <View style={styles.titulo}>
+        <Text numberOfLines={1} style={props.estilo}>
+          {'Carga ' + String(props.numero)}
+        </Text>
+        <Atualizado acompanhamento={props.acompanhamento} testID="conferencia-atualizado" />
+      </View>
     );
   }
   if (props.carregando) return <ActivityIndicator testID="conferencia-titulo-carregando" />;
@@ -377,6 +386,7 @@ function opcoesBotao(color: string, textStyle: AppButtonOptions['textStyle']): A
 
 const styles = StyleSheet.create({
   tela: { flex: 1 },
+  titulo: { alignItems: 'center' },
   atualizar: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: MIN_TOUCH_TARGET / 2 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   falha: { alignItems: 'center', paddingHorizontal: 24, gap: 16 },

@@ -13,8 +13,10 @@ import { TitleBar } from '@/kit/TitleBar';
 import { MIN_TOUCH_TARGET } from '@/kit/touchTarget';
 import type { Carga } from '@/models/Carga';
 import { Usuario } from '@/models/Usuario';
+import { Atualizado } from '@/pages/home/components/Atualizado';
 import { CargaComponent, liberarAberturaDeCarga } from '@/pages/home/components/CargaComponent';
 import { HomePageModel } from '@/pages/home/HomePageModel';
+import { useAcompanharLista } from '@/pages/home/useAcompanharLista';
 import { motivoParaPerguntar, sair, type MotivoParaPerguntar } from '@/pages/login/sessao';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { LoadAndToast } from '@/services/LoadAndToast';
@@ -60,28 +62,35 @@ export function HomePage() {
   const [refreshing, setRefreshing] = useState(false);
   const [failed, setFailed] = useState(false);
   usePageModel(() => new HomePageModel(), ctx);
+  // Every answer of the backend to this screen's own fetches confirms what it shows, as the polls do.
+  const acompanhamento = useAcompanharLista(usuario);
 
   useEffect(() => {
     let live = true;
     void fetchCargas(ctx, usuario).then((list) => {
       if (live) setFailed(list === null);
+      if (list !== null) acompanhamento.confirmado();
     });
     return () => {
       live = false;
     };
-  }, [ctx, usuario]);
+  }, [ctx, usuario, acompanhamento]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     const list = await fetchCargas(ctx, usuario);
     setFailed(list === null);
+    if (list !== null) acompanhamento.confirmado();
     setRefreshing(false);
-  }, [ctx, usuario]);
+  }, [ctx, usuario, acompanhamento]);
 
   const atualizar = useCallback(async () => {
     if (CargaRepository._cargaRepository.cargas.length === 0) return onRefresh();
-    if (await atualizarCargas(ctx, usuario)) setFailed(false);
-  }, [ctx, usuario, onRefresh]);
+    if (await atualizarCargas(ctx, usuario)) {
+      setFailed(false);
+      acompanhamento.confirmado();
+    }
+  }, [ctx, usuario, onRefresh, acompanhamento]);
 
   // Back from a load: its selection ends, and the list is asked for again behind the cards on show,
   // with no loader.
@@ -111,8 +120,14 @@ export function HomePage() {
   return (
     <View style={styles.screen}>
       <TitleBar
-        title="Cargas Liberadas"
-        titleStyle={theme.presets.barTitle}
+        title={
+          <View style={styles.titulo}>
+            <Text numberOfLines={1} style={theme.presets.barTitle}>
+              Cargas Liberadas
+            </Text>
+            <Atualizado acompanhamento={acompanhamento} testID="home-atualizado" />
+          </View>
+        }
         leading={
           <Pressable
             onPress={pedirSaida}
@@ -242,6 +257,7 @@ function SemCargas({ failed, onRetry }: { failed: boolean; onRetry: () => Promis
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  titulo: { alignItems: 'center' },
   sair: {
     minWidth: MIN_TOUCH_TARGET,
     height: MIN_TOUCH_TARGET,
