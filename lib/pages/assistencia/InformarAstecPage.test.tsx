@@ -31,13 +31,19 @@ const mockStoragePermission = jest.fn();
 jest.mock('expo-image-picker', () => ({
   launchCameraAsync: (...args: unknown[]) => mockLaunchCamera(...args),
   getMediaLibraryPermissionsAsync: (writeOnly: boolean) => mockStoragePermission(writeOnly),
+  getCameraPermissionsAsync: async () => ({ granted: true, canAskAgain: true }),
   CameraType: { back: 'back', front: 'front' },
 }));
 
 jest.mock('expo-file-system', () => ({
-  File: function File(this: { base64: () => Promise<string> }, uri: string) {
+  File: function File(this: { base64: () => Promise<string>; exists: boolean }, uri: string) {
     this.base64 = () => mockFsBase64(uri);
+    this.exists = false;
   },
+  Directory: function Directory(this: { exists: boolean }) {
+    this.exists = false;
+  },
+  Paths: { cache: {} },
 }));
 
 const registrar = jest.spyOn(CargaController.prototype, 'RegistrarAssistencia');
@@ -138,9 +144,9 @@ beforeEach(() => {
 
 describe('InformarAstecModel', () => {
   it('keeps a photo taken earlier when the camera is backed out of afterwards', async () => {
-    const shots = ['AAAA', ''];
+    const shots = [{ base64: 'AAAA', arquivo: null }, null];
     const model = new InformarAstecModel({
-      GetImagemBase64: async () => shots.shift()!,
+      TirarFoto: async () => shots.shift()!,
       LerImagemBase64: async () => '',
     });
     await expect(model.GetImagem()).resolves.toBe(true);
@@ -150,7 +156,7 @@ describe('InformarAstecModel', () => {
 
   it('has no photo before the first one is taken', async () => {
     const model = new InformarAstecModel({
-      GetImagemBase64: async () => '',
+      TirarFoto: async () => null,
       LerImagemBase64: async () => '',
     });
     await expect(model.GetImagem()).resolves.toBe(false);
