@@ -1,4 +1,5 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
+import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
@@ -56,6 +57,7 @@ export function FotoNaTela({ done }: ResultScreenProps<string | null>) {
 
   return (
     <SafeAreaView style={styles.tela} testID="foto-na-tela">
+      <StatusBar style="light" />
       {permissao?.granted === true ? (
         <CameraView
           ref={camera}

@@ -1,4 +1,5 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Switch } from 'react-native-paper';
@@ -169,6 +170,8 @@ export function CameraScannerScreen({ done, aoNegar, continua }: CameraScannerPr
   const pronta = permissao?.granted === true && aberta;
   return (
     <SafeAreaView style={styles.tela} testID="camera-scanner">
+      {/* Over the black preview, light icons. */}
+      <StatusBar style="light" />
       {pronta ? (
         <CameraView
           style={StyleSheet.absoluteFill}
