@@ -6,7 +6,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ResultScreenProps } from '@/kit/navigation';
-import { EXPLICACAO_CAMERA } from '@/pages/assistencia/InformarAstecModel';
+import { EXPLICACAO_CAMERA } from '@/pages/assistencia/explicacaoDaCamera';
 
 /**
  * The damage photo taken inside the app, for when the system camera cannot open again in this process

@@ -10,8 +10,6 @@ export const ANEXAR_IMAGEM = 'Anexar Imagem';
 export const IMAGEM_CAPTURADA = 'Imagem Capturada';
 /** The form came back after Android ended the app, but the photo taken then did not. */
 export const FOTO_PERDIDA = 'A foto não pôde ser recuperada; tire outra';
-/** Why the app asks for the camera, said before the system asks. */
-export const EXPLICACAO_CAMERA = 'Para fotografar a avaria e ler etiquetas';
 
 /** The damage-report screen's model: photo status, reason, and the photo as Base64 text. */
 export class InformarAstecModel extends PageModel {

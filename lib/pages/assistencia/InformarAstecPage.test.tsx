@@ -27,11 +27,12 @@ import { resetFeedbackPort, setFeedbackPort, type FeedbackKind } from '@/service
 const mockLaunchCamera = jest.fn();
 const mockFsBase64 = jest.fn();
 const mockStoragePermission = jest.fn();
+const mockCameraPermission = jest.fn(async () => ({ granted: true, canAskAgain: true }));
 
 jest.mock('expo-image-picker', () => ({
   launchCameraAsync: (...args: unknown[]) => mockLaunchCamera(...args),
   getMediaLibraryPermissionsAsync: (writeOnly: boolean) => mockStoragePermission(writeOnly),
-  getCameraPermissionsAsync: async () => ({ granted: true, canAskAgain: true }),
+  getCameraPermissionsAsync: () => mockCameraPermission(),
   CameraType: { back: 'back', front: 'front' },
 }));
 
@@ -348,5 +349,24 @@ describe('below Android 10, where opening the camera asks for storage access', (
     fireEvent.press(screen.getByText('Câmera'));
     expect(await screen.findByText('Imagem Capturada')).toBeTruthy();
     expect(screen.queryByText(EXPLICACAO_ARMAZENAMENTO)).toBeNull();
+  });
+});
+
+describe('the camera not granted yet', () => {
+  afterEach(() => mockCameraPermission.mockResolvedValue({ granted: true, canAskAgain: true }));
+
+  it('"Câmera" says why before the system asks; "Agora não" opens nothing', async () => {
+    mockCameraPermission.mockResolvedValue({ granted: false, canAskAgain: true });
+    await openReport(0);
+    mockLaunchCamera.mockResolvedValue(photo('file:///cache/p.jpg'));
+    mockFsBase64.mockResolvedValue('QUJD');
+    fireEvent.press(screen.getByText('Câmera'));
+    expect(await screen.findByText('Para fotografar a avaria e ler etiquetas')).toBeTruthy();
+    fireEvent.press(screen.getByText('Agora não'));
+    await waitFor(() => expect(screen.queryByText('Para fotografar a avaria e ler etiquetas')).toBeNull());
+    expect(mockLaunchCamera).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Câmera'));
+    fireEvent.press(await screen.findByText('Continuar'));
+    expect(await screen.findByText('Imagem Capturada')).toBeTruthy();
   });
 });

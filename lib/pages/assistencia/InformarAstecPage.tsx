@@ -12,9 +12,9 @@ import { TitleBar } from '@/kit/TitleBar';
 import type { Etiqueta } from '@/models/Etiqueta';
 import { Usuario } from '@/models/Usuario';
 import { carregarFotoNaTela } from '@/pages/assistencia/carregarFotoNaTela';
+import { EXPLICACAO_CAMERA } from '@/pages/assistencia/explicacaoDaCamera';
 import {
   ANEXAR_IMAGEM,
-  EXPLICACAO_CAMERA,
   FOTO_PERDIDA,
   IMAGEM_CAPTURADA,
   InformarAstecModel,
