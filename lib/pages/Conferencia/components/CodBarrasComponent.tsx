@@ -9,7 +9,7 @@ import {
   type TextInputKeyPressEvent,
   type TextInputSubmitEditingEvent,
 } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 
 import { errorText } from '@/controllers/errors';
 import { AppIcon } from '@/kit/icons';
@@ -220,22 +220,33 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
         spellCheck={false}
         returnKeyType="done"
       />
-      {/* Not focusable by keyboard on Android: no key of a scan can land here and press it (a focusable
-          view gets a click listener, and Enter or Space clicks it). Touch and the screen reader still reach it. */}
-      <Pressable
-        testID="codbarras-camera"
-        accessibilityLabel="Ler com a câmera"
-        accessibilityRole="button"
-        focusable={Platform.OS !== 'android'}
-        android_ripple={RIPPLE}
-        style={({ pressed }) => [
-          styles.camera,
-          pressed && Platform.OS !== 'android' && styles.cameraPressionada,
-        ]}
-        onPress={abrirCamera}
-      >
-        <AppIcon name="camera" size={22} color="#FFFFFF" />
-      </Pressable>
+      {Platform.OS === 'android' ? (
+        // Not focusable by keyboard: no key of a scan can land here and press it (a focusable view gets a
+        // click listener, and Enter or Space clicks it). Touch and the screen reader still reach it.
+        <Pressable
+          testID="codbarras-camera"
+          accessibilityLabel="Ler com a câmera"
+          accessibilityRole="button"
+          focusable={false}
+          android_ripple={RIPPLE}
+          style={styles.camera}
+          onPress={abrirCamera}
+        >
+          <AppIcon name="camera" size={22} color="#FFFFFF" />
+        </Pressable>
+      ) : (
+        <Button
+          testID="codbarras-camera"
+          accessibilityLabel="Ler com a câmera"
+          mode="contained"
+          style={styles.cameraWeb}
+          contentStyle={styles.cameraConteudo}
+          buttonColor={ACCENT}
+          onPress={abrirCamera}
+        >
+          <AppIcon name="camera" size={22} color="#FFFFFF" />
+        </Button>
+      )}
     </View>
   );
 }
@@ -264,5 +275,6 @@ const styles = StyleSheet.create({
     backgroundColor: ACCENT,
     elevation: 1,
   },
-  cameraPressionada: { opacity: 0.8 },
+  cameraWeb: { borderRadius: 8, minWidth: 0 },
+  cameraConteudo: { height: 44, paddingHorizontal: 4 },
 });
