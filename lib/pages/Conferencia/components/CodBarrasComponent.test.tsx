@@ -183,6 +183,18 @@ describe('the barcode field on Android', () => {
     expect(sent).toEqual([2]);
   });
 
+  it('Shift+Tab moves the focus out of the field and ends no reading', async () => {
+    const campo = await openScreen();
+    await campo.teclar('BB');
+    await campo.voltarFoco();
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(campo.foco).toBe('outro');
+    expect(campo.focadoNoJs()).toBe(false);
+    expect(campo.campo().props.value).toBe('BB');
+    expect(sent).toEqual([]);
+    expect(erros).toEqual([]);
+  });
+
   it('a tap on the body that closes the soft keyboard leaves what is typed in the field', async () => {
     const campo = await openScreen();
     await campo.teclar('BB');

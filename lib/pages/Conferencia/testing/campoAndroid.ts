@@ -128,6 +128,14 @@ export class CampoAndroid {
     await act(async () => {});
   }
 
+  /** Shift+Tab: Android's focus navigation moves the focus back, out of the field. */
+  async voltarFoco(): Promise<void> {
+    if (this.foco !== 'campo') return;
+    this.foco = 'outro';
+    this.enviar(() => fireEvent(this.campo(), 'blur', { nativeEvent: { target: 1 } }));
+    if (!this.atrasado) await this.entregar();
+  }
+
   /** The keys of a scan, one by one (`\t` Tab, `\n` Enter). */
   async teclar(teclas: string): Promise<void> {
     for (const tecla of teclas) {
