@@ -1,4 +1,4 @@
-import { Appearance, Text } from 'react-native';
+import { Appearance, StatusBar, Text } from 'react-native';
 
 import { renderShell, screen } from '@/kit/testing';
 import { useAppTheme } from '@/kit/theme';
@@ -19,4 +19,11 @@ describe('AppShell', () => {
       expect(await screen.findByText('primaryText #14181B secondaryBackground #FFFFFF')).toBeTruthy();
     },
   );
+
+  it('the status bar drawn over the light title bars has dark icons', async () => {
+    renderShell({ '/': PaletteProbe }, '/');
+    await screen.findByText(/primaryText/);
+    const barras = screen.UNSAFE_getAllByType(StatusBar);
+    expect(barras.map((b) => b.props.barStyle)).toEqual(['dark-content']);
+  });
 });

@@ -1,5 +1,6 @@
 import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, type ComponentType } from 'react';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -85,6 +86,8 @@ export function AppShell({ routes, initialRouteName = '/' }: AppShellProps) {
   useLaterScreens(routes);
   return (
     <SafeAreaProvider initialMetrics={FIRST_METRICS}>
+      {/* Drawn edge to edge, the status bar lies over the light title bars: its icons in dark. */}
+      <StatusBar style="dark" />
       {/* Without a theme Paper follows the system's dark mode; the app has no dark theme. */}
       <PaperProvider theme={MD3LightTheme} settings={PAPER_SETTINGS}>
         <NavigationContainer

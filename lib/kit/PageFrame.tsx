@@ -1,29 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Keyboard, Platform, StyleSheet, View } from 'react-native';
+import { type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/**
- * Height of the soft keyboard above the navigation bar while it is up, 0 otherwise. Android reports it
- * as the keyboard's inset less the system bars' (keyboardDidShow), so it adds to the bottom inset.
- */
-export function useAlturaDoTeclado(): number {
-  // A screen opened while the keyboard is up hears of it only when it next changes.
-  const [altura, setAltura] = useState(() =>
-    Platform.OS === 'android' && Keyboard.isVisible() ? Math.max(0, Keyboard.metrics()?.height ?? 0) : 0,
-  );
-  useEffect(() => {
-    if (Platform.OS !== 'android') return;
-    const mostrou = Keyboard.addListener('keyboardDidShow', (e) =>
-      setAltura(Math.max(0, e?.endCoordinates?.height ?? 0)),
-    );
-    const escondeu = Keyboard.addListener('keyboardDidHide', () => setAltura(0));
-    return () => {
-      mostrou.remove();
-      escondeu.remove();
-    };
-  }, []);
-  return altura;
-}
+import { useAlturaDoTeclado } from '@/services/teclado';
 
 /**
  * Every screen's frame: keeps its controls clear of the navigation bar and of side bars and cutouts,

@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Dialog, Portal, Snackbar, Text as PaperText, useTheme } from '@/services/paper';
+import { useAlturaDoTeclado } from '@/services/teclado';
 
 /** The calling screen, by its route: its toast goes when that route is no longer on top. */
 export interface CallingScreen {
@@ -155,6 +156,9 @@ function LoaderHost() {
 function ToastHost({ watchTopRoute }: { watchTopRoute: WatchTopRoute }) {
   const current = useToast();
   const theme = useTheme();
+  // The bar keeps clear of the navigation bar itself (the safe-area bottom); edge to edge the window does
+  // not shrink for the soft keyboard, so it is lifted by the keyboard's height above that bar too.
+  const teclado = useAlturaDoTeclado();
 
   useEffect(
     () =>
@@ -178,6 +182,7 @@ function ToastHost({ watchTopRoute }: { watchTopRoute: WatchTopRoute }) {
         visible={current.visible}
         // The bar only tells: a tap on it reaches what lies beneath ("Erros" and "Pendentes" sit there).
         pointerEvents="none"
+        wrapperStyle={{ marginBottom: teclado }}
         onDismiss={() => {
           if (toast.id === current.id) setToast({ ...current, visible: false });
         }}

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { Servicos, withoutLineBreaks } from './Servicos';
+import { CameraPresaError, novoProcessoDoApp, Servicos, withoutLineBreaks } from './Servicos';
 
 const mockLaunchCamera = jest.fn();
 const mockFsBase64 = jest.fn();
@@ -21,6 +21,7 @@ jest.mock('react-native', () => ({
   get Platform() {
     return mockPlatform;
   },
+  AppState: { currentState: 'active', addEventListener: () => ({ remove: () => undefined }) },
 }));
 
 jest.mock('expo-file-system', () => ({
@@ -174,5 +175,38 @@ describe('PedeArmazenamento', () => {
     mockLibraryPermission.mockReset().mockResolvedValue(permission);
     await expect(new Servicos().PedeArmazenamento()).resolves.toBe(asks);
     if (asks) expect(mockLibraryPermission).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('TirarFoto', () => {
+  beforeEach(() => novoProcessoDoApp());
+
+  it('tells a camera backed out of (null) from one that failed (raises)', async () => {
+    mockLaunchCamera.mockResolvedValueOnce({ canceled: true, assets: null });
+    await expect(new Servicos().TirarFoto()).resolves.toBeNull();
+    mockLaunchCamera.mockRejectedValueOnce(new Error('Missing camera permissions'));
+    await expect(new Servicos().TirarFoto()).rejects.toThrow('Missing camera permissions');
+  });
+
+  it('a call never answered (its activity ended) holds the picker: the next one raises instead of a false "canceled"', async () => {
+    mockLaunchCamera.mockReturnValueOnce(new Promise(() => {}));
+    void new Servicos().TirarFoto();
+    expect(Servicos.cameraPresa()).toBe(true);
+    await expect(new Servicos().TirarFoto()).rejects.toBeInstanceOf(CameraPresaError);
+    expect(mockLaunchCamera).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('FotoPendente, asked again while the picker registers its launchers after the resume', () => {
+  it('a result kept only on the second ask is found', async () => {
+    mockPending
+      .mockReset()
+      .mockResolvedValueOnce(null)
+      .mockResolvedValue({
+        canceled: false,
+        assets: [{ uri: 'file:///cache/ImagePicker/c.jpg', type: 'image' }],
+      });
+    await expect(new Servicos().FotoPendente()).resolves.toBe('file:///cache/ImagePicker/c.jpg');
+    expect(mockPending).toHaveBeenCalledTimes(2);
   });
 });

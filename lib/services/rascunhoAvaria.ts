@@ -16,8 +16,10 @@ export interface RascunhoAvaria {
   etiquetaId: number | null;
   codBarra: string;
   motivo: string;
-  /** The photo's file once the picker has handed it over after the restart. */
+  /** The photo's file once the picker has handed it over, or it was found, after the restart. */
   foto: string | null;
+  /** The picker's files when the camera opened: the camera's photo is a file that was not among them. */
+  arquivosAntes: string[];
 }
 
 const CHAVE = 'avaria:rascunho';
@@ -57,7 +59,9 @@ function lido(texto: string): RascunhoAvaria | null {
     inteiroOuNull(r.etiquetaId) &&
     typeof r.codBarra === 'string' &&
     typeof r.motivo === 'string' &&
-    (r.foto === null || (typeof r.foto === 'string' && r.foto.startsWith('file:')));
+    (r.foto === null || (typeof r.foto === 'string' && r.foto.startsWith('file:'))) &&
+    (r.arquivosAntes === undefined ||
+      (Array.isArray(r.arquivosAntes) && r.arquivosAntes.every((a) => typeof a === 'string')));
   if (!ok) return null;
   return {
     usuarioId: r.usuarioId as number | null,
@@ -68,6 +72,7 @@ function lido(texto: string): RascunhoAvaria | null {
     codBarra: r.codBarra as string,
     motivo: r.motivo as string,
     foto: r.foto as string | null,
+    arquivosAntes: (r.arquivosAntes as string[] | undefined) ?? [],
   };
 }
 

@@ -27,17 +27,24 @@ import { ouvirLeituras, resetFeedbackPort, setFeedbackPort, type FeedbackKind } 
 const mockLaunchCamera = jest.fn();
 const mockFsBase64 = jest.fn();
 const mockStoragePermission = jest.fn();
+const mockCameraPermission = jest.fn(async () => ({ granted: true, canAskAgain: true }));
 
 jest.mock('expo-image-picker', () => ({
   launchCameraAsync: (...args: unknown[]) => mockLaunchCamera(...args),
   getMediaLibraryPermissionsAsync: (writeOnly: boolean) => mockStoragePermission(writeOnly),
+  getCameraPermissionsAsync: () => mockCameraPermission(),
   CameraType: { back: 'back', front: 'front' },
 }));
 
 jest.mock('expo-file-system', () => ({
-  File: function File(this: { base64: () => Promise<string> }, uri: string) {
+  File: function File(this: { base64: () => Promise<string>; exists: boolean }, uri: string) {
     this.base64 = () => mockFsBase64(uri);
+    this.exists = false;
   },
+  Directory: function Directory(this: { exists: boolean }) {
+    this.exists = false;
+  },
+  Paths: { cache: {} },
 }));
 
 const registrar = jest.spyOn(CargaController.prototype, 'RegistrarAssistencia');
@@ -138,9 +145,9 @@ beforeEach(() => {
 
 describe('InformarAstecModel', () => {
   it('keeps a photo taken earlier when the camera is backed out of afterwards', async () => {
-    const shots = ['AAAA', ''];
+    const shots = [{ base64: 'AAAA', arquivo: null }, null];
     const model = new InformarAstecModel({
-      GetImagemBase64: async () => shots.shift()!,
+      TirarFoto: async () => shots.shift()!,
       LerImagemBase64: async () => '',
     });
     await expect(model.GetImagem()).resolves.toBe(true);
@@ -150,7 +157,7 @@ describe('InformarAstecModel', () => {
 
   it('has no photo before the first one is taken', async () => {
     const model = new InformarAstecModel({
-      GetImagemBase64: async () => '',
+      TirarFoto: async () => null,
       LerImagemBase64: async () => '',
     });
     await expect(model.GetImagem()).resolves.toBe(false);
@@ -345,5 +352,24 @@ describe('below Android 10, where opening the camera asks for storage access', (
     fireEvent.press(screen.getByText('Câmera'));
     expect(await screen.findByText('Imagem Capturada')).toBeTruthy();
     expect(screen.queryByText(EXPLICACAO_ARMAZENAMENTO)).toBeNull();
+  });
+});
+
+describe('the camera not granted yet', () => {
+  afterEach(() => mockCameraPermission.mockResolvedValue({ granted: true, canAskAgain: true }));
+
+  it('"Câmera" says why before the system asks; "Agora não" opens nothing', async () => {
+    mockCameraPermission.mockResolvedValue({ granted: false, canAskAgain: true });
+    await openReport(0);
+    mockLaunchCamera.mockResolvedValue(photo('file:///cache/p.jpg'));
+    mockFsBase64.mockResolvedValue('QUJD');
+    fireEvent.press(screen.getByText('Câmera'));
+    expect(await screen.findByText('Para fotografar a avaria e ler etiquetas')).toBeTruthy();
+    fireEvent.press(screen.getByText('Agora não'));
+    await waitFor(() => expect(screen.queryByText('Para fotografar a avaria e ler etiquetas')).toBeNull());
+    expect(mockLaunchCamera).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Câmera'));
+    fireEvent.press(await screen.findByText('Continuar'));
+    expect(await screen.findByText('Imagem Capturada')).toBeTruthy();
   });
 });

@@ -4,17 +4,25 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { errorText } from '@/controllers/errors';
 import { AppButton, AppButtonOptions } from '@/kit/AppButton';
-import { markRouteDone, pop, useRouteArgs, useScreenContext } from '@/kit/navigation';
+import { markRouteDone, pop, pushScreen, useRouteArgs, useScreenContext } from '@/kit/navigation';
 import { useControllerText, usePageModel } from '@/kit/PageModel';
 import { ScreenBackground } from '@/kit/ScreenBackground';
 import { useAppTheme, type AppTheme } from '@/kit/theme';
 import { TitleBar } from '@/kit/TitleBar';
 import type { Etiqueta } from '@/models/Etiqueta';
 import { Usuario } from '@/models/Usuario';
-import { ANEXAR_IMAGEM, IMAGEM_CAPTURADA, InformarAstecModel } from '@/pages/assistencia/InformarAstecModel';
+import { carregarFotoNaTela } from '@/pages/assistencia/carregarFotoNaTela';
+import { EXPLICACAO_CAMERA } from '@/pages/assistencia/explicacaoDaCamera';
+import {
+  ANEXAR_IMAGEM,
+  FOTO_PERDIDA,
+  IMAGEM_CAPTURADA,
+  InformarAstecModel,
+} from '@/pages/assistencia/InformarAstecModel';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { avisarFalhaSemEntrada } from '@/services/feedback';
+import { arquivosDaCamera } from '@/services/fotoDaCamera';
 import { LoadAndToast } from '@/services/LoadAndToast';
 import { Dialog, Portal } from '@/services/paper';
 import { apagarRascunho, guardarRascunho } from '@/services/rascunhoAvaria';
@@ -62,6 +70,7 @@ async function guardarAntesDaCamera(
     codBarra: etiqueta.codBarra,
     motivo,
     foto: null,
+    arquivosAntes: arquivosDaCamera(),
   }).catch(() => undefined);
 }
 
@@ -95,28 +104,42 @@ export function InformarAstecPage() {
     if (recuperado === null || recuperou.current) return;
     recuperou.current = true;
     model.setMotivo(recuperado.motivo);
-    if (recuperado.foto === null) return;
+    // The camera was open when the app ended: without its photo the clerk is told to take another.
+    if (recuperado.foto === null) {
+      model.setStatus(FOTO_PERDIDA);
+      return;
+    }
     model.AnexarFoto(recuperado.foto).then(
-      (anexada) => {
-        if (anexada) model.setStatus(IMAGEM_CAPTURADA);
-      },
-      () => new LoadAndToast().showToast(ctx, 'Não foi possível recuperar a foto tirada antes'),
+      (anexada) => model.setStatus(anexada ? IMAGEM_CAPTURADA : FOTO_PERDIDA),
+      () => model.setStatus(FOTO_PERDIDA),
     );
-  }, [model, recuperado, ctx]);
+  }, [model, recuperado]);
 
   // Asked first, then answered by the dialog's buttons: whether to go on to the camera.
-  const [explicar, setExplicar] = useState<((seguir: boolean) => void) | null>(null);
+  const [explicar, setExplicar] = useState<{ texto: string; seguir: (seguir: boolean) => void } | null>(null);
+  const perguntar = useCallback(async (texto: string) => {
+    const seguir = await new Promise<boolean>((resolve) => setExplicar({ texto, seguir: resolve }));
+    setExplicar(null);
+    return seguir;
+  }, []);
   const servicos = useRef<Servicos | null>(null);
   const camera = useCallback(async () => {
     try {
       servicos.current ??= new Servicos();
-      if (await servicos.current.PedeArmazenamento()) {
-        const seguir = await new Promise<boolean>((resolve) => setExplicar(() => resolve));
-        setExplicar(null);
-        if (!seguir) return;
+      if (Servicos.cameraPresa()) {
+        // The system camera is held by a call lost with an earlier activity: the app's own camera instead.
+        const { FotoNaTela } = await carregarFotoNaTela();
+        const uri = await pushScreen<string | null>(FotoNaTela);
+        if (typeof uri === 'string' && (await model.AnexarFoto(uri))) model.setStatus(IMAGEM_CAPTURADA);
+        return;
+      }
+      if ((await servicos.current.PedeCamera()) && !(await perguntar(EXPLICACAO_CAMERA))) return;
+      if ((await servicos.current.PedeArmazenamento()) && !(await perguntar(EXPLICACAO_ARMAZENAMENTO))) {
+        return;
       }
       await guardarAntesDaCamera(etiqueta, cargaId, entrega, model.motivoController?.text ?? '');
       try {
+        // Backed out of: nothing changes on screen. A failure is told below.
         if (await model.GetImagem()) model.setStatus(IMAGEM_CAPTURADA);
       } finally {
         // The camera came back to this very screen: the form is in memory again.
@@ -128,7 +151,7 @@ export function InformarAstecPage() {
         'Não foi possível capturar a imagem (' + (e instanceof Error ? e.message : errorText(e)) + ')',
       );
     }
-  }, [model, ctx, etiqueta, cargaId, entrega]);
+  }, [model, ctx, etiqueta, cargaId, entrega, perguntar]);
 
   const enviar = useCallback(async () => {
     const loader = new LoadAndToast();
@@ -204,14 +227,20 @@ export function InformarAstecPage() {
         </View>
       </ScreenBackground>
       <Portal>
-        <Dialog visible={explicar !== null} onDismiss={() => explicar?.(false)} testID="avaria-armazenamento">
-          <Dialog.Title>Acesso ao armazenamento</Dialog.Title>
+        <Dialog
+          visible={explicar !== null}
+          onDismiss={() => explicar?.seguir(false)}
+          testID={explicar?.texto === EXPLICACAO_CAMERA ? 'avaria-camera' : 'avaria-armazenamento'}
+        >
+          <Dialog.Title>
+            {explicar?.texto === EXPLICACAO_CAMERA ? 'Acesso à câmera' : 'Acesso ao armazenamento'}
+          </Dialog.Title>
           <Dialog.Content>
-            <Text>{EXPLICACAO_ARMAZENAMENTO}</Text>
+            <Text>{explicar?.texto ?? ''}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => explicar?.(false)}>Agora não</Button>
-            <Button onPress={() => explicar?.(true)}>Continuar</Button>
+            <Button onPress={() => explicar?.seguir(false)}>Agora não</Button>
+            <Button onPress={() => explicar?.seguir(true)}>Continuar</Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>

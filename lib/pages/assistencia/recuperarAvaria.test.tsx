@@ -16,25 +16,39 @@ import { CargaRepository } from '@/Repositorys/carga_repository';
 import { resetStores } from '@/Repositorys/testing/resetStores';
 import { resetFeedbackPort, setFeedbackPort } from '@/services/feedback';
 import { lerRascunho } from '@/services/rascunhoAvaria';
+import { novoProcessoDoApp } from '@/services/Servicos';
+import { AndroidDoPicker, CACHE, sistemaDeArquivos } from '@/services/testing/pickerAndroid';
 import { startScreenBackend, stopScreenBackend } from '@/testing/testBackend';
 
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../dev-backend/seed';
 import type { DevBackend } from '../../../dev-backend/server';
 
-const mockLaunchCamera = jest.fn();
-const mockPending = jest.fn();
-const mockFsBase64 = jest.fn();
+// The Android side (picker, activity-result registry, React Native's start-up) is the double of
+// services/testing/pickerAndroid.ts, made from those libraries' sources; the rest is the app as it runs.
+let mockAndroid: AndroidDoPicker;
+let mockFs: ReturnType<typeof sistemaDeArquivos> | null = null;
+function mockArquivos() {
+  mockFs ??= sistemaDeArquivos(mockAndroid);
+  return mockFs;
+}
 
 jest.mock('expo-image-picker', () => ({
-  launchCameraAsync: (...args: unknown[]) => mockLaunchCamera(...args),
-  getPendingResultAsync: () => mockPending(),
-  getMediaLibraryPermissionsAsync: async () => ({ granted: true, canAskAgain: true }),
+  launchCameraAsync: () => mockAndroid.modulo.launchCameraAsync(),
+  getPendingResultAsync: () => mockAndroid.modulo.getPendingResultAsync(),
+  getCameraPermissionsAsync: () => mockAndroid.modulo.getCameraPermissionsAsync(),
+  getMediaLibraryPermissionsAsync: () => mockAndroid.modulo.getMediaLibraryPermissionsAsync(),
   CameraType: { back: 'back', front: 'front' },
 }));
 
 jest.mock('expo-file-system', () => ({
-  File: function File(this: { base64: () => Promise<string> }, uri: string) {
-    this.base64 = () => mockFsBase64(uri);
+  get File() {
+    return mockArquivos().File;
+  },
+  get Directory() {
+    return mockArquivos().Directory;
+  },
+  get Paths() {
+    return mockArquivos().Paths;
   },
 }));
 
@@ -43,8 +57,8 @@ jest.mock('expo-camera', () => ({
   useCameraPermissions: () => [{ granted: true, canAskAgain: true }, jest.fn()],
 }));
 
-const FOTO = 'file:///data/user/0/com.zelvorin.conferenciacarga/cache/ImagePicker/0b1c.jpeg';
-const FOTO_BASE64 = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAMCAgM=';
+const FOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 0xff, 0xd9]);
+const FOTO_BASE64 = Buffer.from(FOTO).toString('base64');
 const MOTIVO = 'Caixa amassada na lateral';
 
 let backend: DevBackend;
@@ -60,12 +74,15 @@ beforeEach(() => {
   backend.control.clearRequests();
   resetStores();
   setFeedbackPort({ play: async () => undefined });
-  mockLaunchCamera.mockReset();
-  mockPending.mockReset().mockResolvedValue(null);
-  mockFsBase64.mockReset();
+  mockAndroid = new AndroidDoPicker();
+  mockFs = null;
+  novoProcessoDoApp();
 });
 
-afterEach(() => resetFeedbackPort());
+afterEach(() => {
+  resetFeedbackPort();
+  jest.restoreAllMocks();
+});
 
 const rotas = {
   '/': LoginPage,
@@ -96,138 +113,166 @@ async function entrar() {
   });
 }
 
-/** The form open with `motivo` typed and the camera app open; then Android ends the process. */
-async function cameraAbertaQuandoOAppAcaba(motivo: string) {
+const fotosNoCache = () => mockAndroid.arquivos.naPasta(CACHE);
+
+/** The form open with `motivo` typed and the camera app in front of it. */
+async function abrirCameraNoFormulario(motivo: string) {
   const u = await new UsuarioController().Logar(DEMO_LOGIN, DEMO_PASSWORD);
   Usuario._usuario = u;
   const { etiqueta, entrega } = await primeiraPendente(u);
-  const antes = renderShell({ '/home': () => <Text>home</Text>, '/avarias': InformarAstecPage }, '/home');
+  const tela = renderShell({ '/home': () => <Text>home</Text>, '/avarias': InformarAstecPage }, '/home');
   act(() => pushNamed('/avarias', { etiqueta, cargaId: entrega.cargaId, entrega: entrega.sequencia }));
   fireEvent.changeText(await screen.findByLabelText('Motivo de Assistência'), motivo);
-  mockLaunchCamera.mockReturnValue(new Promise(() => {}));
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Câmera' }));
   });
-  await waitFor(async () => expect(await lerRascunho()).not.toBeNull());
-  antes.unmount();
-  resetStores();
-  Usuario.Esvaziar();
+  await waitFor(() => expect(mockAndroid.cameraAberta).toBe(true));
+  return { tela, etiqueta, u };
 }
 
-describe('a damage report whose camera was open when Android ended the app', () => {
-  it('comes back at start, after the login, with its label, its reason and the photo, and is sent', async () => {
-    // The clerk fills the form and opens the camera; Android ends the app while the camera app is open.
-    const u = await new UsuarioController().Logar(DEMO_LOGIN, DEMO_PASSWORD);
-    Usuario._usuario = u;
-    const { etiqueta, entrega } = await primeiraPendente(u);
-    const antes = renderShell({ '/home': () => <Text>home</Text>, '/avarias': InformarAstecPage }, '/home');
-    act(() => pushNamed('/avarias', { etiqueta, cargaId: entrega.cargaId, entrega: entrega.sequencia }));
-    fireEvent.changeText(await screen.findByLabelText('Motivo de Assistência'), MOTIVO);
-    mockLaunchCamera.mockReturnValue(new Promise(() => {}));
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Câmera' }));
-    });
-    await waitFor(() => expect(mockLaunchCamera).toHaveBeenCalledTimes(1));
-    const rascunho = await lerRascunho();
-    expect(rascunho).toMatchObject({ motivo: MOTIVO, codBarra: etiqueta.codBarra, foto: null });
-    // Ids and the reason only: nothing that lets anyone in.
-    expect(JSON.stringify(rascunho)).not.toContain(u.token as string);
-    expect(JSON.stringify(rascunho)).not.toContain(DEMO_PASSWORD);
-
-    // A new process: nothing in memory survives, the picker hands over the photo it kept.
-    antes.unmount();
-    resetStores();
-    Usuario.Esvaziar();
-    mockPending.mockResolvedValue({
-      canceled: false,
-      assets: [{ uri: FOTO, type: 'image', width: 4000, height: 3000, mimeType: 'image/jpeg' }],
-    });
-    mockFsBase64.mockImplementation(async (uri: string) => (uri === FOTO ? FOTO_BASE64 : ''));
-    await recuperarAvaria();
-    renderShell(rotas, '/');
-    await entrar();
-
-    await waitFor(() =>
-      expect(routeStack()).toEqual(['/home', '/conferencia', '/itensPendentes', '/avarias']),
-    );
-    expect(await screen.findByText('Imagem Capturada')).toBeTruthy();
-    expect(screen.getByLabelText('Motivo de Assistência').props.value).toBe(MOTIVO);
-    expect(mockPending).toHaveBeenCalledTimes(1);
-    await expect(lerRascunho()).resolves.toBeNull();
-
-    backend.control.clearRequests();
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
-    });
-    await waitFor(() => expect(routeStack()).toEqual(['/home', '/conferencia']));
-    const [pedido] = backend.control.requests('RegistrarPedidoAssistencia');
-    const campos = new URLSearchParams(pedido.bodyText);
-    expect(campos.get('pi_etiq_id')).toBe(String(etiqueta.id));
-    expect(campos.get('pi_motivo')).toBe(MOTIVO);
-    expect(campos.get('pi_base64')).toBe(FOTO_BASE64);
+/** The app comes back after the camera: the activity's React surface starts again with the login. */
+async function voltarAoApp() {
+  await act(async () => {
+    const recuperacao = recuperarAvaria();
+    mockAndroid.retomar();
+    await recuperacao;
   });
+  renderShell(rotas, '/');
+  await entrar();
+  await waitFor(() => expect(routeStack()).toEqual(['/home', '/conferencia', '/itensPendentes', '/avarias']));
+}
 
-  it('the camera coming back to the form as usual leaves nothing on the device to bring back', async () => {
-    const u = await new UsuarioController().Logar(DEMO_LOGIN, DEMO_PASSWORD);
-    Usuario._usuario = u;
-    const { etiqueta, entrega } = await primeiraPendente(u);
-    renderShell({ '/home': () => <Text>home</Text>, '/avarias': InformarAstecPage }, '/home');
-    act(() => pushNamed('/avarias', { etiqueta, cargaId: entrega.cargaId, entrega: entrega.sequencia }));
-    mockLaunchCamera.mockResolvedValue({ canceled: false, assets: [{ uri: FOTO, width: 1, height: 1 }] });
-    mockFsBase64.mockResolvedValue(FOTO_BASE64);
+async function enviarEConferir() {
+  backend.control.clearRequests();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+  });
+  await waitFor(() => expect(routeStack()).toEqual(['/home', '/conferencia']));
+  const [pedido] = backend.control.requests('RegistrarPedidoAssistencia');
+  const campos = new URLSearchParams(pedido.bodyText);
+  expect(campos.get('pi_motivo')).toBe(MOTIVO);
+  expect(campos.get('pi_base64')).toBe(FOTO_BASE64);
+}
+
+describe('the damage photo on Android', () => {
+  it('with nothing ended, the picker hands the photo back; its files are gone once the report is sent', async () => {
+    await abrirCameraNoFormulario(MOTIVO);
     await act(async () => {
-      fireEvent.press(await screen.findByRole('button', { name: 'Câmera' }));
+      mockAndroid.responderCamera(FOTO);
+      mockAndroid.retomar();
     });
     expect(await screen.findByText('Imagem Capturada')).toBeTruthy();
     await waitFor(async () => expect(await lerRascunho()).toBeNull());
+    // The picker's copy waits for the report; the camera's own file the picker has deleted.
+    expect(fotosNoCache()).toHaveLength(1);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+    });
+    await waitFor(() => expect(screen.queryByText('Enviando imagem...')).toBeNull());
+    expect(fotosNoCache()).toEqual([]);
   });
 
-  it('the photo handed over only after the first look at start still comes back with the form', async () => {
-    await cameraAbertaQuandoOAppAcaba(MOTIVO);
-    mockPending
-      .mockResolvedValueOnce(null)
-      .mockResolvedValue({ canceled: false, assets: [{ uri: FOTO, type: 'image' }] });
-    mockFsBase64.mockResolvedValue(FOTO_BASE64);
-    await recuperarAvaria();
-    renderShell(rotas, '/');
-    await entrar();
-    await waitFor(() =>
-      expect(routeStack()).toEqual(['/home', '/conferencia', '/itensPendentes', '/avarias']),
-    );
+  it('a camera backed out of changes nothing on the form and says nothing', async () => {
+    await abrirCameraNoFormulario(MOTIVO);
+    await act(async () => {
+      mockAndroid.responderCamera(null);
+      mockAndroid.retomar();
+    });
+    await waitFor(async () => expect(await lerRascunho()).toBeNull());
+    expect(screen.getByText('Anexar Imagem')).toBeTruthy();
+    expect(screen.queryByText(/Não foi possível/)).toBeNull();
+  });
+
+  it('after Android ended only the activity, the form comes back with the photo, and the camera opens again', async () => {
+    const { tela, etiqueta, u } = await abrirCameraNoFormulario(MOTIVO);
+    const rascunho = await lerRascunho();
+    expect(rascunho).toMatchObject({ motivo: MOTIVO, codBarra: etiqueta.codBarra, foto: null });
+    expect(JSON.stringify(rascunho)).not.toContain(u.token as string);
+    expect(JSON.stringify(rascunho)).not.toContain(DEMO_PASSWORD);
+
+    // "Don't keep activities": the activity and its React surface go; the JavaScript runtime stays.
+    mockAndroid.fecharAtividade();
+    tela.unmount();
+    mockAndroid.responderCamera(FOTO);
+    await voltarAoApp();
+
+    // The picker parked its answer under the gone launcher: nothing was handed back through it.
+    await expect(mockAndroid.modulo.getPendingResultAsync()).resolves.toBeNull();
     expect(await screen.findByText('Imagem Capturada')).toBeTruthy();
     expect(screen.getByLabelText('Motivo de Assistência').props.value).toBe(MOTIVO);
-  });
+    await expect(lerRascunho()).resolves.toBeNull();
 
-  it('without a photo handed over, the form still comes back with what was typed', async () => {
-    await cameraAbertaQuandoOAppAcaba(MOTIVO);
-    await recuperarAvaria();
-    renderShell(rotas, '/');
-    await entrar();
-    await waitFor(() =>
-      expect(routeStack()).toEqual(['/home', '/conferencia', '/itensPendentes', '/avarias']),
-    );
-    expect(screen.getByLabelText('Motivo de Assistência').props.value).toBe(MOTIVO);
-    expect(screen.getByText('Anexar Imagem')).toBeTruthy();
-    expect(mockFsBase64).not.toHaveBeenCalled();
-  });
-
-  it('another clerk logging in on the device does not get the form, and it is dropped', async () => {
-    const u = await new UsuarioController().Logar(DEMO_LOGIN, DEMO_PASSWORD);
-    Usuario._usuario = u;
-    const { etiqueta, entrega } = await primeiraPendente(u);
-    const antes = renderShell({ '/home': () => <Text>home</Text>, '/avarias': InformarAstecPage }, '/home');
-    act(() => pushNamed('/avarias', { etiqueta, cargaId: entrega.cargaId, entrega: entrega.sequencia }));
-    mockLaunchCamera.mockReturnValue(new Promise(() => {}));
+    // The picker's camera now answers "canceled" at once, for good: the app's own camera opens instead.
+    expect(mockAndroid.pickerPreso).toBe(true);
     await act(async () => {
-      fireEvent.press(await screen.findByRole('button', { name: 'Câmera' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Câmera' }));
     });
-    await waitFor(async () => expect(await lerRascunho()).not.toBeNull());
-    antes.unmount();
+    expect(await screen.findByTestId('foto-na-tela')).toBeTruthy();
+    expect(mockAndroid.respostas).toEqual([]);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Cancel'));
+    });
+    expect(await screen.findByText('Imagem Capturada')).toBeTruthy();
+
+    await enviarEConferir();
+    expect(fotosNoCache()).toEqual([]);
+  });
+
+  it('after Android ended the process, the form comes back with the photo the camera wrote', async () => {
+    const { tela } = await abrirCameraNoFormulario(MOTIVO);
+    // `am kill`: nothing in memory survives; files and the picker's preferences do.
+    mockAndroid.encerrarProcesso();
+    tela.unmount();
     resetStores();
     Usuario.Esvaziar();
+    novoProcessoDoApp();
+    // The camera answers while React Native is still starting: its answer is dropped.
+    mockAndroid.responderCamera(FOTO);
+    await voltarAoApp();
 
-    mockPending.mockResolvedValue({ canceled: false, assets: [{ uri: FOTO, type: 'image' }] });
-    await recuperarAvaria();
+    expect(await screen.findByText('Imagem Capturada')).toBeTruthy();
+    expect(screen.getByLabelText('Motivo de Assistência').props.value).toBe(MOTIVO);
+    // The new process's camera is free again.
+    expect(mockAndroid.pickerPreso).toBe(false);
+    await enviarEConferir();
+    expect(fotosNoCache()).toEqual([]);
+  });
+
+  it.each([
+    ['only the activity', false],
+    ['the process', true],
+  ])(
+    'when Android ended %s and the camera was backed out of, the form says the photo is lost',
+    async (_caso, processo) => {
+      const { tela } = await abrirCameraNoFormulario(MOTIVO);
+      if (processo) mockAndroid.encerrarProcesso();
+      else mockAndroid.fecharAtividade();
+      tela.unmount();
+      if (processo) {
+        resetStores();
+        Usuario.Esvaziar();
+        novoProcessoDoApp();
+      }
+      mockAndroid.responderCamera(null);
+      await voltarAoApp();
+      expect(await screen.findByText('A foto não pôde ser recuperada; tire outra')).toBeTruthy();
+      expect(screen.getByLabelText('Motivo de Assistência').props.value).toBe(MOTIVO);
+    },
+  );
+
+  it('another clerk logging in on the device does not get the form; it is dropped with its photo', async () => {
+    const { tela } = await abrirCameraNoFormulario(MOTIVO);
+    mockAndroid.encerrarProcesso();
+    tela.unmount();
+    resetStores();
+    Usuario.Esvaziar();
+    novoProcessoDoApp();
+    mockAndroid.responderCamera(FOTO);
+    await act(async () => {
+      const recuperacao = recuperarAvaria();
+      mockAndroid.retomar();
+      await recuperacao;
+    });
     renderShell(rotas, '/');
     fireEvent.changeText(await screen.findByTestId('login-usuario'), 'outra');
     fireEvent.changeText(screen.getByTestId('login-senha'), 'outra1234');
@@ -236,5 +281,14 @@ describe('a damage report whose camera was open when Android ended the app', () 
     });
     await waitFor(async () => expect(await lerRascunho()).toBeNull());
     expect(routeStack()).toEqual(['/home']);
+    await waitFor(() => expect(fotosNoCache()).toEqual([]));
+  });
+
+  it('at a start with no report waiting, what the camera left in the cache is deleted', async () => {
+    mockAndroid.arquivos.gravar(CACHE + '/ImagePicker/velha.jpeg', FOTO);
+    await act(async () => {
+      await recuperarAvaria();
+    });
+    expect(fotosNoCache()).toEqual([]);
   });
 });

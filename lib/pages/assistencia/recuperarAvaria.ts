@@ -2,6 +2,7 @@ import { pushNamed, routeStack } from '@/kit/navigation';
 import type { Usuario } from '@/models/Usuario';
 import { naProximaEntrada } from '@/pages/login/entrada';
 import { CargaRepository } from '@/Repositorys/carga_repository';
+import { apagarFotos, apagarSobrasDaCamera, fotoDeixadaPelaCamera } from '@/services/fotoDaCamera';
 import { apagarRascunho, guardarRascunho, lerRascunho, type RascunhoAvaria } from '@/services/rascunhoAvaria';
 import { Servicos } from '@/services/Servicos';
 
@@ -19,7 +20,8 @@ function doMesmoUsuario(r: RascunhoAvaria, u: Usuario): boolean {
 async function reabrir(r: RascunhoAvaria, u: Usuario, servicos: Fotos): Promise<Desfecho> {
   if (!doMesmoUsuario(r, u)) return 'descartado';
   // Asked again: the picker may have had the photo handed back only after the app's first look.
-  const foto = r.foto ?? (await servicos.FotoPendente().catch(() => null));
+  const foto =
+    r.foto ?? (await servicos.FotoPendente().catch(() => null)) ?? fotoDeixadaPelaCamera(r.arquivosAntes);
   const cargas = CargaRepository._cargaRepository;
   const lista = await cargas.GetCargas(u);
   const posicao = lista.findIndex((c) => c.id === r.carga);
@@ -47,7 +49,11 @@ async function reabrir(r: RascunhoAvaria, u: Usuario, servicos: Fotos): Promise<
 function aguardarEntrada(r: RascunhoAvaria, servicos: Fotos): void {
   naProximaEntrada((u) => {
     reabrir(r, u, servicos).then(
-      () => apagarRascunho().catch(() => undefined),
+      (desfecho) => {
+        // A form dropped takes its photo with it; one reopened hands the file over to the form.
+        if (desfecho === 'descartado') apagarSobrasDaCamera();
+        return apagarRascunho().catch(() => undefined);
+      },
       // The load could not be read (no network): the next login tries again.
       () => aguardarEntrada(r, servicos),
     );
@@ -61,9 +67,18 @@ function aguardarEntrada(r: RascunhoAvaria, servicos: Fotos): void {
  * itself is never kept on the device).
  */
 export async function recuperarAvaria(servicos: Fotos = new Servicos()): Promise<void> {
-  const foto = await servicos.FotoPendente().catch(() => null);
+  const pendente = await servicos.FotoPendente().catch(() => null);
   let rascunho = await lerRascunho().catch(() => null);
-  if (rascunho === null) return;
+  if (rascunho === null) {
+    // No report is waiting: what the camera left in the cache belongs to none.
+    if (pendente !== null) apagarFotos([pendente]);
+    apagarSobrasDaCamera();
+    return;
+  }
+  // The picker drops its answer when the app's process had ended (React Native has no context yet
+  // when the camera app answers) and parks it under a launcher that is gone when only the activity
+  // had ended: the camera's own file, written before it answered, is then the photo.
+  const foto = pendente ?? rascunho.foto ?? fotoDeixadaPelaCamera(rascunho.arquivosAntes);
   if (foto !== null) {
     rascunho = { ...rascunho, foto };
     // Handed over once: kept with the draft, it survives another restart before the login.

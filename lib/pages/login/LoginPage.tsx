@@ -15,7 +15,6 @@ import { UsuarioController } from '@/controllers/UsuarioController';
 import { AppButton, AppButtonOptions, type AppButtonHandle } from '@/kit/AppButton';
 import { DismissKeyboard } from '@/kit/DismissKeyboard';
 import { replaceNamed, useRouteArgs, useScreenContext } from '@/kit/navigation';
-import { useAlturaDoTeclado } from '@/kit/PageFrame';
 import { FocusNode, TextController, textOrEmpty, useControllerText, usePageModel } from '@/kit/PageModel';
 import { LOGO_IMAGE, ScreenBackground } from '@/kit/ScreenBackground';
 import { useAppTheme } from '@/kit/theme';
@@ -24,6 +23,7 @@ import { entrarComo } from '@/pages/login/entrada';
 import { LoginPageModel } from '@/pages/login/LoginPageModel';
 import { LoadAndToast } from '@/services/LoadAndToast';
 import { TextInput, useTheme } from '@/services/paper';
+import { useAlturaDoTeclado } from '@/services/teclado';
 
 const WELCOME = 'Conferência de Carga\nTarquema\n\n\nEntre para iniciar';
 

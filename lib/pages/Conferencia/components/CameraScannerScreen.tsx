@@ -1,4 +1,5 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Switch } from 'react-native-paper';
@@ -7,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ResultScreenProps } from '@/kit/navigation';
 import { ACCENT } from '@/kit/theme';
 import { useTeclaEscape } from '@/kit/useTeclaEscape';
+import { EXPLICACAO_CAMERA } from '@/pages/assistencia/explicacaoDaCamera';
 import { BRANCO, fundoDoDesfecho } from '@/pages/Conferencia/components/HistoricoLeituraComponent';
 import {
   escolherLeituraContinua,
@@ -169,6 +171,8 @@ export function CameraScannerScreen({ done, aoNegar, continua }: CameraScannerPr
   const pronta = permissao?.granted === true && aberta;
   return (
     <SafeAreaView style={styles.tela} testID="camera-scanner">
+      {/* Over the black preview, light icons. */}
+      <StatusBar style="light" />
       {pronta ? (
         <CameraView
           style={StyleSheet.absoluteFill}
@@ -181,6 +185,10 @@ export function CameraScannerScreen({ done, aoNegar, continua }: CameraScannerPr
       ) : (
         <View style={styles.espera}>
           <ActivityIndicator color="#FFFFFF" />
+          {/* While the system asks for the camera, why the app wants it. */}
+          {permissao !== null && !permissao.granted ? (
+            <Text style={styles.explicacao}>{EXPLICACAO_CAMERA}</Text>
+          ) : null}
         </View>
       )}
       <View pointerEvents="none" style={styles.mira}>
@@ -272,7 +280,8 @@ function Aviso({
 
 const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: '#000000' },
-  espera: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  espera: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  explicacao: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
   mira: {
     position: 'absolute',
     top: 0,

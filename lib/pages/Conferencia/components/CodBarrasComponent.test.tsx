@@ -1,22 +1,22 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { CargaController } from '@/controllers/CargaController';
-import { FocusNode } from '@/kit/PageModel';
-import { renderShell } from '@/kit/testing';
+import { AppShell } from '@/kit/AppShell';
+import { resetNavigationState } from '@/kit/navigation';
+import { testRouteTable } from '@/kit/testing';
 import { Usuario } from '@/models/Usuario';
 import { ConferenciaPage } from '@/pages/Conferencia/ConferenciaPage';
+import { CampoAndroid } from '@/pages/Conferencia/testing/campoAndroid';
 import { cargaDeTeste } from '@/pages/Conferencia/testing/cargaDeTeste';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { resetStores } from '@/Repositorys/testing/resetStores';
 import { resetFeedbackPort, setFeedbackPort } from '@/services/feedback';
 
-// These tests deliver the field's events as React Native's Android text field sends them: the text by
-// change events (each one the whole text the native field holds), Enter as an editing-complete event
-// carrying that text, and a hardware Tab as nothing but the loss of focus (its key never reaches
-// onKeyPress, and the single-line field moves the focus on instead of typing it). A loss of focus runs
-// the capture handlers first, then the blur handlers; React Native's text input forgets the focused
-// field in its own blur handler, or at once when JavaScript asks for the blur.
+// React Native's own TextInput, driven the way its Android field and the app's activity drive it
+// (testing/campoAndroid.ts): keys change the native text with an event count, JavaScript's updates land
+// only when their count is current, and a hardware Tab goes where Android would send it.
+jest.unmock('react-native/Libraries/Components/TextInput/TextInput');
 
 jest.mock('expo-camera', () => ({
   CameraView: () => null,
@@ -25,17 +25,21 @@ jest.mock('expo-camera', () => ({
 
 let sent: number[];
 let erros: string[];
+/** Holds the check of DDD until released: a reading is being checked when the scan comes. */
+let soltarDDD: (() => void) | null;
 
 beforeEach(() => {
   resetStores();
   Usuario._usuario = Object.assign(new Usuario(), { token: 't', lojistaId: 101 });
   sent = [];
   erros = [];
+  soltarDDD = null;
   jest.spyOn(CargaController.prototype, 'RegistrarConferencia').mockImplementation(async (_u, _c, _s, id) => {
+    if (id === 4) await new Promise<void>((r) => (soltarDDD = r));
     sent.push(id as number);
     return true;
   });
-  jest.spyOn(CargaController.prototype, 'RegistrarErro').mockImplementation(async (_u, _p, _d, lida) => {
+  jest.spyOn(CargaController.prototype, 'RegistrarErro').mockImplementation(async (_u, _p, lida) => {
     erros.push(lida as string);
     return true;
   });
@@ -52,40 +56,22 @@ function ErrosProbe() {
   return <Text>tela de erros</Text>;
 }
 
-async function openScreen() {
-  renderShell({ '/conferencia': ConferenciaPage, '/erros': ErrosProbe }, '/conferencia');
+async function openScreen(): Promise<CampoAndroid> {
+  const campo = new CampoAndroid();
+  resetNavigationState();
+  render(
+    <AppShell
+      routes={testRouteTable({ '/conferencia': ConferenciaPage, '/erros': ErrosProbe })}
+      initialRouteName="/conferencia"
+    />,
+  );
   await screen.findByText('Carga 815');
-}
-
-function field() {
-  return screen.getByTestId('codbarras-campo');
+  await campo.montado();
+  return campo;
 }
 
 function historyTexts(): string[] {
   return screen.getAllByTestId('historico-linha').map((l) => String(within(l).getByText(/./).props.children));
-}
-
-/** The native field's text, one change event per step (a scanner's keys, coalesced or not). */
-function type(...texts: string[]) {
-  for (const t of texts) fireEvent.changeText(field(), t);
-}
-
-/** A loss of focus that Android started (a hardware Tab, the screen going away). */
-function loseFocus(campo = field()) {
-  const focused = jest.spyOn(FocusNode.prototype, 'hasFocus', 'get').mockReturnValue(true);
-  fireEvent(campo, 'blurCapture');
-  focused.mockRestore();
-  fireEvent(campo, 'blur');
-}
-
-/** A loss of focus that JavaScript asked for (a tap on the scrolling body closing the soft keyboard). */
-function blurFromJs() {
-  fireEvent(field(), 'blurCapture');
-  fireEvent(field(), 'blur');
-}
-
-function enter(text: string) {
-  fireEvent(field(), 'submitEditing', { nativeEvent: { text } });
 }
 
 /** Waits until every reading handed over has been checked: the history shows them, newest first. */
@@ -99,165 +85,158 @@ async function readings(expected: string[]) {
   await waitFor(() => expect(screen.queryByText('Aguarde....')).toBeNull());
 }
 
+/** The queue busy: DDD is being checked (its loader up) and JavaScript sees the scan only after it. */
+async function comFilaOcupada(campo: CampoAndroid): Promise<void> {
+  await campo.teclar('DDD\n');
+  await waitFor(() => expect(soltarDDD).not.toBeNull());
+  campo.atrasar();
+}
+
+async function soltar(campo: CampoAndroid): Promise<void> {
+  await campo.entregar();
+  await act(async () => {
+    soltarDDD?.();
+  });
+}
+
+describe('the barcode field on Android, with the scanner', () => {
+  const scans: [string, string, string[]][] = [
+    ['a Tab suffix', 'BBB\tCCC\t', ['BBB', 'CCC']],
+    ['an Enter suffix', 'BBB\nCCC\n', ['BBB', 'CCC']],
+    ['an Enter+Tab suffix', 'BBB\n\tCCC\n\t', ['BBB', 'CCC']],
+    ['a Tab+Enter suffix', 'BBB\t\nCCC\t\n', ['BBB', 'CCC']],
+    ['a Tab prefix', '\tBBB\n\tCCC\n', ['BBB', 'CCC']],
+    ['a multi-code burst', 'BBB\nCCC\nAAA\n', ['BBB', 'CCC', 'AAA']],
+  ];
+  const filas: [string, boolean][] = [
+    ['idle', false],
+    ['busy', true],
+  ];
+  const casos = scans.flatMap(([nome, teclas, lidas]) =>
+    filas.map(([fila, ocupada]) => [nome, fila, teclas, lidas, ocupada] as const),
+  );
+
+  it.each(casos)(
+    '%s, with the queue %s: every code is read, no key reaches the camera button, the focus stays in the field',
+    async (_nome, _fila, teclas, lidas, ocupada) => {
+      const campo = await openScreen();
+      if (ocupada) await comFilaOcupada(campo);
+      await campo.teclar(teclas);
+      if (ocupada) await soltar(campo);
+      await readings(ocupada ? ['DDD', ...lidas] : lidas);
+      expect(campo.naCamera).toEqual([]);
+      expect(campo.perdidas).toEqual([]);
+      expect(campo.foco).toBe('campo');
+      expect(campo.focadoNoJs()).toBe(true);
+      expect(erros).toEqual([]);
+    },
+  );
+});
+
 describe('the barcode field on Android', () => {
-  it('a hardware Tab, seen only as the loss of focus with a code in the field, ends the reading and the focus comes back', async () => {
+  it('the camera button cannot take the keyboard focus, so no key of a scan can press it', async () => {
     await openScreen();
-    const foco = jest.spyOn(FocusNode.prototype, 'requestFocus');
+    expect(screen.getByTestId('codbarras-camera').props.focusable).toBe(false);
+  });
 
-    type('B', 'BB', 'BBB');
-    foco.mockClear();
-    loseFocus();
-    expect(foco).toHaveBeenCalled();
-    expect(field().props.value).toBe('');
+  it('a code typed in one commit that starts with the code just read is read whole once the clear has landed', async () => {
+    const campo = await openScreen();
+    await campo.teclar('BBB\n');
     await readings(['BBB']);
+    expect(campo.texto).toBe('');
+    await campo.comprometer('BBBCCC\n');
+    await readings(['BBB', 'BBBCCC']);
+    expect(erros).toEqual(['BBBCCC']);
+  });
 
-    // The next scan lands in the field again and ends the same way.
-    type('C', 'CCC');
-    loseFocus();
+  it.each([
+    ['a code, then the next one before the clear lands', ['BBB\n', 'C', 'CC', '\r\n'], ['BBB', 'CCC']],
+    ['CR, then LF in the next commit, before the clear lands', ['BBB\r', '\n'], ['BBB']],
+    ['two codes in one commit', ['BBB\nCCC\n'], ['BBB', 'CCC']],
+  ])('a scanner that commits through an input method: %s', async (_c, commits, expected) => {
+    const campo = await openScreen();
+    campo.atrasar();
+    for (const c of commits) await campo.comprometer(c);
+    await campo.entregar();
+    await readings(expected);
+    expect(erros).toEqual([]);
+  });
+
+  it('keys of the next code typed before the clear lands are read on their own', async () => {
+    const campo = await openScreen();
+    await campo.teclar('BBB');
+    campo.atrasar();
+    await campo.teclar('\nCCC\n');
+    await campo.entregar();
     await readings(['BBB', 'CCC']);
     expect(sent).toEqual([2, 3]);
   });
 
-  it('a loss of focus with nothing to read leaves the focus where it went and reads nothing', async () => {
-    await openScreen();
-    const foco = jest.spyOn(FocusNode.prototype, 'requestFocus');
-    type(' ');
-    foco.mockClear();
-    loseFocus();
-    expect(foco).not.toHaveBeenCalled();
-    await readings([]);
+  it('once the clear has landed, the same code read again is a reading of its own', async () => {
+    const campo = await openScreen();
+    await campo.teclar('BBB\nBBB\n');
+    campo.atrasar();
+    await campo.comprometer('BBB');
+    await campo.teclar('\n');
+    await campo.entregar();
+    await readings(['BBB', 'BBB', 'BBB']);
+    expect(sent).toEqual([2]);
+  });
+
+  it('Shift+Tab moves the focus out of the field and ends no reading', async () => {
+    const campo = await openScreen();
+    await campo.teclar('BB');
+    await campo.voltarFoco();
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(campo.foco).toBe('outro');
+    expect(campo.focadoNoJs()).toBe(false);
+    expect(campo.campo().props.value).toBe('BB');
     expect(sent).toEqual([]);
+    expect(erros).toEqual([]);
   });
 
   it('a tap on the body that closes the soft keyboard leaves what is typed in the field', async () => {
-    await openScreen();
-    type('B', 'BB');
-    blurFromJs();
-    await act(async () => {});
-    expect(field().props.value).toBe('BB');
+    const campo = await openScreen();
+    await campo.teclar('BB');
+    await act(async () => {
+      campo.blurDoJs();
+    });
+    await campo.entregar();
+    expect(campo.campo().props.value).toBe('BB');
     expect(sent).toEqual([]);
     expect(erros).toEqual([]);
   });
 
   it('leaving the screen with a code half typed reads nothing', async () => {
-    await openScreen();
-    type('B', 'BB');
+    const campo = await openScreen();
+    await campo.teclar('BB');
     fireEvent.press(screen.getByText('Erros'));
     await screen.findByText('tela de erros');
-    loseFocus(screen.getByTestId('codbarras-campo', { includeHiddenElements: true }));
-    await act(async () => {});
+    await act(async () => {
+      campo.blurDoJs();
+    });
+    await campo.entregar();
     expect(sent).toEqual([]);
     expect(erros).toEqual([]);
   });
 
-  it('the tap that opens the soft keyboard takes the focus out and back without reading what is typed', async () => {
-    await openScreen();
-    type('B', 'BB');
-    fireEvent(field(), 'pressIn');
-    // The field is focused again a moment later; the native loss and gain of focus follow.
+  it('the tap that opens the soft keyboard keeps it asked for, and what is typed goes on as one reading', async () => {
+    const campo = await openScreen();
+    await campo.teclar('BB');
+    expect(campo.campo().props.showSoftInputOnFocus).toBe(false);
+    fireEvent(campo.campo(), 'pressIn');
+    // The field is taken out of focus and back a moment later, to open the keyboard.
     await act(() => new Promise((r) => setTimeout(r, 80)));
-    loseFocus();
-    fireEvent(field(), 'focus');
-    await act(async () => {});
-    expect(field().props.value).toBe('BB');
+    await campo.entregar();
+    expect(campo.campo().props.showSoftInputOnFocus).toBe(true);
+    expect(campo.campo().props.value).toBe('BB');
+    // A second tap does not take the focus out again.
+    fireEvent(campo.campo(), 'pressIn');
+    await act(() => new Promise((r) => setTimeout(r, 80)));
+    await campo.entregar();
+    expect(campo.campo().props.showSoftInputOnFocus).toBe(true);
     expect(sent).toEqual([]);
-    expect(erros).toEqual([]);
-    // The code typed on goes on as one reading.
-    type('BBB');
-    enter('BBB');
+    await campo.teclar('B\n');
     await readings(['BBB']);
-  });
-
-  it.each([
-    ['a line feed', ['BBB\n'], ['BBB']],
-    ['CR LF', ['BBB\r\n'], ['BBB']],
-    ['a carriage return', ['BBB\r'], ['BBB']],
-    ['a Tab', ['BBB\t'], ['BBB']],
-    ['two codes in one commit', ['BBB\nCCC\n'], ['BBB', 'CCC']],
-    ['CR, then LF in the next commit, before the clear lands', ['BBB\r', 'BBB\r\n'], ['BBB']],
-    [
-      'a code, then the next one before the clear lands',
-      ['BBB\n', 'BBB\nC', 'BBB\nCCC', 'BBB\nCCC\r\n'],
-      ['BBB', 'CCC'],
-    ],
-  ])('a scanner that commits %s as text ends each reading there', async (_c, commits, expected) => {
-    await openScreen();
-    type(...commits);
-    expect(field().props.value).toBe('');
-    await readings(expected);
-  });
-
-  it.each([
-    [
-      'the next code typed on the old one, then Enter',
-      () => {
-        type('BBB');
-        enter('BBB');
-        type('BBBC', 'BBBCC', 'BBBCCC');
-        enter('BBBCCC');
-      },
-      ['BBB', 'CCC'],
-    ],
-    [
-      'an Enter that arrives before any change of the next code',
-      () => {
-        type('BBB');
-        enter('BBB');
-        enter('BBBCCC');
-      },
-      ['BBB', 'CCC'],
-    ],
-    [
-      'the next code ended by a Tab',
-      () => {
-        type('BBB');
-        enter('BBB');
-        type('BBBCCC');
-        loseFocus();
-      },
-      ['BBB', 'CCC'],
-    ],
-    [
-      'a second Enter on the same text',
-      () => {
-        type('BBB');
-        enter('BBB');
-        enter('BBB');
-      },
-      ['BBB'],
-    ],
-  ])(
-    'a submit before the native clear has landed takes only what was typed since: %s',
-    async (_c, run, expected) => {
-      await openScreen();
-      run();
-      expect(field().props.value).toBe('');
-      await readings(expected);
-    },
-  );
-
-  it('while the clear has not landed, the field shows only what was typed since the last reading', async () => {
-    await openScreen();
-    type('BBB');
-    enter('BBB');
-    type('BBBC', 'BBBCC');
-    expect(field().props.value).toBe('CC');
-    // The clear (or the shorter text sent after it) lands: the native field now holds what is on show.
-    type('CCC');
-    enter('CCC');
-    await readings(['BBB', 'CCC']);
-  });
-
-  it('once the clear has landed, the same code read again is a reading of its own', async () => {
-    await openScreen();
-    type('BBB');
-    enter('BBB');
-    type('B', 'BB', 'BBB');
-    enter('BBB');
-    // The whole code in one change event (coalesced while JavaScript was busy), after the clear landed.
-    type('BBB');
-    enter('BBB');
-    await readings(['BBB', 'BBB', 'BBB']);
-    expect(sent).toEqual([2]);
   });
 });

@@ -2,8 +2,10 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import {
   Platform,
+  Pressable,
   StyleSheet,
   View,
+  type TextInputChangeEvent,
   type TextInputKeyPressEvent,
   type TextInputSubmitEditingEvent,
 } from 'react-native';
@@ -31,6 +33,12 @@ export type CodBarrasComponentProps = {
 };
 
 type VirtualKeyboard = { show?: () => void };
+
+/**
+ * The native id that the app's activity looks for (plugins/withTabNoCampoDeLeitura.js): a hardware Tab
+ * in this field is typed into it as a Tab character, instead of moving the focus to the next control.
+ */
+export const ID_CAMPO_DE_LEITURA = 'codbarras-leitor';
 
 /** A tap on the field opens a touch device's keyboard (the field asks for none on focus). */
 function mostrarTecladoWeb(): void {
@@ -63,13 +71,12 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
   const [campo] = useState(() => new TextoDoCampo(Platform.OS === 'web'));
   // A scanner needs no soft keyboard: it shows once the user taps the field to type.
   const [teclado, setTeclado] = useState(false);
-  // The screen is on top: a loss of focus while it is not (another screen opening) ends no reading.
+  // The screen is on top: a loss of focus while it is not (another screen opening) is none of the field's business.
   const naFrente = useRef(false);
-  // The field is taken out of focus and back by the tap that opens the keyboard: that loss of focus ends no reading.
+  // The field is taken out of focus and back by the tap that opens the keyboard.
   const refocando = useRef(false);
-  // Whether JavaScript still counted the field as focused when its loss of focus arrived: a blur asked
-  // for from JavaScript (a tap on the scrolling body that closes the soft keyboard) has let go already.
-  const perdaNativa = useRef(false);
+  // The event count of the change event being handled (its text comes next, through onChangeText).
+  const contagem = useRef<number | null>(null);
 
   // Back from the camera, the pending items or the errors: the next scan lands without a tap.
   useFocusEffect(
@@ -100,8 +107,11 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
     [controller, terminar],
   );
 
-  // Handheld scanners are often set to end a code with Tab: with a reading in the field, Tab ends it like
-  // Enter and the focus stays for the next one. Shift+Tab, and Tab on an empty field, move the focus on.
+  // In a browser a Tab reaches the field as a key: with a reading in the field it ends it like Enter and
+  // the focus stays for the next one; on an empty field, and with Shift, it moves the focus on, so that
+  // keyboard users are never held in the field. On Android a hardware Tab never reaches onKeyPress: the
+  // activity types it into this field as text (ID_CAMPO_DE_LEITURA), which ends the reading where it
+  // stands and keeps the focus, and Shift+Tab moves the focus back.
   const aoTeclar = useCallback(
     (e: TextInputKeyPressEvent) => {
       const tecla = e.nativeEvent as TextInputKeyPressEvent['nativeEvent'] & {
@@ -115,11 +125,17 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
     [controller, terminar],
   );
 
-  // Scanners that type through an input method put the Tab or the line break into the text: each piece
-  // before one is a reading.
+  const aoMudar = useCallback((e: TextInputChangeEvent) => {
+    const n = (e.nativeEvent as { eventCount?: unknown }).eventCount;
+    contagem.current = typeof n === 'number' ? n : null;
+  }, []);
+
+  // Tabs and line breaks that reach the text (the activity's Tab, a scanner typing through an input
+  // method) end a reading each: every piece before one is a reading.
   const aoEscrever = useCallback(
     (t: string) => {
-      const { lidos, resto } = campo.mudou(t);
+      const { lidos, resto } = campo.mudou(t, contagem.current);
+      contagem.current = null;
       escrever(controller, resto);
       for (const lido of lidos) ler(fila, lido);
     },
@@ -130,30 +146,16 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
     refocando.current = false;
   }, []);
 
-  // Runs before the text input's own blur handler, which forgets the focused field.
-  const antesDeSair = useCallback(() => {
-    perdaNativa.current = model.codBarrasFocusNode?.hasFocus ?? false;
-  }, [model]);
-
   const aoSair = useCallback(() => {
-    const movida = perdaNativa.current && !refocando.current;
-    perdaNativa.current = false;
-    refocando.current = false;
-    // On Android a hardware Tab never reaches onKeyPress (it sees the soft keyboard only), and the
-    // single-line field does not type it: it moves the focus on to the next control. With a code in the
-    // field, that loss of focus is the end of the reading, and the focus comes back for the next scan.
-    if (Platform.OS !== 'web' && movida && naFrente.current && !semCodigo(controller.text)) {
-      terminar(campo.nativo);
-      model.codBarrasFocusNode?.requestFocus();
-      return;
-    }
-    if (fila.ocupada) {
+    // The tap that opens the keyboard: the focus comes straight back, with the keyboard asked for.
+    if (refocando.current) return;
+    if (fila.ocupada && naFrente.current) {
       // Keystrokes of the next scans must keep landing in the field while the loader is up.
       setTimeout(() => model.codBarrasFocusNode?.requestFocus(), 0);
     } else {
       setTeclado(false);
     }
-  }, [campo, controller, fila, model, terminar]);
+  }, [fila, model]);
 
   const aoTocar = useCallback(() => {
     if (teclado) return;
@@ -200,12 +202,12 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
         style={styles.campo}
         contentStyle={styles.texto}
         value={texto}
+        nativeID={ID_CAMPO_DE_LEITURA}
+        onChange={aoMudar}
         onChangeText={aoEscrever}
         onSubmitEditing={aoConfirmar}
         onKeyPress={aoTeclar}
         submitBehavior="submit"
-        // The capture handler of the loss of focus runs ahead of the text input's own blur handler.
-        onBlurCapture={antesDeSair}
         onBlur={aoSair}
         onFocus={aoEntrar}
         onPressIn={Platform.OS === 'web' ? undefined : aoTocar}
@@ -218,17 +220,33 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
         spellCheck={false}
         returnKeyType="done"
       />
-      <Button
-        testID="codbarras-camera"
-        accessibilityLabel="Ler com a câmera"
-        mode="contained"
-        style={styles.camera}
-        contentStyle={styles.cameraConteudo}
-        buttonColor={ACCENT}
-        onPress={abrirCamera}
-      >
-        <AppIcon name="camera" size={22} color="#FFFFFF" />
-      </Button>
+      {Platform.OS === 'android' ? (
+        // Not focusable by keyboard: no key of a scan can land here and press it (a focusable view gets a
+        // click listener, and Enter or Space clicks it). Touch and the screen reader still reach it.
+        <Pressable
+          testID="codbarras-camera"
+          accessibilityLabel="Ler com a câmera"
+          accessibilityRole="button"
+          focusable={false}
+          android_ripple={RIPPLE}
+          style={styles.camera}
+          onPress={abrirCamera}
+        >
+          <AppIcon name="camera" size={22} color="#FFFFFF" />
+        </Pressable>
+      ) : (
+        <Button
+          testID="codbarras-camera"
+          accessibilityLabel="Ler com a câmera"
+          mode="contained"
+          style={styles.cameraWeb}
+          contentStyle={styles.cameraConteudo}
+          buttonColor={ACCENT}
+          onPress={abrirCamera}
+        >
+          <AppIcon name="camera" size={22} color="#FFFFFF" />
+        </Button>
+      )}
     </View>
   );
 }
@@ -240,10 +258,23 @@ export function CodBarrasComponent({ model }: CodBarrasComponentProps) {
  */
 const SEM_ANIMACAO = { animation: { scale: 0 } };
 
+const RIPPLE = { color: 'rgba(255, 255, 255, 0.32)', borderless: false };
+
 const styles = StyleSheet.create({
   linha: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 8 },
   campo: { flex: 1, backgroundColor: '#FFFFFF' },
   texto: { textAlign: 'center' },
-  camera: { borderRadius: 8, minWidth: 0 },
+  camera: {
+    height: 44,
+    minWidth: 48,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: ACCENT,
+    elevation: 1,
+  },
+  cameraWeb: { borderRadius: 8, minWidth: 0 },
   cameraConteudo: { height: 44, paddingHorizontal: 4 },
 });
