@@ -1,7 +1,7 @@
 import { BackendException } from '@/controllers/BackendException';
 import { CargaController } from '@/controllers/CargaController';
 import { classificarFalha } from '@/controllers/desfecho';
-import { errorText, MissingValueError, TransportError } from '@/controllers/errors';
+import { errorText } from '@/controllers/errors';
 import { mesmoUsuario, type Usuario } from '@/models/Usuario';
 import { FalhaDoArmazenamento } from '@/Repositorys/armazenamento';
 import { type CaixaSaida, type ItemCaixaSaida } from '@/Repositorys/caixa_saida';
@@ -115,42 +115,14 @@ const ATRASOS_MS = [1_000, 2_000, 5_000, 10_000, 30_000, 60_000];
 
 export type DesfechoDoEnvio = 'aceita' | 'recusada' | 'nao-enviada' | 'incerta' | 'sessao-expirada';
 
-// What the client says when the connection was never made: nothing of the request reached the backend.
-const ANTES_DE_CONECTAR =
-  /^(?:conexão recusada|servidor não encontrado|rede inacessível|falha na conexão segura)/;
-const CODIGOS_ANTES_DE_CONECTAR = new Set([
-  'ECONNREFUSED',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'ENETUNREACH',
-  'EHOSTUNREACH',
-  'ENETDOWN',
-  'UND_ERR_CONNECT_TIMEOUT',
-]);
-
-function codigoDaCausa(e: unknown): string {
-  for (let causa: unknown = e, i = 0; causa !== null && typeof causa === 'object' && i < 4; i++) {
-    const code = (causa as { code?: unknown }).code;
-    if (typeof code === 'string') return code;
-    causa = (causa as { cause?: unknown }).cause;
-  }
-  return '';
-}
-
 /**
- * What a failed call of a waiting item says of its effect at the backend. Only a failure known to come
- * before the connection counts as not sent; any other failure of the transport may have reached the
- * backend, and a browser's bare "Failed to fetch" cannot tell: unknown.
+ * What a failed call of a waiting item says of its effect at the backend, by the phase the transport
+ * set where it caught the failure: only a request known not to have left is not sent; any other
+ * failure may have reached the backend (a browser's bare "Failed to fetch" cannot tell): unknown.
  */
 export function desfechoDaFalha(e: unknown): Exclude<DesfechoDoEnvio, 'aceita'> {
   const classe = classificarFalha(e);
-  if (classe === 'recusada' || classe === 'sessao-expirada') return classe;
-  if (e instanceof MissingValueError) return 'nao-enviada';
-  if (e instanceof TransportError) {
-    if (ANTES_DE_CONECTAR.test(e.detail) || CODIGOS_ANTES_DE_CONECTAR.has(codigoDaCausa(e.cause))) {
-      return 'nao-enviada';
-    }
-  }
+  if (classe === 'recusada' || classe === 'sessao-expirada' || classe === 'nao-enviada') return classe;
   return 'incerta';
 }
 
