@@ -1,6 +1,6 @@
 import { CargaController } from '@/controllers/CargaController';
 import { classificarFalha } from '@/controllers/desfecho';
-import { errorText } from '@/controllers/errors';
+import { errorText, MissingValueError } from '@/controllers/errors';
 import { type Carga } from '@/models/Carga';
 import { MSG_NAO_PERTENCE, type Desfecho } from '@/models/Desfecho';
 import { type Etiqueta } from '@/models/Etiqueta';
@@ -10,13 +10,14 @@ import { ArmazenamentoNaMemoria } from '@/Repositorys/armazenamento';
 import { escolherEtiqueta, procurarEtiquetas } from '@/Repositorys/busca_etiqueta';
 import { CaixaSaida, type NovoItem } from '@/Repositorys/caixa_saida';
 import { CargaRepositoryError } from '@/Repositorys/CargaRepositoryError';
-import { contadorAusente, contadorDoTipo, diminuir, mudarPendentes } from '@/Repositorys/contadores';
+import { contadorDoTipo, diminuir, mudarPendentes } from '@/Repositorys/contadores';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
-import { LeiturasEmEspera, type Resultado } from '@/Repositorys/leituras_em_espera';
+import { LeiturasEmEspera, type Resposta } from '@/Repositorys/leituras_em_espera';
 import { contagensDe, listaAtualizada, temDetalhes } from '@/Repositorys/lista_de_cargas';
 import { Mudancas } from '@/Repositorys/mudancas';
 import { Releituras } from '@/Repositorys/releitura';
 import { marca } from '@/Repositorys/relogio';
+import { semOAparelho, type ContextoSemAparelho } from '@/Repositorys/sem_aparelho';
 
 export { CargaRepositoryError } from '@/Repositorys/CargaRepositoryError';
 
@@ -53,8 +54,8 @@ export class CargaRepository {
   /** The device's log of readings, through which every check and error registration goes. */
   private espera: LeiturasEmEspera;
 
-  /** When this device saw the backend accept each label's check or damage report (`marca`). */
-  private aceitas = new WeakMap<Etiqueta, number>();
+  /** When this device saw the backend have each label's check or damage report (`marca`), by `chaveDaEtiqueta`. */
+  private aceitas = new Map<string, number>();
 
   /** Goes up when the device changes hands: a reading still on its way then leaves nothing behind. */
   private geracao = 0;
@@ -79,8 +80,9 @@ export class CargaRepository {
       buscar: (u, id) => this.controller.GetCarga(u, id),
       mantida: (id) => this.cargas.find((c) => c.id === id),
       mesclada: () => this.mudancas.avisar(),
+      relida: (id, r) => this.espera.releu(id, r),
       manter: (cargaId, entrega, etiqueta, pedidaEm) =>
-        (this.aceitas.get(etiqueta) ?? 0) > pedidaEm ||
+        (this.aceitas.get(chaveDaEtiqueta(cargaId, entrega.sequencia, etiqueta.id)) ?? 0) > pedidaEm ||
         this.espera.temItemDaEtiqueta(cargaId, entrega.sequencia, etiqueta.id),
     });
     // Without a device log of its own (tests, tools), the readings go through one kept in memory.
@@ -150,7 +152,7 @@ export class CargaRepository {
     this.emConferencia.clear();
     this.releituras.esvaziar();
     this.espera.esvaziar();
-    this.aceitas = new WeakMap<Etiqueta, number>();
+    this.aceitas = new Map<string, number>();
     this.geracao++;
     this.mudancas.avisar();
   }
@@ -242,12 +244,16 @@ export class CargaRepository {
       throw new CargaRepositoryError('A carga selecionada não tem lista de entregas');
     }
     if (resumo.entregas.length > 0) {
+      // Its details came before (an earlier opening, a re-read that landed first): the kept readings'
+      // rows come back all the same.
+      this.espera.aplicar(resumo, u, true);
       this.relerSeAtrasada(u, resumo);
       return resumo;
     }
     if (resumo.id === null) {
       throw new CargaRepositoryError('A carga selecionada não tem id');
     }
+    const pedidaEm = marca();
     const detalhada = await this.controller.GetCarga(u, resumo.id);
     const posicao = this.cargas.indexOf(resumo);
     if (posicao < 0) {
@@ -259,6 +265,9 @@ export class CargaRepository {
     // The summary's flag, not plain true: the selection may have moved while the details were on the way.
     detalhada.selecionada = resumo.selecionada;
     if (this.fechada === resumo) this.fechada = detalhada;
+    // The same time order as every re-read: what this device saw accepted after the details were asked
+    // for, or still has in its log, stays checked.
+    this.releituras.manterAoAbrir(detalhada, pedidaEm);
     this.espera.aplicar(detalhada, u, true);
     this.cargas[posicao] = detalhada;
     this.mudancas.avisar();
@@ -279,9 +288,9 @@ export class CargaRepository {
 
   /**
    * The label check. Every check and every error registration is an item of the device's log
-   * (`LeiturasEmEspera`): the check waits for its own item's first outcome, and leaves one entry, which
-   * a later outcome replaces in place (a reading kept for the network, an answer lost). While its item
-   * is in the log the label counts as read, so a second reading of it is "ja Conferida" and adds nothing.
+   * (`LeiturasEmEspera`): the check adds its item and waits until its first outcome is applied (its one
+   * row, which a later outcome replaces in place). While its item is in the log the label counts as
+   * read, so a second reading of it is "ja Conferida" and adds nothing.
    */
   async RegistrarConferencia(texto: string, u: Usuario): Promise<Carga[]> {
     const carga = this.cargas[this.posicaoSelecionada()];
@@ -297,31 +306,7 @@ export class CargaRepository {
     const achado = escolherEtiqueta(procurarEtiquetas(carga.entregas, texto), this.emConferencia);
 
     if (achado === null || achado.etiqueta.id === null) {
-      const entrada = new Historico(texto, { tipo: 'naoPertence' }, cargaId);
-      this.historico.InsertHistorico(entrada);
-      const cargaErpId = this.cargaErpIdDe(carga);
-      const novo: NovoItem = {
-        tipo: 'RegistrarErro',
-        sequencia: null,
-        etiquetaId: null,
-        descricao: MSG_NAO_PERTENCE,
-        ...this.dadosDaLeitura(u, carga, cargaId, texto),
-        cargaErpId,
-      };
-      let resultado: Resultado;
-      try {
-        const registrado = await this.espera.registrar(novo, u);
-        this.espera.vincular(registrado.item, entrada);
-        resultado = await registrado.resultado;
-      } catch (e) {
-        // The device refused to keep it: with the network up, it goes out all the same.
-        if (!this.espera.rede.online()) throw e;
-        await this.controller.RegistrarErro(u, cargaErpId, texto, MSG_NAO_PERTENCE);
-        return this.cargas;
-      }
-      // Refused, or sent with its answer lost: the registration failed, as the caller is told.
-      if (resultado.tipo === 'recusada') throw resultado.erro;
-      if (resultado.tipo === 'incerta' && resultado.erro !== undefined) throw resultado.erro;
+      await this.registrarFalha(u, carga, cargaId, texto, texto, MSG_NAO_PERTENCE, null, null, true);
       return this.cargas;
     }
     const { entrega, etiqueta } = achado;
@@ -332,8 +317,15 @@ export class CargaRepository {
     if (etiqueta.confLojista === null) {
       throw new CargaRepositoryError(`A etiqueta ${lida} não tem a marca de conferência`);
     }
-    if (etiqueta.confLojista || this.espera.naCaixa(u, cargaId, entrega.sequencia, etiqueta.id as number)) {
+    const etiquetaId = etiqueta.id as number;
+    if (etiqueta.confLojista || this.espera.naCaixa(u, cargaId, entrega.sequencia, etiquetaId)) {
       this.registrar(lida, { tipo: 'jaConferida' }, cargaId);
+      return this.cargas;
+    }
+    if (entrega.sequencia === null) {
+      // The check cannot be made: the reading fails with the text of what it lacks, and is registered.
+      const falta = errorText(new MissingValueError('Dados incompletos: pi_entrega ausente'));
+      await this.registrarFalha(u, carga, cargaId, texto, lida, falta, null, etiquetaId, false);
       return this.cargas;
     }
 
@@ -344,53 +336,22 @@ export class CargaRepository {
     mudarPendentes(carga, etiqueta, -1);
     this.emConferencia.add(etiqueta);
     try {
-      const { resultado, vincular } = await this.enviarConferencia(
-        u,
-        carga,
-        cargaId,
-        entrega.sequencia,
-        etiqueta,
-        texto,
-      );
-      if (geracao !== this.geracao) return this.cargas;
-      if (resultado.tipo !== 'recusada') this.mudancas.avisar();
-      switch (resultado.tipo) {
-        case 'aceita': {
-          this.aceitas.set(etiqueta, marca());
-          const falta = contadorAusente(carga, etiqueta);
-          if (falta === null) {
-            this.registrar(lida, { tipo: 'conferida' }, cargaId);
-          } else {
-            // Accepted, but the load lacks a counter to lower: the flag stands, the reading is an error.
-            const mensagem = errorText(falta);
-            this.registrar(lida, { tipo: 'conferenciaFalhou', erro: mensagem }, cargaId);
-            this.registrarErroSemEsperar(u, this.cargaErpIdDe(carga), texto, mensagem);
-          }
-          return this.cargas;
-        }
-        case 'recusada':
-          etiqueta.confLojista = false;
-          mudarPendentes(carga, etiqueta, 1);
-          this.mudancas.avisar();
-          this.registrar(lida, { tipo: 'conferenciaFalhou', erro: resultado.mensagem }, cargaId);
-          if (classificarFalha(resultado.erro) === 'recusada') {
-            // Refused, maybe since another device checked it: the load read again tells, beside the readings.
-            this.releituras.notar();
-            this.releituras.reler(cargaId, u).catch(() => undefined);
-          }
-          return this.cargas;
-        case 'espera':
-        case 'incerta': {
-          const entrada = new Historico(
-            lida,
-            { tipo: resultado.tipo === 'espera' ? 'aguardandoEnvio' : 'aguardandoConfirmacao' },
-            cargaId,
-          );
-          vincular(entrada);
-          this.historico.InsertHistorico(entrada);
-          return this.cargas;
-        }
+      const novo: NovoItem = {
+        tipo: 'RegistrarConferencia',
+        ...this.dadosDaLeitura(u, carga, cargaId, texto),
+        sequencia: entrega.sequencia,
+        etiquetaId,
+      };
+      let resposta: Resposta;
+      try {
+        resposta = await (await this.espera.registrar(novo, u, lida)).resposta;
+      } catch (e) {
+        await semOAparelho(this.contextoSemAparelho(), u, carga, etiqueta, novo, lida, e);
+        return this.cargas;
       }
+      if (geracao !== this.geracao) return this.cargas;
+      this.mudancas.avisar();
+      if (resposta.semCargaErpId) throw new CargaRepositoryError('A carga selecionada não tem cargaErpId');
     } finally {
       this.emConferencia.delete(etiqueta);
     }
@@ -398,44 +359,63 @@ export class CargaRepository {
   }
 
   /**
-   * The check's item in the log, and its first outcome. A device that refuses to keep it sends it
-   * straight away while the network is up; with no network it is refused, as the device's failure.
+   * A reading that failed before any check: its red row at once, then its error registration as an
+   * item of the log. The registration of a text not in the load is waited for (its failure raises);
+   * any other goes out without waiting. A device that refuses to keep it sends it straight away while
+   * the network is up.
    */
-  private async enviarConferencia(
+  private async registrarFalha(
     u: Usuario,
     carga: Carga,
     cargaId: number,
-    sequencia: number | null,
-    etiqueta: Etiqueta,
     texto: string,
-  ): Promise<{ resultado: Resultado; vincular: (h: Historico) => void }> {
+    lida: string,
+    descricao: string,
+    sequencia: number | null,
+    etiquetaId: number | null,
+    esperar: boolean,
+  ): Promise<void> {
+    const desfecho: Desfecho =
+      descricao === MSG_NAO_PERTENCE
+        ? { tipo: 'naoPertence' }
+        : { tipo: 'conferenciaFalhou', erro: descricao };
+    const entrada = new Historico(lida, desfecho, cargaId);
+    this.historico.InsertHistorico(entrada);
+    const cargaErpId = this.cargaErpIdDe(carga);
     const novo: NovoItem = {
-      tipo: 'RegistrarConferencia',
+      tipo: 'RegistrarErro',
+      sequencia,
+      etiquetaId,
+      descricao,
       ...this.dadosDaLeitura(u, carga, cargaId, texto),
-      sequencia: sequencia as number,
-      etiquetaId: etiqueta.id as number,
+      cargaErpId,
     };
-    let registrado;
+    let resposta: Promise<Resposta>;
     try {
-      registrado = await this.espera.registrar(novo, u);
+      resposta = (await this.espera.registrar(novo, u, lida, entrada)).resposta;
     } catch (e) {
-      if (!this.espera.rede.online() || sequencia === null) {
-        return {
-          resultado: { tipo: 'recusada', mensagem: errorText(e), erro: e },
-          vincular: () => undefined,
-        };
-      }
-      try {
-        await this.controller.RegistrarConferencia(u, cargaId, sequencia, etiqueta.id);
-        return { resultado: { tipo: 'aceita' }, vincular: () => undefined };
-      } catch (falha) {
-        const mensagem = errorText(falha);
-        this.registrarErroSemEsperar(u, this.cargaErpIdDe(carga), texto, mensagem);
-        return { resultado: { tipo: 'recusada', mensagem, erro: falha }, vincular: () => undefined };
-      }
+      // The device refused to keep it: with the network up, it goes out all the same.
+      if (!this.espera.rede.online()) throw e;
+      const envio = this.controller.RegistrarErro(u, cargaErpId, texto, descricao);
+      if (esperar) await envio;
+      else envio.catch(() => undefined);
+      return;
     }
-    const { item } = registrado;
-    return { resultado: await registrado.resultado, vincular: (h) => this.espera.vincular(item, h) };
+    if (!esperar) return;
+    const { falhaDoRegistro } = await resposta;
+    // Refused, or sent with its answer lost: the registration failed, as the caller is told.
+    if (falhaDoRegistro !== null) throw falhaDoRegistro;
+  }
+
+  private contextoSemAparelho(): ContextoSemAparelho {
+    return {
+      controller: this.controller,
+      online: () => this.espera.rede.online(),
+      inserir: (lida, desfecho, cargaId) => this.registrar(lida, desfecho, cargaId),
+      avisar: () => this.mudancas.avisar(),
+      vistaAceita: (cargaId, sequencia, etiquetaId) =>
+        this.aceitas.set(chaveDaEtiqueta(cargaId, sequencia, etiquetaId), marca()),
+    };
   }
 
   async RegistrarAssitencia(
@@ -480,7 +460,7 @@ export class CargaRepository {
     try {
       await this.controller.RegistrarAssistencia(u, id, entrega, etiqueta.id, base64, motivo);
       aceita = true;
-      this.aceitas.set(etiqueta, marca());
+      this.aceitas.set(chaveDaEtiqueta(id, entrega, etiqueta.id), marca());
       // A volume checked while the report was on its way was counted by that check already.
       const jaContada = etiqueta.confLojista === true;
       etiqueta.confLojista = true;
@@ -517,7 +497,7 @@ export class CargaRepository {
     if (carga.id === null) {
       throw new CargaRepositoryError('A carga selecionada não tem id');
     }
-    const { mantida } = await this.releituras.reler(carga.id, u);
+    const { mantida } = await this.releituras.reler(carga.id, u, true);
     if (mantida === undefined) throw new CargaRepositoryError(`A carga ${carga.id} não está mais na lista`);
     return mantida;
   }
@@ -529,7 +509,8 @@ export class CargaRepository {
       cargas: () => this.cargas,
       avisar: () => this.mudancas.avisar(),
       reler: (id, u) => this.releituras.reler(id, u),
-      vistaAceita: (e) => this.aceitas.set(e, marca()),
+      vistaAceita: (cargaId, sequencia, etiquetaId) =>
+        this.aceitas.set(chaveDaEtiqueta(cargaId, sequencia, etiquetaId), marca()),
       notar: () => this.releituras.notar(),
     });
   }
@@ -564,15 +545,9 @@ export class CargaRepository {
     }
     return carga.cargaErpId;
   }
+}
 
-  /**
-   * The error registration of a failed check is sent and forgotten: neither its answer nor its failure
-   * matters, whether the client fails before it returns a promise or after.
-   */
-  private registrarErroSemEsperar(u: Usuario, cargaErpId: number, texto: string, descricao: string): void {
-    const envio = new Promise((resolve) =>
-      resolve(this.controller.RegistrarErro(u, cargaErpId, texto, descricao)),
-    );
-    envio.catch(() => undefined);
-  }
+/** The key of a label for what this device saw accepted. */
+function chaveDaEtiqueta(cargaId: number, sequencia: number | null, etiquetaId: number | null): string {
+  return `${cargaId}|${sequencia}|${etiquetaId}`;
 }

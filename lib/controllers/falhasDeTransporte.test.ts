@@ -84,7 +84,7 @@ describe('the guard on repeated calls', () => {
     const partidas: number[] = [];
     const t0 = Date.now();
     const chamadas = Array.from({ length: 12 }, () =>
-      limite.vez('GET /x').then(() => partidas.push(Date.now() - t0)),
+      Promise.resolve(limite.vez('GET /x')).then(() => partidas.push(Date.now() - t0)),
     );
     await limite.vez('GET /outra');
     await jest.advanceTimersByTimeAsync(3000);

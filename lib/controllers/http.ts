@@ -99,7 +99,8 @@ export async function sendRequest(req: ApiRequest): Promise<ApiAnswer> {
   const abortar = typeof AbortController === 'function' ? new AbortController() : null;
   if (abortar !== null) emCurso.add(abortar);
   try {
-    await limiteDeChamadas.vez(tipoDaChamada(req, body), abortar?.signal);
+    const vez = limiteDeChamadas.vez(tipoDaChamada(req, body), abortar?.signal);
+    if (vez !== null) await vez;
     const init: RawRequest = { method: req.method, headers, body, signal: abortar?.signal };
     const { status, contentType, bytes } = await exchange(url, init, timeoutMs, secrets);
     const text = decodeBody(bytes, contentType);

@@ -1,5 +1,9 @@
 import { ChamadaInterrompidaError } from './errors';
 
+function interrompida(signal: AbortSignal | undefined): boolean {
+  return signal?.aborted === true;
+}
+
 /** Most calls of one kind that may start within one window. */
 export const CHAMADAS_POR_JANELA = 5;
 export const JANELA_MS = 1_000;
@@ -22,27 +26,45 @@ export class LimiteDeChamadas {
     private readonly agora: () => number = () => Date.now(),
   ) {}
 
-  /** Waits until a call of `tipo` may start, and counts it as started. */
-  async vez(tipo: string, signal?: AbortSignal): Promise<void> {
+  /**
+   * Counts a call of `tipo` as started when it may start now (null); otherwise answers the wait until
+   * it may, after which it counts as started.
+   */
+  vez(tipo: string, signal?: AbortSignal): Promise<void> | null {
+    if (this.tomar(tipo)) return null;
+    return this.esperar(tipo, signal);
+  }
+
+  private async esperar(tipo: string, signal?: AbortSignal): Promise<void> {
     for (;;) {
-      if (signal?.aborted === true) throw new ChamadaInterrompidaError();
+      if (interrompida(signal)) throw new ChamadaInterrompidaError();
       const agora = this.agora();
-      const inicios = (this.inicios.get(tipo) ?? []).filter((t) => t > agora - this.janelaMs);
-      if (inicios.length < this.porJanela) {
-        inicios.push(agora);
-        this.inicios.set(tipo, inicios);
-        return;
-      }
-      this.inicios.set(tipo, inicios);
-      this.disparos.set(tipo, (this.disparos.get(tipo) ?? 0) + 1);
-      if ((this.avisados.get(tipo) ?? -Infinity) <= agora - 60_000) {
-        this.avisados.set(tipo, agora);
-        console.warn(
-          `Chamadas repetidas demais (${tipo.split(' ', 2).join(' ')}): mais de ${this.porJanela} por segundo; as seguintes esperam`,
-        );
-      }
-      await new Promise<void>((resolve) => setTimeout(resolve, inicios[0] + this.janelaMs - agora));
+      const primeiro = this.inicios.get(tipo)?.[0] ?? agora;
+      await new Promise<void>((resolve) =>
+        setTimeout(resolve, Math.max(1, primeiro + this.janelaMs - agora)),
+      );
+      if (interrompida(signal)) throw new ChamadaInterrompidaError();
+      if (this.tomar(tipo)) return;
     }
+  }
+
+  /** Counts a call of `tipo` as started, if one may start now; tells the log when one may not. */
+  private tomar(tipo: string): boolean {
+    const agora = this.agora();
+    const inicios = (this.inicios.get(tipo) ?? []).filter((t) => t > agora - this.janelaMs);
+    this.inicios.set(tipo, inicios);
+    if (inicios.length < this.porJanela) {
+      inicios.push(agora);
+      return true;
+    }
+    this.disparos.set(tipo, (this.disparos.get(tipo) ?? 0) + 1);
+    if ((this.avisados.get(tipo) ?? -Infinity) <= agora - 60_000) {
+      this.avisados.set(tipo, agora);
+      console.warn(
+        `Chamadas repetidas demais (${tipo.split(' ', 2).join(' ')}): mais de ${this.porJanela} por segundo; as seguintes esperam`,
+      );
+    }
+    return false;
   }
 
   /** Forgets every call counted (tests). */

@@ -139,7 +139,12 @@ describe('reading feedback', () => {
       ['error'],
     ],
     // Taken, its outcome to come: no error until the re-read shows it was not recorded.
-    ['a check the backend never answers', { call: 'RegistarConferenica', hang: true }, true, ['ok', 'error']],
+    [
+      'a check the backend never answers, however often it is sent',
+      { call: 'RegistarConferenica', hang: true, times: 3 },
+      true,
+      ['ok', 'error'],
+    ],
     [
       'a foreign label whose error registration fails',
       { call: 'RegistrarErroConf', drop: true },
