@@ -132,6 +132,8 @@ export class EnvioCaixaSaida {
   private readonly reintentar: boolean;
   private tentativa = 0;
   private readonly pedidas = new Set<string>();
+  /** Locks this context holds now, having waited for them: its passes run under them. */
+  private readonly segurando = new Set<string>();
   private proxima: ReturnType<typeof setTimeout> | null = null;
   private emCurso: { usuario: Usuario; envio: Promise<ResultadoDoEnvio> } | null = null;
   private seguinte: { usuario: Usuario; envio: Promise<ResultadoDoEnvio> } | null = null;
@@ -184,7 +186,9 @@ export class EnvioCaixaSaida {
       await Promise.resolve();
       if (!this.ativa(u)) return terminar({ liquidadas: 0, fim: 'sessao-encerrada' });
       const nome = nomeDaTrava(u);
-      const feito = await comATrava(this.trava, nome, () => this.enviarUmaAUma(u, terminar));
+      const feito = this.segurando.has(nome)
+        ? { valor: await this.enviarUmaAUma(u, terminar) }
+        : await comATrava(this.trava, nome, () => this.enviarUmaAUma(u, terminar));
       let r: ResultadoDoEnvio;
       if (feito === null) {
         this.esperarAVez(u, nome);
@@ -207,13 +211,20 @@ export class EnvioCaixaSaida {
   private esperarAVez(u: Usuario, nome: string): void {
     if (this.pedidas.has(nome)) return;
     this.pedidas.add(nome);
+    // The pass runs holding the lock it waited for: let go and asked for again, two tabs could hand
+    // it to each other for ever.
     void this.trava
-      .pegar(nome, () => Promise.resolve())
-      .catch(() => undefined)
-      .then(() => {
+      .pegar(nome, async () => {
         this.pedidas.delete(nome);
-        if (this.ativa(u) && this.caixa.primeiroDo(u) !== null) this.enviar(u).catch(() => undefined);
-      });
+        if (!this.ativa(u) || this.caixa.primeiroDo(u) === null) return;
+        this.segurando.add(nome);
+        try {
+          await this.enviar(u);
+        } finally {
+          this.segurando.delete(nome);
+        }
+      })
+      .catch(() => undefined);
   }
 
   /** Runs `f` holding the user's lock, once whoever holds it lets it go: what only one tab may do at a time. */
