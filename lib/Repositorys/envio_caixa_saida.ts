@@ -191,8 +191,9 @@ export class EnvioCaixaSaida {
         : await comATrava(this.trava, nome, () => this.enviarUmaAUma(u, terminar));
       let r: ResultadoDoEnvio;
       if (feito === null) {
-        this.esperarAVez(u, nome);
+        // Ended first: the lock may come at once, and its pass must not join this one.
         r = terminar({ liquidadas: 0, fim: 'outra-aba' });
+        this.esperarAVez(u, nome);
       } else {
         r = feito.valor;
       }
