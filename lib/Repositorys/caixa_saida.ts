@@ -205,6 +205,9 @@ export class CaixaSaida {
     else this.guardarNaMemoria(item);
     this.ultimoSeq = Math.max(this.ultimoSeq, item.seq);
     this.mudou();
+    // An event may come after a newer write of the same item (this tab's own, or a third tab's): the
+    // device says how it stands now.
+    void this.doAparelho(item).catch(() => undefined);
   }
 
   /**

@@ -70,12 +70,16 @@ export class Incertas {
   retomar(u: Usuario): void {
     const cargas = new Set<number>();
     for (const item of this.d.caixa.doUsuario(u)) if (item.incerta) cargas.add(item.cargaId);
-    for (const cargaId of cargas) if (!this.porCarga.has(cargaId)) this.agendar(cargaId, u, 0);
+    for (const cargaId of cargas) this.conferirCarga(cargaId, u);
   }
 
   /** A load the user has items on is read again now, to learn whether it is gone. */
   conferirCarga(cargaId: number, u: Usuario): void {
-    if (!this.porCarga.has(cargaId)) this.agendar(cargaId, u, 0);
+    const estado = this.porCarga.get(cargaId);
+    // One waiting for its backoff, or on its way, is enough.
+    if (estado !== undefined && (estado.timer !== null || estado.falhas > 0 || this.relendo.has(cargaId)))
+      return;
+    this.agendar(cargaId, u, 0);
   }
 
   esvaziar(): void {
@@ -129,7 +133,10 @@ export class Incertas {
 
   /** A re-read of the load came back, whoever asked for it: what it can tell is settled now. */
   releu(cargaId: number, u: Usuario, relida: Relida): void {
-    if (!this.d.caixa.daCarga(cargaId).some((i) => i.incerta && doDono(i, u))) return;
+    if (!this.d.caixa.daCarga(cargaId).some((i) => i.incerta && doDono(i, u))) {
+      if (this.porCarga.get(cargaId)?.timer === null) this.porCarga.delete(cargaId);
+      return;
+    }
     void this.d
       .exclusivo(u, () => this.decidir(cargaId, u, relida))
       .then((restam) => {

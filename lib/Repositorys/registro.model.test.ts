@@ -184,6 +184,8 @@ class Mundo {
     const agora = Date.now();
     const chave = tipo + ' ' + u.search + ' ' + (init.body ?? '');
     this.chamadas.push({ tipo, etiquetaId, em: agora, chave });
+    if (process.env.MODELO_VER === '1')
+      process.stderr.write(`   ${agora % 100000} aba ${aba?.n} ${tipo} ${etiquetaId}\n`);
     if (this.chamadas.filter((c) => c.tipo === tipo && c.em > agora - 1000).length > 200) {
       // A loop with no bound: stopped here so that the run can end and say so.
       this.inundacao = true;
@@ -750,6 +752,12 @@ it('the reading log survives dead tabs, dropped answers, dead zones and "Sair"',
         jest.clearAllTimers();
       }
     }),
-    { numRuns: RUNS, endOnFailure: true },
+    {
+      numRuns: RUNS,
+      endOnFailure: true,
+      // MODELO_SEMENTE and MODELO_CAMINHO replay a failure that fast-check reported.
+      ...(process.env.MODELO_SEMENTE !== undefined ? { seed: Number(process.env.MODELO_SEMENTE) } : {}),
+      ...(process.env.MODELO_CAMINHO !== undefined ? { path: process.env.MODELO_CAMINHO } : {}),
+    },
   );
 }, 120_000);
