@@ -1,28 +1,29 @@
 import { CargaController } from '@/controllers/CargaController';
-import { classificarFalha } from '@/controllers/desfecho';
 import { errorText, MissingValueError } from '@/controllers/errors';
 import { type Carga } from '@/models/Carga';
 import { MSG_NAO_PERTENCE, type Desfecho } from '@/models/Desfecho';
 import { type Etiqueta } from '@/models/Etiqueta';
 import { Historico } from '@/models/HistoricoColeta';
 import { type Usuario } from '@/models/Usuario';
+import { buscarDetalhes } from '@/Repositorys/abertura_da_carga';
 import { ArmazenamentoNaMemoria } from '@/Repositorys/armazenamento';
-import { escolherEtiqueta, procurarEtiquetas } from '@/Repositorys/busca_etiqueta';
+import { informarAvaria, type DesfechoDaAvaria } from '@/Repositorys/avaria';
+import { chaveDaEtiqueta, escolherEtiqueta, procurarEtiquetas } from '@/Repositorys/busca_etiqueta';
 import { CaixaSaida, type NovoItem } from '@/Repositorys/caixa_saida';
 import { CargaRepositoryError } from '@/Repositorys/CargaRepositoryError';
-import { contadorDoTipo, diminuir, mudarPendentes } from '@/Repositorys/contadores';
+import { mudarPendentes } from '@/Repositorys/contadores';
+import { registrarFalha, type ContextoDaLoja, type Falha } from '@/Repositorys/falha_da_leitura';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { LeiturasEmEspera, type Resposta } from '@/Repositorys/leituras_em_espera';
-import { contagensDe, listaAtualizada, temDetalhes } from '@/Repositorys/lista_de_cargas';
+import { contagensDe, listaAtualizada } from '@/Repositorys/lista_de_cargas';
 import { Mudancas } from '@/Repositorys/mudancas';
 import { Releituras } from '@/Repositorys/releitura';
 import { marca } from '@/Repositorys/relogio';
-import { semOAparelho, type ContextoSemAparelho } from '@/Repositorys/sem_aparelho';
+import { semOAparelho } from '@/Repositorys/sem_aparelho';
 
 export { CargaRepositoryError } from '@/Repositorys/CargaRepositoryError';
 
-/** How a damage report ended: accepted, or failed with the failure the history entry tells. */
-export type DesfechoDaAvaria = { aceita: true } | { aceita: false; erro: unknown };
+export { type DesfechoDaAvaria } from '@/Repositorys/avaria';
 
 /** The process-wide store of the loads released to the logged-in retailer, and the label check. */
 export class CargaRepository {
@@ -235,55 +236,23 @@ export class CargaRepository {
     this.adiantada = { resumo, detalhes };
   }
 
-  /**
-   * The details of `resumo`, fetched when it has none yet. They replace it wherever it stands in the
-   * list when they arrive: a refresh meanwhile may have moved it, never swapped it for another load.
-   */
-  private async buscarDetalhes(u: Usuario, resumo: Carga): Promise<Carga> {
-    if (resumo.entregas === null) {
-      throw new CargaRepositoryError('A carga selecionada não tem lista de entregas');
-    }
-    if (resumo.entregas.length > 0) {
-      // Its details came before (an earlier opening, a re-read that landed first): the kept readings'
-      // rows come back all the same.
-      this.espera.aplicar(resumo, u, true);
-      this.relerSeAtrasada(u, resumo);
-      return resumo;
-    }
-    if (resumo.id === null) {
-      throw new CargaRepositoryError('A carga selecionada não tem id');
-    }
-    const pedidaEm = marca();
-    const detalhada = await this.controller.GetCarga(u, resumo.id);
-    const posicao = this.cargas.indexOf(resumo);
-    if (posicao < 0) {
-      // Fetched twice at once: the first answer is already in place and may carry checks since.
-      const atual = this.cargas.find((c) => c.id === resumo.id);
-      if (atual !== undefined && temDetalhes(atual)) return atual;
-      throw new CargaRepositoryError(`A carga ${resumo.carga} não está mais na lista`);
-    }
-    // The summary's flag, not plain true: the selection may have moved while the details were on the way.
-    detalhada.selecionada = resumo.selecionada;
-    if (this.fechada === resumo) this.fechada = detalhada;
-    // The same time order as every re-read: what this device saw accepted after the details were asked
-    // for, or still has in its log, stays checked.
-    this.releituras.manterAoAbrir(detalhada, pedidaEm);
-    this.espera.aplicar(detalhada, u, true);
-    this.cargas[posicao] = detalhada;
-    this.mudancas.avisar();
-    return detalhada;
-  }
-
-  /**
-   * A load whose counts a refresh took is read again beside the opening, which shows what is held at
-   * once; the answer is merged in place. Should it fail, the next opening tries again.
-   */
-  private relerSeAtrasada(u: Usuario, carga: Carga): void {
-    if (!this.atrasadas.has(carga) || carga.id === null) return;
-    this.atrasadas.delete(carga);
-    this.releituras.reler(carga.id, u).catch(() => {
-      if (this.cargas.includes(carga)) this.atrasadas.add(carga);
-    });
+  /** The details of `resumo` (see `buscarDetalhes`). */
+  private buscarDetalhes(u: Usuario, resumo: Carga): Promise<Carga> {
+    return buscarDetalhes(
+      {
+        cargas: this.cargas,
+        controller: this.controller,
+        releituras: this.releituras,
+        espera: this.espera,
+        atrasadas: this.atrasadas,
+        trocarFechada: (de, para) => {
+          if (this.fechada === de) this.fechada = para;
+        },
+        avisar: () => this.mudancas.avisar(),
+      },
+      u,
+      resumo,
+    );
   }
 
   /**
@@ -306,7 +275,13 @@ export class CargaRepository {
     const achado = escolherEtiqueta(procurarEtiquetas(carga.entregas, texto), this.emConferencia);
 
     if (achado === null || achado.etiqueta.id === null) {
-      await this.registrarFalha(u, carga, cargaId, texto, texto, MSG_NAO_PERTENCE, null, null, true);
+      await this.falhou(u, carga, {
+        texto,
+        lida: texto,
+        descricao: MSG_NAO_PERTENCE,
+        etiquetaId: null,
+        esperar: true,
+      });
       return this.cargas;
     }
     const { entrega, etiqueta } = achado;
@@ -325,7 +300,7 @@ export class CargaRepository {
     if (entrega.sequencia === null) {
       // The check cannot be made: the reading fails with the text of what it lacks, and is registered.
       const falta = errorText(new MissingValueError('Dados incompletos: pi_entrega ausente'));
-      await this.registrarFalha(u, carga, cargaId, texto, lida, falta, null, etiquetaId, false);
+      await this.falhou(u, carga, { texto, lida, descricao: falta, etiquetaId, esperar: false });
       return this.cargas;
     }
 
@@ -346,7 +321,7 @@ export class CargaRepository {
       try {
         resposta = await (await this.espera.registrar(novo, u, lida)).resposta;
       } catch (e) {
-        await semOAparelho(this.contextoSemAparelho(), u, carga, etiqueta, novo, lida, e);
+        await semOAparelho(this.contexto(), u, carga, etiqueta, novo, lida, e);
         return this.cargas;
       }
       if (geracao !== this.geracao) return this.cargas;
@@ -358,59 +333,22 @@ export class CargaRepository {
     return this.cargas;
   }
 
-  /**
-   * A reading that failed before any check: its red row at once, then its error registration as an
-   * item of the log. The registration of a text not in the load is waited for (its failure raises);
-   * any other goes out without waiting. A device that refuses to keep it sends it straight away while
-   * the network is up.
-   */
-  private async registrarFalha(
-    u: Usuario,
-    carga: Carga,
-    cargaId: number,
-    texto: string,
-    lida: string,
-    descricao: string,
-    sequencia: number | null,
-    etiquetaId: number | null,
-    esperar: boolean,
-  ): Promise<void> {
-    const desfecho: Desfecho =
-      descricao === MSG_NAO_PERTENCE
-        ? { tipo: 'naoPertence' }
-        : { tipo: 'conferenciaFalhou', erro: descricao };
-    const entrada = new Historico(lida, desfecho, cargaId);
-    this.historico.InsertHistorico(entrada);
-    const cargaErpId = this.cargaErpIdDe(carga);
-    const novo: NovoItem = {
-      tipo: 'RegistrarErro',
-      sequencia,
-      etiquetaId,
-      descricao,
-      ...this.dadosDaLeitura(u, carga, cargaId, texto),
-      cargaErpId,
-    };
-    let resposta: Promise<Resposta>;
-    try {
-      resposta = (await this.espera.registrar(novo, u, lida, entrada)).resposta;
-    } catch (e) {
-      // The device refused to keep it: with the network up, it goes out all the same.
-      if (!this.espera.rede.online()) throw e;
-      const envio = this.controller.RegistrarErro(u, cargaErpId, texto, descricao);
-      if (esperar) await envio;
-      else envio.catch(() => undefined);
-      return;
-    }
-    if (!esperar) return;
-    const { falhaDoRegistro } = await resposta;
-    // Refused, or sent with its answer lost: the registration failed, as the caller is told.
-    if (falhaDoRegistro !== null) throw falhaDoRegistro;
+  private falhou(u: Usuario, carga: Carga, falha: Falha): Promise<void> {
+    const cargaId = carga.id as number;
+    return registrarFalha(this.contexto(), u, cargaId, falha, {
+      cargaErpId: () => this.cargaErpIdDe(carga),
+      dados: (texto) => this.dadosDaLeitura(u, carga, cargaId, texto),
+    });
   }
 
-  private contextoSemAparelho(): ContextoSemAparelho {
+  /** What the label check's and the damage report's helpers use of the store. */
+  private contexto(): ContextoDaLoja {
     return {
+      cargas: this.cargas,
       controller: this.controller,
-      online: () => this.espera.rede.online(),
+      releituras: this.releituras,
+      espera: this.espera,
+      historico: this.historico,
       inserir: (lida, desfecho, cargaId) => this.registrar(lida, desfecho, cargaId),
       avisar: () => this.mudancas.avisar(),
       vistaAceita: (cargaId, sequencia, etiquetaId) =>
@@ -431,8 +369,7 @@ export class CargaRepository {
   }
 
   /**
-   * The damage report of `RegistrarAssitencia`, telling how it ended. A report whose answer was lost is
-   * settled by reading the load again: with the label checked at the backend it counts as accepted.
+   * The damage report of `RegistrarAssitencia`, telling how it ended (see `informarAvaria`).
    */
   async InformarAvaria(
     cargaId: number,
@@ -442,45 +379,9 @@ export class CargaRepository {
     base64: string,
     motivo: string,
   ): Promise<DesfechoDaAvaria> {
-    const carga = this.cargas.find((c) => c.cargaErpId === cargaId);
-    if (carga === undefined) {
-      throw new CargaRepositoryError(`Nenhuma carga com o id ${cargaId}`);
-    }
-    const id = carga.id;
-    if (id === null) {
-      throw new CargaRepositoryError(`A carga ${cargaId} não tem id`);
-    }
-    const codBarra = etiqueta.codBarra;
-    if (codBarra === null) {
-      throw new CargaRepositoryError('A etiqueta não tem código de barras');
-    }
-
-    let aceita = false;
     this.avariasACaminho++;
     try {
-      await this.controller.RegistrarAssistencia(u, id, entrega, etiqueta.id, base64, motivo);
-      aceita = true;
-      this.aceitas.set(chaveDaEtiqueta(id, entrega, etiqueta.id), marca());
-      // A volume checked while the report was on its way was counted by that check already.
-      const jaContada = etiqueta.confLojista === true;
-      etiqueta.confLojista = true;
-      if (!jaContada) {
-        diminuir(carga, 'totalVolPend');
-        diminuir(carga, contadorDoTipo(etiqueta));
-      }
-      this.mudancas.avisar();
-      this.registrar(codBarra, { tipo: 'avariaInformada' }, id);
-      return { aceita: true };
-    } catch (e) {
-      if (aceita) this.mudancas.avisar();
-      const incerta = !aceita && classificarFalha(e) === 'incerta';
-      if (incerta && (await this.releituras.registrada(id, etiqueta, u))) {
-        this.registrar(codBarra, { tipo: 'avariaInformada' }, id);
-        return { aceita: true };
-      }
-      this.registrar(codBarra, { tipo: 'avariaFalhou', erro: errorText(e) }, id);
-      // Accepted, but the load lacked a counter to lower: the report stands all the same.
-      return aceita ? { aceita: true } : { aceita: false, erro: e };
+      return await informarAvaria(this.contexto(), cargaId, entrega, u, etiqueta, base64, motivo);
     } finally {
       this.avariasACaminho--;
     }
@@ -545,9 +446,4 @@ export class CargaRepository {
     }
     return carga.cargaErpId;
   }
-}
-
-/** The key of a label for what this device saw accepted. */
-function chaveDaEtiqueta(cargaId: number, sequencia: number | null, etiquetaId: number | null): string {
-  return `${cargaId}|${sequencia}|${etiquetaId}`;
 }

@@ -1,19 +1,10 @@
-import { type CargaController } from '@/controllers/CargaController';
 import { errorText } from '@/controllers/errors';
 import { type Carga } from '@/models/Carga';
-import { type Desfecho } from '@/models/Desfecho';
 import { type Etiqueta } from '@/models/Etiqueta';
 import { type Usuario } from '@/models/Usuario';
 import { type NovaConferencia } from '@/Repositorys/caixa_saida';
 import { contadorAusente, mudarPendentes } from '@/Repositorys/contadores';
-
-export interface ContextoSemAparelho {
-  controller: CargaController;
-  online(): boolean;
-  inserir(lida: string, desfecho: Desfecho, cargaId: number): void;
-  avisar(): void;
-  vistaAceita(cargaId: number, sequencia: number, etiquetaId: number): void;
-}
+import { type ContextoDaLoja } from '@/Repositorys/falha_da_leitura';
 
 /**
  * A check the device refused to keep (`falha`), so that it has no item in the log: with no network it
@@ -21,7 +12,7 @@ export interface ContextoSemAparelho {
  * answer is its outcome. The label was counted as read; a failure gives it back.
  */
 export async function semOAparelho(
-  ctx: ContextoSemAparelho,
+  ctx: ContextoDaLoja,
   u: Usuario,
   carga: Carga,
   etiqueta: Etiqueta,
@@ -35,7 +26,7 @@ export async function semOAparelho(
     ctx.avisar();
     ctx.inserir(lida, { tipo: 'conferenciaFalhou', erro: mensagem }, novo.cargaId);
   };
-  if (!ctx.online()) {
+  if (!ctx.espera.rede.online()) {
     devolver(errorText(falha));
     return;
   }
