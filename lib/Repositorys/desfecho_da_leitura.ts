@@ -113,6 +113,14 @@ export function acharEtiqueta(
   return null;
 }
 
+/**
+ * Whether the item's reading has a row of its own: every check, and the error registration of a
+ * reading that failed before any check; the registration of a refused check is told by the check's row.
+ */
+export function temLinhaPropria(item: ItemCaixaSaida): boolean {
+  return item.tipo === 'RegistrarConferencia' || item.sequencia === null;
+}
+
 export function doDono(item: ItemCaixaSaida, u: Pick<Usuario, 'id' | 'lojistaId'>): boolean {
   return mesmoUsuario({ id: item.usuarioId, lojistaId: item.lojistaId }, u);
 }
@@ -214,7 +222,7 @@ export class DesfechoDaLeitura {
       const falhou = como === 'recusada' || como === 'semResposta' || como === 'incerta';
       viva.responder({ semCargaErpId: false, falhaDoRegistro: falhou ? erro : null });
     }
-    if (ehFinal(como) && this.d.historico.PorChave(item.chave) === null) {
+    if (ehFinal(como) && temLinhaPropria(item) && this.d.historico.PorChave(item.chave) === null) {
       this.semEntrada.set(item.chave, { item, desfecho: desfechoDe(item, como, null) });
     }
   }

@@ -17,6 +17,7 @@ import {
   desfechoDe,
   DesfechoDaLeitura,
   doDono,
+  temLinhaPropria,
   type AvisoDeLeitura,
   type Resposta,
 } from '@/Repositorys/desfecho_da_leitura';
@@ -221,8 +222,8 @@ export class LeiturasEmEspera {
         mudarPendentes(carga, etiqueta, -1);
         mudou = true;
       }
-      if (!restaurar || this.desfecho.aguarda(item.chave) || this.historico.PorChave(item.chave) !== null)
-        continue;
+      if (!restaurar || !temLinhaPropria(item) || this.desfecho.aguarda(item.chave)) continue;
+      if (this.historico.PorChave(item.chave) !== null) continue;
       const texto = etiqueta?.codBarra ?? item.texto;
       const desfecho = desfechoDe(item, assentamentoGuardado(item), item.falha);
       restauradas.push({
