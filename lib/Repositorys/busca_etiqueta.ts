@@ -63,3 +63,12 @@ export function escolherEtiqueta(achados: Achado[], emConferencia: ReadonlySet<E
   const livres = pendentes.filter((a) => !emConferencia.has(a.etiqueta));
   return livres.at(-1) ?? pendentes.at(-1) ?? achados.at(-1) ?? null;
 }
+
+/** A label's key across records of the same load (the one held, one read again): load, delivery, label. */
+export function chaveDaEtiqueta(
+  cargaId: number,
+  sequencia: number | null,
+  etiquetaId: number | null,
+): string {
+  return `${cargaId}|${sequencia}|${etiquetaId}`;
+}

@@ -82,7 +82,7 @@ describe('CaixaSaida', () => {
     const depois = new CaixaSaida(aparelho);
     expect(await depois.carregar()).toEqual({ itens: 4, ilegiveis: [] });
     expect(semPosicao(depois.itens())).toEqual(
-      lidas.map((l) => ({ ...l, incerta: false, enviando: false, falha: null })),
+      lidas.map((l) => ({ ...l, incerta: false, recusada: false, enviando: false, falha: null, envios: 0 })),
     );
     expect(depois.itens().map((i) => i.seq)).toEqual(caixa.itens().map((i) => i.seq));
   });
@@ -149,7 +149,7 @@ describe('CaixaSaida', () => {
     const v0 = caixa.versao;
     const a = await caixa.adicionar(conferencia(demo, 1));
     const b = await caixa.adicionar(conferencia(demo, 2));
-    await caixa.marcarIncerta(b);
+    await caixa.marcarIncerta(b, 'sem resposta');
     await caixa.remover(a);
     await caixa.remover(a);
     parar();
@@ -163,7 +163,7 @@ describe('CaixaSaida', () => {
     const aparelho = new ArmazenamentoEmMemoria();
     const caixa = new CaixaSaida(aparelho);
     const item = await caixa.adicionar(conferencia(demo, 1));
-    const marcado = await caixa.marcarIncerta(item);
+    const marcado = await caixa.marcarIncerta(item, 'sem resposta');
     expect(marcado.incerta).toBe(true);
     const depois = new CaixaSaida(aparelho);
     await depois.carregar();
@@ -258,7 +258,7 @@ describe('CaixaSaida', () => {
     expect(depois.ilegiveis).toBe(1);
   });
 
-  it('reads the items of the first format, and takes an item found being sent as of unknown outcome', async () => {
+  it('reads the items of earlier formats: one found being sent may have reached the backend once', async () => {
     const aparelho = new ArmazenamentoEmMemoria();
     const v1 = [1, 'C', 5, 7, 101, 1001, 5001, 1, 42, 'ETQ-42', null, 1_766_000_000_000, 0];
     const v1Incerta = [1, 'C', 6, 7, 101, 1001, 5001, 1, 43, 'ETQ-43', null, 1_766_000_000_000, 1];
@@ -270,10 +270,10 @@ describe('CaixaSaida', () => {
     await aparelho.gravar('caixa-saida/1/0000000000000008-aaaaaa', JSON.stringify(v1ComEnvio));
     const caixa = new CaixaSaida(aparelho);
     expect((await caixa.carregar()).ilegiveis).toEqual(['caixa-saida/1/0000000000000008-aaaaaa']);
-    expect(caixa.itens().map((i) => [i.etiquetaId, i.incerta, i.enviando, i.falha])).toEqual([
-      [42, false, false, null],
-      [43, true, false, null],
-      [44, true, true, null],
+    expect(caixa.itens().map((i) => [i.etiquetaId, i.incerta, i.enviando, i.falha, i.envios])).toEqual([
+      [42, false, false, null, 0],
+      [43, true, false, null, 1],
+      [44, false, true, null, 1],
     ]);
   });
 
@@ -284,7 +284,7 @@ describe('CaixaSaida', () => {
     const enviando = await caixa.marcarEnviando(item);
     expect(JSON.parse(aparelho.dados.get(item.chave)!)).toEqual(expect.arrayContaining([2]));
     expect((await new CaixaSaida(aparelho).carregar()).itens).toBe(1);
-    await caixa.marcarIncerta(enviando, true, 'O servidor não respondeu em 3 s');
+    await caixa.marcarIncerta(enviando, 'O servidor não respondeu em 3 s');
     const depois = new CaixaSaida(aparelho);
     await depois.carregar();
     expect(depois.itens().map((i) => [i.incerta, i.enviando, i.falha])).toEqual([

@@ -1,61 +1,29 @@
 import { type Usuario } from '@/models/Usuario';
 import { FalhaDoArmazenamento, type Armazenamento } from '@/Repositorys/armazenamento';
+import {
+  desserializar,
+  donoDe,
+  PREFIXO,
+  PREFIXO_ILEGIVEIS,
+  serializar,
+  validar,
+  type ItemCaixaSaida,
+  type NovoItem,
+  type TipoDoEnvio,
+} from '@/Repositorys/caixa_saida_formato';
 import { Mudancas } from '@/Repositorys/mudancas';
 
-/** The two calls a reading may wait to make. */
-export type TipoDoEnvio = 'RegistrarConferencia' | 'RegistrarErro';
-
-/** Who made the reading and where: exactly what its call needs, never the password or the token. */
-interface DadosDaLeitura {
-  /** `id` of the user who read it; only that user's login sends it. */
-  readonly usuarioId: number | null;
-  readonly lojistaId: number | null;
-  /** The load's `id`. */
-  readonly cargaId: number;
-  readonly cargaErpId: number | null;
-  /** The text as read. */
-  readonly texto: string;
-  /** When it was read, in milliseconds since the epoch. */
-  readonly lidaEm: number;
-}
-
-/** A check of a label: `RegistrarConferencia` with the load's id, the delivery's sequence and the label's id. */
-export interface NovaConferencia extends DadosDaLeitura {
-  readonly tipo: 'RegistrarConferencia';
-  readonly sequencia: number;
-  readonly etiquetaId: number;
-}
-
-/** An error registration: `RegistrarErro` with the load's `cargaErpId`, the text read and the description. */
-export interface NovoErro extends DadosDaLeitura {
-  readonly tipo: 'RegistrarErro';
-  readonly cargaErpId: number;
-  readonly descricao: string;
-  /** The label the reading matched, when it matched one (a refused check). */
-  readonly sequencia: number | null;
-  readonly etiquetaId: number | null;
-}
-
-export type NovoItem = NovaConferencia | NovoErro;
-
-interface Posicao {
-  /** Reading order: grows with every item added, across runs. */
-  readonly seq: number;
-  /** Where it is kept on the device. */
-  readonly chave: string;
-  /**
-   * Its outcome is unknown: it was sent and its answer lost, or it was found being sent after a
-   * reload. Only a re-read of the load tells whether the backend has it; it is not sent again until
-   * `liberar` says so.
-   */
-  readonly incerta: boolean;
-  /** Its call is going out now (stored before the call leaves). */
-  readonly enviando: boolean;
-  /** With `incerta`: the text of the failure that left the outcome unknown, if one did. */
-  readonly falha: string | null;
-}
-
-export type ItemCaixaSaida = (NovaConferencia & Posicao) | (NovoErro & Posicao);
+export {
+  desserializar,
+  PREFIXO,
+  PREFIXO_ILEGIVEIS,
+  serializar,
+  type ItemCaixaSaida,
+  type NovaConferencia,
+  type NovoErro,
+  type NovoItem,
+  type TipoDoEnvio,
+} from '@/Repositorys/caixa_saida_formato';
 
 /** Which items to count; every field left out counts them all. */
 export interface FiltroCaixaSaida {
@@ -73,118 +41,25 @@ export interface Carregamento {
   ilegiveis: string[];
 }
 
-// One key per item, so that adding or settling one writes only that one; the reading order is in the
-// key and in the value. The instance part keeps two tabs of the web app from writing the same key.
-export const PREFIXO = 'caixa-saida/1/';
-/** Where values that cannot be read as an item are moved to, kept for whoever can tell what they were. */
-export const PREFIXO_ILEGIVEIS = 'caixa-saida/ilegiveis/';
-const VERSAO_DO_FORMATO = 2;
 const LER_DE_CADA_VEZ = 500;
 
-/** The item's state as stored: waiting, outcome unknown, being sent. */
-const ESPERANDO = 0;
-const INCERTA = 1;
-const ENVIANDO = 2;
+type Estado = Pick<ItemCaixaSaida, 'incerta' | 'recusada' | 'enviando' | 'falha' | 'envios'>;
 
-function donoDe(usuarioId: number | null, lojistaId: number | null): string {
-  return String(usuarioId) + '/' + String(lojistaId);
+function estado(item: ItemCaixaSaida): Estado {
+  const { incerta, recusada, enviando, falha, envios } = item;
+  return { incerta, recusada, enviando, falha, envios };
 }
 
 function contagemDe(tipo: TipoDoEnvio, dono: string, cargaId: number): string {
   return tipo + '|' + dono + '|' + String(cargaId);
 }
 
-function ehId(v: unknown): v is number {
-  return typeof v === 'number' && Number.isSafeInteger(v);
-}
-
-function ehIdOuNulo(v: unknown): v is number | null {
-  return v === null || ehId(v);
-}
-
-/** The value kept for an item: a short array, so that 10 000 of them fit where local storage has 5 MB. */
-function estadoDe(item: ItemCaixaSaida): number {
-  if (item.enviando) return ENVIANDO;
-  return item.incerta ? INCERTA : ESPERANDO;
-}
-
-export function serializar(item: ItemCaixaSaida): string {
-  return JSON.stringify([
-    VERSAO_DO_FORMATO,
-    item.tipo === 'RegistrarConferencia' ? 'C' : 'E',
-    item.seq,
-    item.usuarioId,
-    item.lojistaId,
-    item.cargaId,
-    item.cargaErpId,
-    item.sequencia,
-    item.etiquetaId,
-    item.texto,
-    item.tipo === 'RegistrarErro' ? item.descricao : null,
-    item.lidaEm,
-    estadoDe(item),
-    item.falha,
-  ]);
-}
-
-export function desserializar(chave: string, valor: string): ItemCaixaSaida | null {
-  let v: unknown;
-  try {
-    v = JSON.parse(valor);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(v)) return null;
-  // Version 1 had no sending state and no failure text: its items read as version 2 items with none.
-  if (!(v[0] === 1 && v.length === 13) && !(v[0] === VERSAO_DO_FORMATO && v.length === 14)) return null;
-  const [, tipo, seq, usuarioId, lojistaId, cargaId, cargaErpId, sequencia, etiquetaId, texto, descricao] = v;
-  const [lidaEm, estado] = [v[11], v[12]];
-  const falha: unknown = v[0] === 1 ? null : v[13];
-  if (!ehId(seq) || !ehIdOuNulo(usuarioId) || !ehIdOuNulo(lojistaId) || !ehId(cargaId)) return null;
-  if (!ehIdOuNulo(cargaErpId) || typeof texto !== 'string' || !ehId(lidaEm)) return null;
-  if (estado !== ESPERANDO && estado !== INCERTA && (estado !== ENVIANDO || v[0] === 1)) return null;
-  if (falha !== null && typeof falha !== 'string') return null;
-  const comum = {
-    seq,
-    chave,
-    incerta: estado !== ESPERANDO,
-    enviando: estado === ENVIANDO,
-    falha,
-    usuarioId,
-    lojistaId,
-    cargaId,
-    texto,
-    lidaEm,
-  };
-  if (tipo === 'C' && ehId(sequencia) && ehId(etiquetaId) && descricao === null) {
-    return { ...comum, tipo: 'RegistrarConferencia', cargaErpId, sequencia, etiquetaId };
-  }
-  if (tipo === 'E' && ehId(cargaErpId) && typeof descricao === 'string') {
-    if (!ehIdOuNulo(sequencia) || !ehIdOuNulo(etiquetaId)) return null;
-    return { ...comum, tipo: 'RegistrarErro', cargaErpId, descricao, sequencia, etiquetaId };
-  }
-  return null;
-}
-
-function validar(novo: NovoItem): void {
-  const ids: [string, unknown, boolean][] = [
-    ['usuarioId', novo.usuarioId, true],
-    ['lojistaId', novo.lojistaId, true],
-    ['cargaId', novo.cargaId, false],
-    ['cargaErpId', novo.cargaErpId, novo.tipo === 'RegistrarConferencia'],
-    ['sequencia', novo.sequencia, novo.tipo === 'RegistrarErro'],
-    ['etiquetaId', novo.etiquetaId, novo.tipo === 'RegistrarErro'],
-    ['lidaEm', novo.lidaEm, false],
-  ];
-  for (const [nome, valor, podeFaltar] of ids) {
-    if (!(podeFaltar ? ehIdOuNulo(valor) : ehId(valor))) {
-      throw new RangeError(`Leitura a enviar com ${nome} inválido: ${String(valor)}`);
-    }
-  }
+function donoDoItem(item: ItemCaixaSaida): string {
+  return donoDe({ id: item.usuarioId, lojistaId: item.lojistaId });
 }
 
 function somar(contagens: ReadonlyMap<string, number>, filtro: FiltroCaixaSaida): number {
-  const dono = filtro.usuario === undefined ? null : donoDe(filtro.usuario.id, filtro.usuario.lojistaId);
+  const dono = filtro.usuario === undefined ? null : donoDe(filtro.usuario);
   let n = 0;
   for (const [chave, quantos] of contagens) {
     const [tipo, donoDaContagem, carga] = chave.split('|');
@@ -330,6 +205,9 @@ export class CaixaSaida {
     else this.guardarNaMemoria(item);
     this.ultimoSeq = Math.max(this.ultimoSeq, item.seq);
     this.mudou();
+    // An event may come after a newer write of the same item (this tab's own, or a third tab's): the
+    // device says how it stands now.
+    void this.doAparelho(item).catch(() => undefined);
   }
 
   /**
@@ -350,7 +228,7 @@ export class CaixaSaida {
     const lido = desserializar(item.chave, valor);
     if (lido === null) return this.atual(item);
     const atual = this.todos.get(item.chave);
-    if (atual !== undefined && (atual.incerta !== lido.incerta || atual.enviando !== lido.enviando)) {
+    if (atual !== undefined && serializar(atual) !== valor) {
       this.trocarNaMemoria(lido);
       this.mudou();
     }
@@ -374,7 +252,16 @@ export class CaixaSaida {
       // The time of day orders readings across runs; within one it only goes up.
       const seq = Math.max(this.ultimoSeq + 1, Math.floor(this.agora()));
       const chave = PREFIXO + String(seq).padStart(16, '0') + '-' + this.instancia;
-      const item: ItemCaixaSaida = { ...novo, seq, chave, incerta: false, enviando: false, falha: null };
+      const item: ItemCaixaSaida = {
+        ...novo,
+        seq,
+        chave,
+        incerta: false,
+        recusada: false,
+        enviando: false,
+        falha: null,
+        envios: 0,
+      };
       try {
         await this.armazenamento.gravar(chave, serializar(item));
       } catch (e) {
@@ -406,11 +293,12 @@ export class CaixaSaida {
   }
 
   /**
-   * Marks an item whose outcome is unknown (with the failure that left it so, if any), or frees it
-   * again to be sent (`incerta` false).
+   * Marks an item whose outcome is unknown, with the failure that left it so: its call may have reached
+   * the backend. With `recusada`, the backend refused it and `falha` is the refusal's text.
    */
-  marcarIncerta(item: ItemCaixaSaida, incerta = true, falha: string | null = null): Promise<ItemCaixaSaida> {
-    return this.mudarEstado(item, { incerta, enviando: false, falha: incerta ? falha : null });
+  marcarIncerta(item: ItemCaixaSaida, falha: string, recusada = false): Promise<ItemCaixaSaida> {
+    const atual = this.todos.get(item.chave) ?? item;
+    return this.mudarEstado(item, { ...estado(atual), incerta: true, recusada, enviando: false, falha });
   }
 
   /** Whether a label check of this tab waits for the item (see `FiltroCaixaSaida.semAoVivo`). */
@@ -420,7 +308,7 @@ export class CaixaSaida {
 
   private mudarAoVivo(item: ItemCaixaSaida, aoVivo: boolean): boolean {
     if (this.aoVivo.has(item.chave) === aoVivo || (aoVivo && !this.todos.has(item.chave))) return false;
-    const contagem = contagemDe(item.tipo, donoDe(item.usuarioId, item.lojistaId), item.cargaId);
+    const contagem = contagemDe(item.tipo, donoDoItem(item), item.cargaId);
     const quantos = (this.contagensAoVivo.get(contagem) ?? 0) + (aoVivo ? 1 : -1);
     if (quantos <= 0) this.contagensAoVivo.delete(contagem);
     else this.contagensAoVivo.set(contagem, quantos);
@@ -429,30 +317,34 @@ export class CaixaSaida {
     return true;
   }
 
-  /** The item's call is about to go out: stored so, before it leaves. */
+  /** The item's call is about to go out: stored so, and counted as one that may reach the backend, before it leaves. */
   marcarEnviando(item: ItemCaixaSaida): Promise<ItemCaixaSaida> {
-    return this.mudarEstado(item, { incerta: false, enviando: true, falha: null });
+    const atual = this.todos.get(item.chave) ?? item;
+    return this.mudarEstado(item, { ...estado(atual), enviando: true, envios: atual.envios + 1 });
   }
 
-  /** A re-read showed the label still pending, or the call never left: the item may be sent again. */
-  liberar(item: ItemCaixaSaida): Promise<ItemCaixaSaida> {
-    return this.marcarIncerta(item, false);
+  /**
+   * The item may be sent again: a re-read showed its label still pending, or its call never left
+   * (`naoChegou`: that call is no longer counted as one that may have reached the backend).
+   */
+  liberar(item: ItemCaixaSaida, naoChegou = false): Promise<ItemCaixaSaida> {
+    const atual = this.todos.get(item.chave) ?? item;
+    const envios = naoChegou && atual.enviando ? Math.max(0, atual.envios - 1) : atual.envios;
+    return this.mudarEstado(item, {
+      ...estado(atual),
+      incerta: false,
+      recusada: false,
+      enviando: false,
+      envios,
+    });
   }
 
-  private async mudarEstado(
-    item: ItemCaixaSaida,
-    estado: Pick<ItemCaixaSaida, 'incerta' | 'enviando' | 'falha'>,
-  ): Promise<ItemCaixaSaida> {
+  private async mudarEstado(item: ItemCaixaSaida, novoEstado: Estado): Promise<ItemCaixaSaida> {
     const atual = this.todos.get(item.chave);
     if (atual === undefined) return item;
-    if (
-      atual.incerta === estado.incerta &&
-      atual.enviando === estado.enviando &&
-      atual.falha === estado.falha
-    ) {
-      return atual;
-    }
-    const novo = { ...atual, ...estado };
+    const antes = estado(atual);
+    if ((Object.keys(antes) as (keyof Estado)[]).every((k) => antes[k] === novoEstado[k])) return atual;
+    const novo = { ...atual, ...novoEstado };
     this.trocarNaMemoria(novo);
     this.mudou();
     try {
@@ -475,12 +367,12 @@ export class CaixaSaida {
 
   /** The items of the user (same `id` and `lojistaId`), in reading order. */
   doUsuario(u: Pick<Usuario, 'id' | 'lojistaId'>): ItemCaixaSaida[] {
-    return [...(this.porDono.get(donoDe(u.id, u.lojistaId))?.values() ?? [])];
+    return [...(this.porDono.get(donoDe(u))?.values() ?? [])];
   }
 
   /** The first item the user has waiting, or null. */
   primeiroDo(u: Pick<Usuario, 'id' | 'lojistaId'>): ItemCaixaSaida | null {
-    const itens = this.porDono.get(donoDe(u.id, u.lojistaId));
+    const itens = this.porDono.get(donoDe(u));
     if (itens === undefined) return null;
     for (const item of itens.values()) return item;
     return null;
@@ -506,7 +398,7 @@ export class CaixaSaida {
 
   private guardarNaMemoria(item: ItemCaixaSaida): void {
     this.todos.set(item.chave, item);
-    const dono = donoDe(item.usuarioId, item.lojistaId);
+    const dono = donoDoItem(item);
     let doDono = this.porDono.get(dono);
     if (doDono === undefined) {
       doDono = new Map();
@@ -520,7 +412,7 @@ export class CaixaSaida {
   /** The same item in a new state: same key, same place in the order. */
   private trocarNaMemoria(item: ItemCaixaSaida): void {
     this.todos.set(item.chave, item);
-    this.porDono.get(donoDe(item.usuarioId, item.lojistaId))?.set(item.chave, item);
+    this.porDono.get(donoDoItem(item))?.set(item.chave, item);
   }
 
   private tirarDaMemoria(chave: string): boolean {
@@ -528,7 +420,7 @@ export class CaixaSaida {
     if (item === undefined) return false;
     this.mudarAoVivo(item, false);
     this.todos.delete(chave);
-    const dono = donoDe(item.usuarioId, item.lojistaId);
+    const dono = donoDoItem(item);
     const doDono = this.porDono.get(dono);
     doDono?.delete(chave);
     if (doDono?.size === 0) this.porDono.delete(dono);

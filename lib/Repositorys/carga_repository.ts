@@ -1,27 +1,29 @@
 import { CargaController } from '@/controllers/CargaController';
-import { classificarFalha } from '@/controllers/desfecho';
-import { errorText } from '@/controllers/errors';
+import { errorText, MissingValueError } from '@/controllers/errors';
 import { type Carga } from '@/models/Carga';
 import { MSG_NAO_PERTENCE, type Desfecho } from '@/models/Desfecho';
 import { type Etiqueta } from '@/models/Etiqueta';
 import { Historico } from '@/models/HistoricoColeta';
 import { type Usuario } from '@/models/Usuario';
+import { buscarDetalhes } from '@/Repositorys/abertura_da_carga';
 import { ArmazenamentoNaMemoria } from '@/Repositorys/armazenamento';
-import { escolherEtiqueta, procurarEtiquetas } from '@/Repositorys/busca_etiqueta';
+import { informarAvaria, type DesfechoDaAvaria } from '@/Repositorys/avaria';
+import { chaveDaEtiqueta, escolherEtiqueta, procurarEtiquetas } from '@/Repositorys/busca_etiqueta';
 import { CaixaSaida, type NovoItem } from '@/Repositorys/caixa_saida';
 import { CargaRepositoryError } from '@/Repositorys/CargaRepositoryError';
-import { contadorAusente, contadorDoTipo, diminuir, mudarPendentes } from '@/Repositorys/contadores';
+import { mudarPendentes } from '@/Repositorys/contadores';
+import { registrarFalha, type ContextoDaLoja, type Falha } from '@/Repositorys/falha_da_leitura';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
-import { LeiturasEmEspera, type Resultado } from '@/Repositorys/leituras_em_espera';
-import { contagensDe, listaAtualizada, temDetalhes } from '@/Repositorys/lista_de_cargas';
+import { LeiturasEmEspera, type Resposta } from '@/Repositorys/leituras_em_espera';
+import { contagensDe, listaAtualizada } from '@/Repositorys/lista_de_cargas';
 import { Mudancas } from '@/Repositorys/mudancas';
 import { Releituras } from '@/Repositorys/releitura';
 import { marca } from '@/Repositorys/relogio';
+import { semOAparelho } from '@/Repositorys/sem_aparelho';
 
 export { CargaRepositoryError } from '@/Repositorys/CargaRepositoryError';
 
-/** How a damage report ended: accepted, or failed with the failure the history entry tells. */
-export type DesfechoDaAvaria = { aceita: true } | { aceita: false; erro: unknown };
+export { type DesfechoDaAvaria } from '@/Repositorys/avaria';
 
 /** The process-wide store of the loads released to the logged-in retailer, and the label check. */
 export class CargaRepository {
@@ -53,8 +55,8 @@ export class CargaRepository {
   /** The device's log of readings, through which every check and error registration goes. */
   private espera: LeiturasEmEspera;
 
-  /** When this device saw the backend accept each label's check or damage report (`marca`). */
-  private aceitas = new WeakMap<Etiqueta, number>();
+  /** When this device saw the backend have each label's check or damage report (`marca`), by `chaveDaEtiqueta`. */
+  private aceitas = new Map<string, number>();
 
   /** Goes up when the device changes hands: a reading still on its way then leaves nothing behind. */
   private geracao = 0;
@@ -79,8 +81,9 @@ export class CargaRepository {
       buscar: (u, id) => this.controller.GetCarga(u, id),
       mantida: (id) => this.cargas.find((c) => c.id === id),
       mesclada: () => this.mudancas.avisar(),
+      relida: (id, r) => this.espera.releu(id, r),
       manter: (cargaId, entrega, etiqueta, pedidaEm) =>
-        (this.aceitas.get(etiqueta) ?? 0) > pedidaEm ||
+        (this.aceitas.get(chaveDaEtiqueta(cargaId, entrega.sequencia, etiqueta.id)) ?? 0) > pedidaEm ||
         this.espera.temItemDaEtiqueta(cargaId, entrega.sequencia, etiqueta.id),
     });
     // Without a device log of its own (tests, tools), the readings go through one kept in memory.
@@ -152,7 +155,7 @@ export class CargaRepository {
     this.emConferencia.clear();
     this.releituras.esvaziar();
     this.espera.esvaziar();
-    this.aceitas = new WeakMap<Etiqueta, number>();
+    this.aceitas = new Map<string, number>();
     this.geracao++;
     this.mudancas.avisar();
   }
@@ -235,55 +238,30 @@ export class CargaRepository {
     this.adiantada = { resumo, detalhes };
   }
 
-  /**
-   * The details of `resumo`, fetched when it has none yet. They replace it wherever it stands in the
-   * list when they arrive: a refresh meanwhile may have moved it, never swapped it for another load.
-   */
-  private async buscarDetalhes(u: Usuario, resumo: Carga): Promise<Carga> {
-    if (resumo.entregas === null) {
-      throw new CargaRepositoryError('A carga selecionada não tem lista de entregas');
-    }
-    if (resumo.entregas.length > 0) {
-      this.relerSeAtrasada(u, resumo);
-      return resumo;
-    }
-    if (resumo.id === null) {
-      throw new CargaRepositoryError('A carga selecionada não tem id');
-    }
-    const detalhada = await this.controller.GetCarga(u, resumo.id);
-    const posicao = this.cargas.indexOf(resumo);
-    if (posicao < 0) {
-      // Fetched twice at once: the first answer is already in place and may carry checks since.
-      const atual = this.cargas.find((c) => c.id === resumo.id);
-      if (atual !== undefined && temDetalhes(atual)) return atual;
-      throw new CargaRepositoryError(`A carga ${resumo.carga} não está mais na lista`);
-    }
-    // The summary's flag, not plain true: the selection may have moved while the details were on the way.
-    detalhada.selecionada = resumo.selecionada;
-    if (this.fechada === resumo) this.fechada = detalhada;
-    this.espera.aplicar(detalhada, u, true);
-    this.cargas[posicao] = detalhada;
-    this.mudancas.avisar();
-    return detalhada;
-  }
-
-  /**
-   * A load whose counts a refresh took is read again beside the opening, which shows what is held at
-   * once; the answer is merged in place. Should it fail, the next opening tries again.
-   */
-  private relerSeAtrasada(u: Usuario, carga: Carga): void {
-    if (!this.atrasadas.has(carga) || carga.id === null) return;
-    this.atrasadas.delete(carga);
-    this.releituras.reler(carga.id, u).catch(() => {
-      if (this.cargas.includes(carga)) this.atrasadas.add(carga);
-    });
+  /** The details of `resumo` (see `buscarDetalhes`). */
+  private buscarDetalhes(u: Usuario, resumo: Carga): Promise<Carga> {
+    return buscarDetalhes(
+      {
+        cargas: this.cargas,
+        controller: this.controller,
+        releituras: this.releituras,
+        espera: this.espera,
+        atrasadas: this.atrasadas,
+        trocarFechada: (de, para) => {
+          if (this.fechada === de) this.fechada = para;
+        },
+        avisar: () => this.mudancas.avisar(),
+      },
+      u,
+      resumo,
+    );
   }
 
   /**
    * The label check. Every check and every error registration is an item of the device's log
-   * (`LeiturasEmEspera`): the check waits for its own item's first outcome, and leaves one entry, which
-   * a later outcome replaces in place (a reading kept for the network, an answer lost). While its item
-   * is in the log the label counts as read, so a second reading of it is "ja Conferida" and adds nothing.
+   * (`LeiturasEmEspera`): the check adds its item and waits until its first outcome is applied (its one
+   * row, which a later outcome replaces in place). While its item is in the log the label counts as
+   * read, so a second reading of it is "ja Conferida" and adds nothing.
    */
   async RegistrarConferencia(texto: string, u: Usuario): Promise<Carga[]> {
     const carga = this.cargas[this.posicaoSelecionada()];
@@ -299,31 +277,13 @@ export class CargaRepository {
     const achado = escolherEtiqueta(procurarEtiquetas(carga.entregas, texto), this.emConferencia);
 
     if (achado === null || achado.etiqueta.id === null) {
-      const entrada = new Historico(texto, { tipo: 'naoPertence' }, cargaId);
-      this.historico.InsertHistorico(entrada);
-      const cargaErpId = this.cargaErpIdDe(carga);
-      const novo: NovoItem = {
-        tipo: 'RegistrarErro',
-        sequencia: null,
-        etiquetaId: null,
+      await this.falhou(u, carga, {
+        texto,
+        lida: texto,
         descricao: MSG_NAO_PERTENCE,
-        ...this.dadosDaLeitura(u, carga, cargaId, texto),
-        cargaErpId,
-      };
-      let resultado: Resultado;
-      try {
-        const registrado = await this.espera.registrar(novo, u);
-        this.espera.vincular(registrado.item, entrada);
-        resultado = await registrado.resultado;
-      } catch (e) {
-        // The device refused to keep it: with the network up, it goes out all the same.
-        if (!this.espera.rede.online()) throw e;
-        await this.controller.RegistrarErro(u, cargaErpId, texto, MSG_NAO_PERTENCE);
-        return this.cargas;
-      }
-      // Refused, or sent with its answer lost: the registration failed, as the caller is told.
-      if (resultado.tipo === 'recusada') throw resultado.erro;
-      if (resultado.tipo === 'incerta' && resultado.erro !== undefined) throw resultado.erro;
+        etiquetaId: null,
+        esperar: true,
+      });
       return this.cargas;
     }
     const { entrega, etiqueta } = achado;
@@ -334,8 +294,15 @@ export class CargaRepository {
     if (etiqueta.confLojista === null) {
       throw new CargaRepositoryError(`A etiqueta ${lida} não tem a marca de conferência`);
     }
-    if (etiqueta.confLojista || this.espera.naCaixa(u, cargaId, entrega.sequencia, etiqueta.id as number)) {
+    const etiquetaId = etiqueta.id as number;
+    if (etiqueta.confLojista || this.espera.naCaixa(u, cargaId, entrega.sequencia, etiquetaId)) {
       this.registrar(lida, { tipo: 'jaConferida' }, cargaId);
+      return this.cargas;
+    }
+    if (entrega.sequencia === null) {
+      // The check cannot be made: the reading fails with the text of what it lacks, and is registered.
+      const falta = errorText(new MissingValueError('Dados incompletos: pi_entrega ausente'));
+      await this.falhou(u, carga, { texto, lida, descricao: falta, etiquetaId, esperar: false });
       return this.cargas;
     }
 
@@ -346,98 +313,49 @@ export class CargaRepository {
     mudarPendentes(carga, etiqueta, -1);
     this.emConferencia.add(etiqueta);
     try {
-      const { resultado, vincular } = await this.enviarConferencia(
-        u,
-        carga,
-        cargaId,
-        entrega.sequencia,
-        etiqueta,
-        texto,
-      );
-      if (geracao !== this.geracao) return this.cargas;
-      if (resultado.tipo !== 'recusada') this.mudancas.avisar();
-      switch (resultado.tipo) {
-        case 'aceita': {
-          this.aceitas.set(etiqueta, marca());
-          const falta = contadorAusente(carga, etiqueta);
-          if (falta === null) {
-            this.registrar(lida, { tipo: 'conferida' }, cargaId);
-          } else {
-            // Accepted, but the load lacks a counter to lower: the flag stands, the reading is an error.
-            const mensagem = errorText(falta);
-            this.registrar(lida, { tipo: 'conferenciaFalhou', erro: mensagem }, cargaId);
-            this.registrarErroSemEsperar(u, this.cargaErpIdDe(carga), texto, mensagem);
-          }
-          return this.cargas;
-        }
-        case 'recusada':
-          etiqueta.confLojista = false;
-          mudarPendentes(carga, etiqueta, 1);
-          this.mudancas.avisar();
-          this.registrar(lida, { tipo: 'conferenciaFalhou', erro: resultado.mensagem }, cargaId);
-          if (classificarFalha(resultado.erro) === 'recusada') {
-            // Refused, maybe since another device checked it: the load read again tells, beside the readings.
-            this.releituras.notar();
-            this.releituras.reler(cargaId, u).catch(() => undefined);
-          }
-          return this.cargas;
-        case 'espera':
-        case 'incerta': {
-          const entrada = new Historico(
-            lida,
-            { tipo: resultado.tipo === 'espera' ? 'aguardandoEnvio' : 'aguardandoConfirmacao' },
-            cargaId,
-          );
-          vincular(entrada);
-          this.historico.InsertHistorico(entrada);
-          return this.cargas;
-        }
+      const novo: NovoItem = {
+        tipo: 'RegistrarConferencia',
+        ...this.dadosDaLeitura(u, carga, cargaId, texto),
+        sequencia: entrega.sequencia,
+        etiquetaId,
+      };
+      let resposta: Resposta;
+      try {
+        resposta = await (await this.espera.registrar(novo, u, lida)).resposta;
+      } catch (e) {
+        await semOAparelho(this.contexto(), u, carga, etiqueta, novo, lida, e);
+        return this.cargas;
       }
+      if (geracao !== this.geracao) return this.cargas;
+      this.mudancas.avisar();
+      if (resposta.semCargaErpId) throw new CargaRepositoryError('A carga selecionada não tem cargaErpId');
     } finally {
       this.emConferencia.delete(etiqueta);
     }
     return this.cargas;
   }
 
-  /**
-   * The check's item in the log, and its first outcome. A device that refuses to keep it sends it
-   * straight away while the network is up; with no network it is refused, as the device's failure.
-   */
-  private async enviarConferencia(
-    u: Usuario,
-    carga: Carga,
-    cargaId: number,
-    sequencia: number | null,
-    etiqueta: Etiqueta,
-    texto: string,
-  ): Promise<{ resultado: Resultado; vincular: (h: Historico) => void }> {
-    const novo: NovoItem = {
-      tipo: 'RegistrarConferencia',
-      ...this.dadosDaLeitura(u, carga, cargaId, texto),
-      sequencia: sequencia as number,
-      etiquetaId: etiqueta.id as number,
+  private falhou(u: Usuario, carga: Carga, falha: Falha): Promise<void> {
+    const cargaId = carga.id as number;
+    return registrarFalha(this.contexto(), u, cargaId, falha, {
+      cargaErpId: () => this.cargaErpIdDe(carga),
+      dados: (texto) => this.dadosDaLeitura(u, carga, cargaId, texto),
+    });
+  }
+
+  /** What the label check's and the damage report's helpers use of the store. */
+  private contexto(): ContextoDaLoja {
+    return {
+      cargas: this.cargas,
+      controller: this.controller,
+      releituras: this.releituras,
+      espera: this.espera,
+      historico: this.historico,
+      inserir: (lida, desfecho, cargaId) => this.registrar(lida, desfecho, cargaId),
+      avisar: () => this.mudancas.avisar(),
+      vistaAceita: (cargaId, sequencia, etiquetaId) =>
+        this.aceitas.set(chaveDaEtiqueta(cargaId, sequencia, etiquetaId), marca()),
     };
-    let registrado;
-    try {
-      registrado = await this.espera.registrar(novo, u);
-    } catch (e) {
-      if (!this.espera.rede.online() || sequencia === null) {
-        return {
-          resultado: { tipo: 'recusada', mensagem: errorText(e), erro: e },
-          vincular: () => undefined,
-        };
-      }
-      try {
-        await this.controller.RegistrarConferencia(u, cargaId, sequencia, etiqueta.id);
-        return { resultado: { tipo: 'aceita' }, vincular: () => undefined };
-      } catch (falha) {
-        const mensagem = errorText(falha);
-        this.registrarErroSemEsperar(u, this.cargaErpIdDe(carga), texto, mensagem);
-        return { resultado: { tipo: 'recusada', mensagem, erro: falha }, vincular: () => undefined };
-      }
-    }
-    const { item } = registrado;
-    return { resultado: await registrado.resultado, vincular: (h) => this.espera.vincular(item, h) };
   }
 
   async RegistrarAssitencia(
@@ -453,8 +371,7 @@ export class CargaRepository {
   }
 
   /**
-   * The damage report of `RegistrarAssitencia`, telling how it ended. A report whose answer was lost is
-   * settled by reading the load again: with the label checked at the backend it counts as accepted.
+   * The damage report of `RegistrarAssitencia`, telling how it ended (see `informarAvaria`).
    */
   async InformarAvaria(
     cargaId: number,
@@ -464,45 +381,9 @@ export class CargaRepository {
     base64: string,
     motivo: string,
   ): Promise<DesfechoDaAvaria> {
-    const carga = this.cargas.find((c) => c.cargaErpId === cargaId);
-    if (carga === undefined) {
-      throw new CargaRepositoryError(`Nenhuma carga com o id ${cargaId}`);
-    }
-    const id = carga.id;
-    if (id === null) {
-      throw new CargaRepositoryError(`A carga ${cargaId} não tem id`);
-    }
-    const codBarra = etiqueta.codBarra;
-    if (codBarra === null) {
-      throw new CargaRepositoryError('A etiqueta não tem código de barras');
-    }
-
-    let aceita = false;
     this.avariasACaminho++;
     try {
-      await this.controller.RegistrarAssistencia(u, id, entrega, etiqueta.id, base64, motivo);
-      aceita = true;
-      this.aceitas.set(etiqueta, marca());
-      // A volume checked while the report was on its way was counted by that check already.
-      const jaContada = etiqueta.confLojista === true;
-      etiqueta.confLojista = true;
-      if (!jaContada) {
-        diminuir(carga, 'totalVolPend');
-        diminuir(carga, contadorDoTipo(etiqueta));
-      }
-      this.mudancas.avisar();
-      this.registrar(codBarra, { tipo: 'avariaInformada' }, id);
-      return { aceita: true };
-    } catch (e) {
-      if (aceita) this.mudancas.avisar();
-      const incerta = !aceita && classificarFalha(e) === 'incerta';
-      if (incerta && (await this.releituras.registrada(id, etiqueta, u))) {
-        this.registrar(codBarra, { tipo: 'avariaInformada' }, id);
-        return { aceita: true };
-      }
-      this.registrar(codBarra, { tipo: 'avariaFalhou', erro: errorText(e) }, id);
-      // Accepted, but the load lacked a counter to lower: the report stands all the same.
-      return aceita ? { aceita: true } : { aceita: false, erro: e };
+      return await informarAvaria(this.contexto(), cargaId, entrega, u, etiqueta, base64, motivo);
     } finally {
       this.avariasACaminho--;
     }
@@ -519,7 +400,7 @@ export class CargaRepository {
     if (carga.id === null) {
       throw new CargaRepositoryError('A carga selecionada não tem id');
     }
-    const { mantida } = await this.releituras.reler(carga.id, u);
+    const { mantida } = await this.releituras.reler(carga.id, u, true);
     if (mantida === undefined) throw new CargaRepositoryError(`A carga ${carga.id} não está mais na lista`);
     return mantida;
   }
@@ -531,7 +412,8 @@ export class CargaRepository {
       cargas: () => this.cargas,
       avisar: () => this.mudancas.avisar(),
       reler: (id, u) => this.releituras.reler(id, u),
-      vistaAceita: (e) => this.aceitas.set(e, marca()),
+      vistaAceita: (cargaId, sequencia, etiquetaId) =>
+        this.aceitas.set(chaveDaEtiqueta(cargaId, sequencia, etiquetaId), marca()),
       notar: () => this.releituras.notar(),
     });
   }
@@ -565,16 +447,5 @@ export class CargaRepository {
       throw new CargaRepositoryError('A carga selecionada não tem cargaErpId');
     }
     return carga.cargaErpId;
-  }
-
-  /**
-   * The error registration of a failed check is sent and forgotten: neither its answer nor its failure
-   * matters, whether the client fails before it returns a promise or after.
-   */
-  private registrarErroSemEsperar(u: Usuario, cargaErpId: number, texto: string, descricao: string): void {
-    const envio = new Promise((resolve) =>
-      resolve(this.controller.RegistrarErro(u, cargaErpId, texto, descricao)),
-    );
-    envio.catch(() => undefined);
   }
 }

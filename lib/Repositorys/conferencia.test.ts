@@ -176,37 +176,40 @@ describe('RegistrarConferencia', () => {
       /^Exception: Etiqueta bloqueada para conferência$/,
     ],
     [
-      'drops the connection',
-      { call: 'RegistarConferenica', drop: true },
-      // Sent and unanswered: said in plain words, with no platform text.
-      /^Sem resposta do servidor: a conferência não foi registrada$/,
+      'drops the connection every time the check is sent',
+      { call: 'RegistarConferenica', drop: true, times: 3 },
+      /^Sem resposta do servidor após 3 envios; a conferência não foi registrada$/,
     ],
-  ])('changes nothing when the backend %s and registers the failure text', async (_case, fault, text) => {
-    const { repo, historico } = newStore();
-    const carga = await openLoad(repo, 1001);
-    const etiqueta = carga.entregas![0].etiquetas![1];
-    const before = counters(carga);
-    backend.control.inject(fault);
+  ])(
+    'changes nothing when the backend %s and registers the failure text',
+    async (_case, fault, text) => {
+      const { repo, historico } = newStore();
+      const carga = await openLoad(repo, 1001);
+      const etiqueta = carga.entregas![0].etiquetas![1];
+      const before = counters(carga);
+      backend.control.inject(fault);
 
-    await repo.RegistrarConferencia(etiqueta.codBarra!, user);
-    // A dropped answer is settled by the re-read: the one entry turns red once it shows nothing recorded.
-    await waitFor(() => historico.GetHistorico(1001)[0]?.cor === 'Vermelho', 'the red entry');
+      await repo.RegistrarConferencia(etiqueta.codBarra!, user);
+      // A dropped answer is settled by the re-read: sent again while it shows nothing recorded, within a bound.
+      await waitFor(() => historico.GetHistorico(1001)[0]?.cor === 'Vermelho', 'the red entry', 10_000);
 
-    const [entry, ...rest] = historico.GetHistorico(1001);
-    expect(rest).toEqual([]);
-    expect(entry.cor).toBe('Vermelho');
-    expect(entry.etiqueta).toBe(etiqueta.codBarra);
-    expect(entry.mensagem).toMatch(text);
-    expect(etiqueta.confLojista).toBe(false);
-    expect(counters(carga)).toEqual(before);
-    await waitFor(() => requests('RegistrarErroConf').length === 1, 'the error registration');
-    expect(form(requests('RegistrarErroConf')[0])).toEqual({
-      pi_plc_id: '5001',
-      pi_lojista_id: '101',
-      pi_desc_erro: entry.mensagem,
-      pi_etiqueta_lida: etiqueta.codBarra,
-    });
-  });
+      const [entry, ...rest] = historico.GetHistorico(1001);
+      expect(rest).toEqual([]);
+      expect(entry.cor).toBe('Vermelho');
+      expect(entry.etiqueta).toBe(etiqueta.codBarra);
+      expect(entry.mensagem).toMatch(text);
+      expect(etiqueta.confLojista).toBe(false);
+      expect(counters(carga)).toEqual(before);
+      await waitFor(() => requests('RegistrarErroConf').length === 1, 'the error registration');
+      expect(form(requests('RegistrarErroConf')[0])).toEqual({
+        pi_plc_id: '5001',
+        pi_lojista_id: '101',
+        pi_desc_erro: entry.mensagem,
+        pi_etiqueta_lida: etiqueta.codBarra,
+      });
+    },
+    20_000,
+  );
 
   it('does not wait for the error registration of a failed check', async () => {
     const { repo, historico } = newStore();
@@ -238,10 +241,7 @@ describe('RegistrarConferencia', () => {
       rejectionsDuringCheck: string[];
       rejectionsOfControl: string[];
     };
-    expect(result.entries).toEqual([
-      'Vermelho|Exception: Recusada',
-      'Vermelho|Sem resposta do servidor: a conferência não foi registrada',
-    ]);
+    expect(result.entries).toEqual(['Vermelho|Exception: Recusada', 'Vermelho|Sem resposta']);
     expect(result.errorRegistrations).toBe(2);
     expect(result.rejectionsDuringCheck).toEqual([]);
     // The listener does hear a rejection nobody handles.

@@ -37,13 +37,13 @@ export function contadorDoTipo(etiqueta: Etiqueta): Contador {
 
 /**
  * Moves the load's pending counters (the total and the label's kind) by `passo`, for a label whose
- * flag changed outside a check the backend answered now: a reading kept on the device, a refusal that
- * undoes it, a re-read that keeps what this device saw. A counter the load lacks stays absent; none
- * goes below zero.
+ * flag changed: a reading counted as read while its item is in the log, a refusal that gives it back,
+ * a re-read that keeps what this device saw. Exactly: a count taken and given back is as it was, even
+ * where the backend's counts were already off. A counter the load lacks stays absent.
  */
 export function mudarPendentes(carga: Carga, etiqueta: Etiqueta, passo: number): void {
   for (const contador of ['totalVolPend', contadorDoTipo(etiqueta)] as const) {
     const valor = carga[contador];
-    if (valor !== null) carga[contador] = Math.max(0, valor + passo);
+    if (valor !== null) carga[contador] = valor + passo;
   }
 }

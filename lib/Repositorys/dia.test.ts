@@ -199,7 +199,7 @@ describe('Esvaziar and ACaminho', () => {
 });
 
 describe('a re-read beside the readings', () => {
-  it('a refused check sets off a re-read that the next reading of another label does not wait for', async () => {
+  it('a refused check is red only once the re-read shows the label pending, and then registered', async () => {
     const { repo, historico } = newStore();
     const carga = await openLoad(repo, LOAD);
     backend.control.inject({
@@ -207,17 +207,17 @@ describe('a re-read beside the readings', () => {
       match: { pi_etq_id: String(PENDENTE.id) },
       status: 500,
     });
-    backend.control.inject({ call: 'GetCargaById', delayMs: 400 });
+    backend.control.inject({ call: 'GetCargaById', delayMs: 300 });
     await repo.RegistrarConferencia(PENDENTE.codBarra, user);
-    // Refused: its error is registered at once, and nothing waits on the re-read but the re-read.
+    expect(requests('GetCargaById')).toHaveLength(1);
+    expect(historico.GetHistorico(LOAD)[0].desfecho).toEqual({
+      tipo: 'conferenciaFalhou',
+      erro: 'Exception: Falha simulada (status 500)',
+    });
     expect(repo.ACaminho()).toBe(false);
     await waitFor(() => requests('RegistrarErroConf').length === 1, 'the error registration');
     await repo.RegistrarConferencia(OUTRA.codBarra, user);
-    // Checked while the re-read is still out.
     expect(historico.GetHistorico(LOAD)[0].desfecho).toEqual({ tipo: 'conferida' });
-    expect(requests('GetCargaById')).toHaveLength(1);
-    // Asked for now, it joins the re-read on its way.
-    await repo.AtualizarCarga(user);
     expect(requests('GetCargaById')).toHaveLength(1);
     expect(counters(carga)).toEqual([3, 2, 1]);
   });
@@ -240,24 +240,37 @@ describe('a re-read beside the readings', () => {
     expect(requests('RegistrarErroConf')).toEqual([]);
   });
 
-  it('an unanswered check that was not recorded: its one entry turns red and its error goes with the original text after the re-read', async () => {
+  it('an unanswered check that was not recorded: sent again, white, its one entry replaced, no error', async () => {
     const { repo, historico } = newStore();
     await openLoad(repo, LOAD);
     backend.control.inject({ call: 'RegistarConferenica', drop: true });
     backend.control.inject({ call: 'GetCargaById', delayMs: 300 });
     await repo.RegistrarConferencia(PENDENTE.codBarra, user);
     expect(historico.GetHistorico(LOAD).map((h) => h.desfecho.tipo)).toEqual(['aguardandoConfirmacao']);
+    await waitFor(() => repo.registro.caixa.total === 0, 'the re-read and the check sent again', 3000);
+    expect(historico.GetHistorico(LOAD).map((h) => h.desfecho.tipo)).toEqual(['conferida']);
+    expect(requests('RegistarConferenica').map((r) => form(r).pi_etq_id)).toEqual([
+      String(PENDENTE.id),
+      String(PENDENTE.id),
+    ]);
     expect(requests('RegistrarErroConf')).toEqual([]);
-    await waitFor(() => requests('RegistrarErroConf').length === 1, 'the error registration', 3000);
-    const entradas = historico.GetHistorico(LOAD);
-    expect(entradas).toHaveLength(1);
-    const falha = entradas[0].desfecho;
-    expect(falha.tipo).toBe('conferenciaFalhou');
-    expect(form(requests('RegistrarErroConf')[0]).pi_desc_erro).toBe(
-      falha.tipo === 'conferenciaFalhou' ? falha.erro : '',
-    );
-    expect(form(requests('RegistrarErroConf')[0]).pi_etiqueta_lida).toBe(PENDENTE.codBarra);
   });
+
+  it('an unanswered check never recorded, its bound run out: red, saying so, and registered', async () => {
+    const { repo, historico } = newStore();
+    await openLoad(repo, LOAD);
+    backend.control.inject({ call: 'RegistarConferenica', drop: true, times: 3 });
+    await repo.RegistrarConferencia(PENDENTE.codBarra, user);
+    await waitFor(() => requests('RegistrarErroConf').length === 1, 'the error registration', 8000);
+    const [entrada] = historico.GetHistorico(LOAD);
+    expect(entrada.desfecho.tipo).toBe('conferenciaFalhou');
+    expect(entrada.mensagem).toMatch(
+      /^Sem resposta do servidor após 3 envios; a conferência não foi registrada/,
+    );
+    expect(form(requests('RegistrarErroConf')[0]).pi_desc_erro).toBe(entrada.mensagem);
+    expect(form(requests('RegistrarErroConf')[0]).pi_etiqueta_lida).toBe(PENDENTE.codBarra);
+    expect(requests('RegistarConferenica')).toHaveLength(3);
+  }, 15_000);
 });
 
 describe('mesclarCarga', () => {
@@ -293,9 +306,17 @@ describe('mesclarCarga', () => {
     expect(counters(mantida)).toEqual(esperados);
   });
 
-  it('never leaves a counter below zero', () => {
+  it('moves the counters exactly, though the backend counts were already off', () => {
     const mantida = carga(true, [0, 0, 0]);
     mesclarCarga(mantida, carga(false, [0, 0, 0]), () => true);
-    expect(counters(mantida)).toEqual([0, 0, 0]);
+    expect(counters(mantida)).toEqual([-1, -1, 0]);
+  });
+
+  it('labels new to the device follow the same rule (a load read for the first time)', () => {
+    const mantida = carga(true, [1, 0, 1]);
+    mantida.entregas = [];
+    mesclarCarga(mantida, carga(false, [2, 1, 1]), (_entrega, e) => e.id === 11);
+    expect(mantida.entregas![0].etiquetas!.map((e) => e.confLojista)).toEqual([true, false]);
+    expect(counters(mantida)).toEqual([1, 0, 1]);
   });
 });

@@ -168,7 +168,7 @@ describe('EnvioCaixaSaida', () => {
     expect(caixa.itens().map((i) => i.usuarioId)).toEqual([outra.id, 9]);
   });
 
-  it('a refused item is settled with the refusal’s text, and the sending goes on', async () => {
+  it('a refused registration is settled; a refused check waits, marked, for a re-read; the sending goes on', async () => {
     const { caixa, envio, resumo } = montar();
     const itens = [
       conferencia(demo, 1001, 0),
@@ -182,13 +182,15 @@ describe('EnvioCaixaSaida', () => {
       body: '{"Mensagem":"Etiqueta já conferida"}',
     });
 
-    expect(await envio.enviar(demo)).toEqual({ liquidadas: 3, fim: 'vazia' });
+    expect(await envio.enviar(demo)).toEqual({ liquidadas: 2, fim: 'incerta' });
     expect(resumo()).toEqual([
       'recusada:' + itens[0].texto + ':Exception: Etiqueta já conferida',
       'aceita:' + itens[1].texto,
       'recusada:OUTRA-CARGA:Exception: Carga 999999 não encontrada',
     ]);
-    expect(caixa.total).toBe(0);
+    expect(caixa.itens().map((i) => [i.texto, i.recusada, i.falha])).toEqual([
+      [itens[0].texto, true, 'Exception: Etiqueta já conferida'],
+    ]);
   });
 
   it('with the backend out of reach nothing is settled: the item and all behind it wait, and go once it answers', async () => {
@@ -232,14 +234,10 @@ describe('EnvioCaixaSaida', () => {
       expect(caixa.itens().map((i) => [i.incerta, i.falha !== null])).toEqual([[true, true]]);
       expect(recebidas().length).toBe(2);
 
-      // Asked again before the re-read: nothing goes.
+      // Asked again before the re-read: nothing goes, and nobody is told again.
       expect(await envio.enviar(demo)).toEqual({ liquidadas: 0, fim: 'incerta' });
       expect(recebidas().length).toBe(2);
-      expect(liquidacoes.map((l) => [l.desfecho, l.desfecho === 'incerta' && l.erro === null])).toEqual([
-        ['incerta', false],
-        ['aceita', false],
-        ['incerta', true],
-      ]);
+      expect(liquidacoes.map((l) => l.desfecho)).toEqual(['incerta', 'aceita']);
 
       // The re-read tells whether the backend has it; here the label still shows pending at the backend
       // after a time-out, checked after the drop.

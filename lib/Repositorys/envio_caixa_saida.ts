@@ -1,12 +1,16 @@
 import { BackendException } from '@/controllers/BackendException';
 import { CargaController } from '@/controllers/CargaController';
 import { classificarFalha } from '@/controllers/desfecho';
-import { errorText, MissingValueError, TimeoutError, TransportError } from '@/controllers/errors';
+import { errorText, TimeoutError, TransportError } from '@/controllers/errors';
 import { MSG_SEM_RESPOSTA } from '@/models/Desfecho';
 import { mesmoUsuario, type Usuario } from '@/models/Usuario';
 import { FalhaDoArmazenamento } from '@/Repositorys/armazenamento';
 import { ATRASOS_MS } from '@/Repositorys/atrasos';
 import { type CaixaSaida, type ItemCaixaSaida } from '@/Repositorys/caixa_saida';
+import { rotuloDe } from '@/Repositorys/caixa_saida_formato';
+import { comATrava, travaLocal, type Trava } from '@/Repositorys/trava';
+
+export { travaLocal, type Trava } from '@/Repositorys/trava';
 
 /** Whether the device has a network, as the platform says, and word of each change. */
 export interface PortaDaRede {
@@ -18,12 +22,14 @@ export interface PortaDaRede {
 /**
  * How a waiting item's call ended:
  * - 'aceita': the backend has it; removed;
- * - 'recusada': the backend refused it (`mensagem` is the refusal's text form); removed;
+ * - 'recusada': the backend refused it (`mensagem` is the refusal's text form). An error registration
+ *   is removed; a check is kept, marked refused, until a re-read of its load tells whether the label
+ *   is checked at the backend (another reading, or an earlier call of this one, may have checked it);
  * - 'nao-enviada': nothing left the device (no connection, a value the request lacks); it waits, and
  *   the sending stops until it is tried again;
- * - 'incerta': it left and its answer was lost (time-out, a connection dropped after sending), or an
- *   earlier such answer is still unsettled: it waits, marked, until a re-read of its load tells whether
- *   the backend has it (`CaixaSaida.remover` or `liberar`); it holds only the later items of its label;
+ * - 'incerta': it left and its answer was lost (time-out, a connection dropped after sending), or it was
+ *   found being sent by a sender that is gone (`erro` null): it waits, marked, until a re-read of its
+ *   load tells whether the backend has it; it holds only the later items of its label;
  * - 'sessao-expirada': the backend refused the session's token; it waits for the next login.
  * `falhaDoAparelho` tells of a removal or mark the device refused (the item may come back at the next start).
  */
@@ -40,7 +46,7 @@ export type Liquidacao =
   | {
       desfecho: 'incerta';
       item: ItemCaixaSaida;
-      /** null when the item was already marked by an earlier sending. */
+      /** null for an item found being sent by a sender that is gone. */
       erro: unknown;
       falhaDoAparelho: FalhaDoArmazenamento | null;
     }
@@ -56,85 +62,17 @@ export interface ResultadoDoEnvio {
   fim: FimDoEnvio;
 }
 
-/**
- * A lock by name, held by one holder at a time among every holder on the device (the tabs of the web
- * app too). `f` holds it until the promise it answers settles.
- */
-export interface Trava {
-  /** Runs `f` holding `nome` when nobody holds it now; answers whether it did. */
-  tentar(nome: string, f: () => Promise<void>): Promise<boolean>;
-  /** Runs `f` holding `nome` once whoever holds it lets it go. */
-  pegar(nome: string, f: () => Promise<void>): Promise<void>;
-}
-
-/** A lock within this JavaScript context only: enough where there is one (Android, tests, tools). */
-export function travaLocal(): Trava {
-  const tomadas = new Set<string>();
-  const filas = new Map<string, (() => void)[]>();
-  const segurar = async (nome: string, f: () => Promise<void>): Promise<void> => {
-    try {
-      await f();
-    } finally {
-      const proxima = filas.get(nome)?.shift();
-      if (proxima !== undefined) proxima();
-      else tomadas.delete(nome);
-    }
-  };
-  return {
-    async tentar(nome, f) {
-      if (tomadas.has(nome)) return false;
-      tomadas.add(nome);
-      void segurar(nome, f).catch(() => undefined);
-      return true;
-    },
-    pegar(nome, f) {
-      if (!tomadas.has(nome)) {
-        tomadas.add(nome);
-        return segurar(nome, f);
-      }
-      return new Promise<void>((resolve, reject) => {
-        const fila = filas.get(nome) ?? [];
-        filas.set(nome, fila);
-        fila.push(() => segurar(nome, f).then(resolve, reject));
-      });
-    },
-  };
-}
-
 function nomeDaTrava(u: Usuario): string {
   return 'leituras/' + String(u.id) + '/' + String(u.lojistaId);
 }
 
-/** The calls of one label (or of one text read, for an error registration) go out in reading order. */
-function rotuloDe(item: ItemCaixaSaida): string {
-  return item.tipo === 'RegistrarConferencia'
-    ? `C|${item.cargaId}|${item.sequencia}|${item.etiquetaId}`
-    : `E|${item.cargaId}|${item.texto}`;
-}
+/** How many times an error registration goes out with its answer lost before it is given up. */
+export const ENVIOS_DE_UM_REGISTRO = 5;
+
+/** The failure text of a check found being sent by a sender that is gone (a reload, a closed tab). */
+export const MSG_ENVIO_INTERROMPIDO = 'Sem resposta do servidor: o envio foi interrompido';
 
 export type DesfechoDoEnvio = 'aceita' | 'recusada' | 'nao-enviada' | 'incerta' | 'sessao-expirada';
-
-// What the client says when the connection was never made: nothing of the request reached the backend.
-const ANTES_DE_CONECTAR =
-  /^(?:conexão recusada|servidor não encontrado|rede inacessível|falha na conexão segura)/;
-const CODIGOS_ANTES_DE_CONECTAR = new Set([
-  'ECONNREFUSED',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'ENETUNREACH',
-  'EHOSTUNREACH',
-  'ENETDOWN',
-  'UND_ERR_CONNECT_TIMEOUT',
-]);
-
-function codigoDaCausa(e: unknown): string {
-  for (let causa: unknown = e, i = 0; causa !== null && typeof causa === 'object' && i < 4; i++) {
-    const code = (causa as { code?: unknown }).code;
-    if (typeof code === 'string') return code;
-    causa = (causa as { cause?: unknown }).cause;
-  }
-  return '';
-}
 
 /**
  * The text a check keeps for the failure that left its outcome unknown, should the backend turn out not
@@ -146,19 +84,13 @@ function textoDaFalhaIncerta(e: unknown): string {
 }
 
 /**
- * What a failed call of a waiting item says of its effect at the backend. Only a failure known to come
- * before the connection counts as not sent; any other failure of the transport may have reached the
- * backend, and a browser's bare "Failed to fetch" cannot tell: unknown.
+ * What a failed call of a waiting item says of its effect at the backend, by the phase the transport
+ * set where it caught the failure: only a request known not to have left is not sent; any other
+ * failure may have reached the backend (a browser's bare "Failed to fetch" cannot tell): unknown.
  */
 export function desfechoDaFalha(e: unknown): Exclude<DesfechoDoEnvio, 'aceita'> {
   const classe = classificarFalha(e);
-  if (classe === 'recusada' || classe === 'sessao-expirada') return classe;
-  if (e instanceof MissingValueError) return 'nao-enviada';
-  if (e instanceof TransportError) {
-    if (ANTES_DE_CONECTAR.test(e.detail) || CODIGOS_ANTES_DE_CONECTAR.has(codigoDaCausa(e.cause))) {
-      return 'nao-enviada';
-    }
-  }
+  if (classe === 'recusada' || classe === 'sessao-expirada' || classe === 'nao-enviada') return classe;
   return 'incerta';
 }
 
@@ -186,12 +118,16 @@ export interface OpcoesDoEnvio {
   reintentar?: boolean;
 }
 
+type Passo = 'liquidada' | 'incerta' | 'reenviar' | 'nao-enviada' | 'sessao-expirada' | 'sessao-encerrada';
+
 /**
  * The sender of the log: sends the logged-in user's waiting items (same user, `mesmoUsuario`; another
  * user's stay for their own login), in reading order per label, one call at a time, through the load
- * client, while the user's session lasts and this context holds the user's lock. Asked again while it
- * runs, it joins the run, which also takes the items added meanwhile; asked for another user, that run
- * follows the current one.
+ * client, while the user's session lasts. It holds the user's lock while it sends and lets it go when
+ * nothing is left to send now, so that another tab (or the app started again) takes over; the holder
+ * is the only one that marks items as being sent, so an item it finds so belongs to a sender that is
+ * gone. Asked again while it runs, it joins the run, which also takes the items added meanwhile; asked
+ * for another user, that run follows the current one.
  */
 export class EnvioCaixaSaida {
   private readonly caixa: CaixaSaida;
@@ -203,8 +139,9 @@ export class EnvioCaixaSaida {
   private readonly ativa: (u: Usuario) => boolean;
   private readonly reintentar: boolean;
   private tentativa = 0;
-  private lider: { nome: string; soltar: () => void } | null = null;
   private readonly pedidas = new Set<string>();
+  /** Locks this context holds now, having waited for them: its passes run under them. */
+  private readonly segurando = new Set<string>();
   private proxima: ReturnType<typeof setTimeout> | null = null;
   private emCurso: { usuario: Usuario; envio: Promise<ResultadoDoEnvio> } | null = null;
   private seguinte: { usuario: Usuario; envio: Promise<ResultadoDoEnvio> } | null = null;
@@ -255,9 +192,19 @@ export class EnvioCaixaSaida {
     try {
       // Started from a trigger: the first await lets the caller's own step end first.
       await Promise.resolve();
-      const r = (await this.liderar(u))
-        ? await this.enviarUmaAUma(u, terminar)
-        : terminar({ liquidadas: 0, fim: 'outra-aba' });
+      if (!this.ativa(u)) return terminar({ liquidadas: 0, fim: 'sessao-encerrada' });
+      const nome = nomeDaTrava(u);
+      const feito = this.segurando.has(nome)
+        ? { valor: await this.enviarUmaAUma(u, terminar) }
+        : await comATrava(this.trava, nome, () => this.enviarUmaAUma(u, terminar));
+      let r: ResultadoDoEnvio;
+      if (feito === null) {
+        // Ended first: the lock may come at once, and its pass must not join this one.
+        r = terminar({ liquidadas: 0, fim: 'outra-aba' });
+        this.esperarAVez(u, nome);
+      } else {
+        r = feito.valor;
+      }
       this.depois(u, r);
       return r;
     } catch (e) {
@@ -267,54 +214,58 @@ export class EnvioCaixaSaida {
   }
 
   /**
-   * Whether this context is the user's sender. The first to ask takes the user's lock and keeps it
-   * until its session ends (`encerrar`): no lock to take before each call. Another context that asks
-   * meanwhile waits its turn in the background and sends once it has it; until then the holder sends
-   * its items too, which it sees on the device.
+   * Another context holds the user's lock and sends (it sees this context's items on the device): once
+   * it lets go, this one looks at what is left.
    */
-  private async liderar(u: Usuario): Promise<boolean> {
-    const nome = nomeDaTrava(u);
-    if (this.lider?.nome === nome) return true;
-    if (this.pedidas.has(nome)) return false;
-    this.encerrar();
-    const segurar = () =>
-      new Promise<void>((resolve) => {
-        this.lider = { nome, soltar: resolve };
-      });
-    if (await this.trava.tentar(nome, segurar)) return true;
+  private esperarAVez(u: Usuario, nome: string): void {
+    if (this.pedidas.has(nome)) return;
     this.pedidas.add(nome);
+    // The pass runs holding the lock it waited for: let go and asked for again, two tabs could hand
+    // it to each other for ever.
     void this.trava
-      .pegar(nome, () => {
+      .pegar(nome, async () => {
         this.pedidas.delete(nome);
-        if (!this.ativa(u) || this.lider !== null) return Promise.resolve();
-        const segura = segurar();
-        this.enviar(u).catch(() => undefined);
-        return segura;
+        if (!this.ativa(u) || this.caixa.primeiroDo(u) === null) return;
+        this.segurando.add(nome);
+        try {
+          await this.enviar(u);
+        } finally {
+          this.segurando.delete(nome);
+        }
       })
       .catch(() => undefined);
-    return false;
   }
 
-  /** The session of the sender ended: the user's lock goes to whoever waits for it. */
+  /** Runs `f` holding the user's lock, once whoever holds it lets it go: what only one tab may do at a time. */
+  exclusivo<T>(u: Usuario, f: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.trava
+        .pegar(nomeDaTrava(u), async () => {
+          try {
+            resolve(await f());
+          } catch (e) {
+            reject(e);
+          }
+        })
+        .catch(reject);
+    });
+  }
+
+  /** The session of the sender ended: nothing more is tried by itself. */
   encerrar(): void {
-    const lider = this.lider;
-    this.lider = null;
-    lider?.soltar();
     if (this.proxima !== null) clearTimeout(this.proxima);
     this.proxima = null;
+    this.tentativa = 0;
   }
 
   private depois(u: Usuario, r: ResultadoDoEnvio): void {
-    if (r.fim === 'sessao-encerrada') this.encerrar();
     try {
       this.aoTerminar(u, r);
     } catch {
       // the listener's own failure
     }
     if (r.liquidadas > 0 || r.fim === 'vazia') this.tentativa = 0;
-    // An item whose outcome is unknown is settled by a re-read, which each pass asks for again: one
-    // that failed (the backend out of reach for a moment) is tried again too, not only at the next trigger.
-    if (!this.reintentar || (r.fim !== 'sem-rede' && r.fim !== 'nao-enviada' && r.fim !== 'incerta')) return;
+    if (!this.reintentar || (r.fim !== 'sem-rede' && r.fim !== 'nao-enviada')) return;
     if (this.proxima !== null) clearTimeout(this.proxima);
     const atraso = ATRASOS_MS[Math.min(this.tentativa, ATRASOS_MS.length - 1)];
     this.tentativa++;
@@ -325,9 +276,10 @@ export class EnvioCaixaSaida {
   }
 
   /**
-   * One pass over the user's items, in reading order. An item whose outcome is unknown, or whose call
-   * could not go, holds only the later items of its own label; the others go on. Each item is looked
-   * up on the device before it goes (another tab may have sent it) and stored as being sent first.
+   * One pass over the user's items, in reading order, holding the user's lock. An item whose outcome
+   * is unknown, or whose call could not go, holds only the later items of its own label; the others go
+   * on. Each item is looked up on the device before it goes (another tab may have sent it) and stored
+   * as being sent first.
    */
   private async enviarUmaAUma(
     u: Usuario,
@@ -348,10 +300,16 @@ export class EnvioCaixaSaida {
         if (!this.rede.online()) return terminar({ liquidadas, fim: 'sem-rede' });
         const atual = await this.caixa.doAparelho(item);
         if (atual === null) continue;
+        if (atual.enviando) {
+          // Only the lock's holder marks an item so, and this one is not sending it: its sender is gone.
+          presos.add(rotulo);
+          if (fim === 'vazia') fim = 'incerta';
+          await this.orfa(atual);
+          continue;
+        }
         if (atual.incerta) {
           presos.add(rotulo);
           if (fim === 'vazia') fim = 'incerta';
-          this.contar({ desfecho: 'incerta', item: atual, erro: null, falhaDoAparelho: null });
           continue;
         }
         const r = await this.enviarUm(atual, u);
@@ -363,15 +321,25 @@ export class EnvioCaixaSaida {
           return terminar({ liquidadas, fim: r });
         }
         presos.add(rotulo);
-        fim = 'incerta';
+        // An error registration whose answer was lost goes again after a while.
+        if (r === 'reenviar') fim = 'nao-enviada';
+        else if (fim !== 'nao-enviada') fim = 'incerta';
       }
     }
   }
 
-  private async enviarUm(
-    item: ItemCaixaSaida,
-    u: Usuario,
-  ): Promise<'liquidada' | 'incerta' | 'nao-enviada' | 'sessao-expirada' | 'sessao-encerrada'> {
+  /** An item a sender that is gone left being sent: its outcome is unknown, and it is told so once. */
+  private async orfa(item: ItemCaixaSaida): Promise<void> {
+    if (item.tipo === 'RegistrarErro') {
+      // Sent again: a registration twice is better than none.
+      await this.caixa.liberar(item).catch(() => undefined);
+      return;
+    }
+    const { item: marcado, falhaDoAparelho } = await this.marcar(item, MSG_ENVIO_INTERROMPIDO, false);
+    this.contar({ desfecho: 'incerta', item: marcado, erro: null, falhaDoAparelho });
+  }
+
+  private async enviarUm(item: ItemCaixaSaida, u: Usuario): Promise<Passo> {
     let enviando = item;
     try {
       enviando = await this.caixa.marcarEnviando(item);
@@ -392,35 +360,59 @@ export class EnvioCaixaSaida {
     const contar = (l: Liquidacao) => {
       if (ativa) this.contar(l);
     };
+    const passo = (p: Passo): Passo => (ativa ? p : 'sessao-encerrada');
     if (aceita) {
       contar({ desfecho: 'aceita', item: enviando, falhaDoAparelho: await this.tirar(enviando) });
-      return ativa ? 'liquidada' : 'sessao-encerrada';
+      return passo('liquidada');
     }
     const desfecho = desfechoDaFalha(erro);
     if (desfecho === 'recusada' && erro instanceof BackendException) {
-      const falhaDoAparelho = await this.tirar(enviando);
-      contar({ desfecho, item: enviando, mensagem: errorText(erro), erro, falhaDoAparelho });
-      return ativa ? 'liquidada' : 'sessao-encerrada';
+      const mensagem = errorText(erro);
+      if (enviando.tipo === 'RegistrarErro') {
+        contar({ desfecho, item: enviando, mensagem, erro, falhaDoAparelho: await this.tirar(enviando) });
+        return passo('liquidada');
+      }
+      const { item: marcado, falhaDoAparelho } = await this.marcar(enviando, mensagem, true);
+      contar({ desfecho, item: marcado, mensagem, erro, falhaDoAparelho });
+      return passo('incerta');
     }
     if (desfecho === 'sessao-expirada' || desfecho === 'nao-enviada') {
-      const liberado = await this.caixa.liberar(enviando).catch(() => this.caixa.atual(enviando) ?? enviando);
+      const liberado = await this.caixa
+        .liberar(enviando, true)
+        .catch(() => this.caixa.atual(enviando) ?? enviando);
       if (desfecho === 'sessao-expirada' && erro instanceof BackendException) {
         contar({ desfecho, item: liberado, erro });
       } else {
         contar({ desfecho: 'nao-enviada', item: liberado, erro });
       }
-      return ativa ? desfecho : 'sessao-encerrada';
+      return passo(desfecho);
     }
-    let falhaDoAparelho: FalhaDoArmazenamento | null = null;
-    let marcado = enviando;
-    try {
-      marcado = await this.caixa.marcarIncerta(enviando, true, textoDaFalhaIncerta(erro));
-    } catch (e) {
-      falhaDoAparelho = FalhaDoArmazenamento.de(e, 'gravar');
-      marcado = this.caixa.atual(enviando) ?? enviando;
+    if (enviando.tipo === 'RegistrarErro') {
+      if (enviando.envios < ENVIOS_DE_UM_REGISTRO) {
+        const liberado = await this.caixa
+          .liberar(enviando)
+          .catch(() => this.caixa.atual(enviando) ?? enviando);
+        contar({ desfecho: 'incerta', item: liberado, erro, falhaDoAparelho: null });
+        return passo('reenviar');
+      }
+      contar({ desfecho: 'incerta', item: enviando, erro, falhaDoAparelho: await this.tirar(enviando) });
+      return passo('liquidada');
     }
+    const { item: marcado, falhaDoAparelho } = await this.marcar(enviando, textoDaFalhaIncerta(erro), false);
     contar({ desfecho: 'incerta', item: marcado, erro, falhaDoAparelho });
-    return ativa ? 'incerta' : 'sessao-encerrada';
+    return passo('incerta');
+  }
+
+  private async marcar(
+    item: ItemCaixaSaida,
+    falha: string,
+    recusada: boolean,
+  ): Promise<{ item: ItemCaixaSaida; falhaDoAparelho: FalhaDoArmazenamento | null }> {
+    try {
+      return { item: await this.caixa.marcarIncerta(item, falha, recusada), falhaDoAparelho: null };
+    } catch (e) {
+      return { item: this.caixa.atual(item) ?? item, falhaDoAparelho: FalhaDoArmazenamento.de(e, 'gravar') };
+    }
   }
 
   private chamar(item: ItemCaixaSaida, u: Usuario): Promise<boolean> {

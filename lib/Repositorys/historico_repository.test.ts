@@ -133,7 +133,7 @@ describe('entries settled later', () => {
     const heard: Historico[] = [];
     repo.observar((h) => heard.push(h));
     const [a, b] = [entry('A', 1, { tipo: 'aguardandoEnvio' }), entry('B', 1, { tipo: 'naoPertence' })];
-    repo.RestaurarHistorico([a, b]);
+    repo.RestaurarHistorico([{ entrada: a }, { entrada: b }]);
     expect(repo.GetHistorico(1)).toEqual([b, a]);
     expect(repo.ContemHistorico(a)).toBe(true);
     expect(heard).toEqual([]);

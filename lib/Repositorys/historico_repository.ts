@@ -14,6 +14,9 @@ export class HistoricoRepository {
   }
 
   private readonly historico: Historico[] = [];
+  /** The entry that stands for each reading of the device's log, by the item's key. */
+  private readonly porChave = new Map<string, Historico>();
+  private readonly chaveDe = new Map<Historico, string>();
   private readonly ouvintes = new Set<(h: Historico) => void>();
 
   /** Bumped by every change: an entry inserted, replaced or restored, the history emptied. */
@@ -21,8 +24,10 @@ export class HistoricoRepository {
   readonly subscribe = this.mudancas.subscribe;
   readonly versao = this.mudancas.versao;
 
-  InsertHistorico(h: Historico): void {
+  /** With `chave`, the entry stands for that item of the log until it is replaced. */
+  InsertHistorico(h: Historico, chave?: string): void {
     this.historico.unshift(h);
+    if (chave !== undefined) this.ligar(chave, h);
     // Told inside the operation that made the entry: a listener that throws would break that operation.
     for (const ouvinte of [...this.ouvintes]) ouvinte(h);
     this.mudancas.avisar();
@@ -38,6 +43,8 @@ export class HistoricoRepository {
     const i = this.historico.indexOf(antiga);
     if (i < 0) return false;
     this.historico[i] = nova;
+    const chave = this.chaveDe.get(antiga);
+    if (chave !== undefined) this.ligar(chave, nova);
     const assentou = aguardaDesfecho(antiga.desfecho) && !aguardaDesfecho(nova.desfecho);
     if (assentou || (contaComoErro(nova.desfecho) && !contaComoErro(antiga.desfecho))) {
       for (const ouvinte of [...this.ouvintes]) ouvinte(nova);
@@ -50,10 +57,18 @@ export class HistoricoRepository {
    * Entries of readings made before a restart (oldest first), put back on top as they were: no new
    * reading, so nobody is told of them one by one.
    */
-  RestaurarHistorico(entradas: Historico[]): void {
+  RestaurarHistorico(entradas: { entrada: Historico; chave?: string }[]): void {
     if (entradas.length === 0) return;
-    for (const h of entradas) this.historico.unshift(h);
+    for (const { entrada, chave } of entradas) {
+      this.historico.unshift(entrada);
+      if (chave !== undefined) this.ligar(chave, entrada);
+    }
     this.mudancas.avisar();
+  }
+
+  /** The entry that stands for the item of the log with this key, if the history holds one. */
+  PorChave(chave: string): Historico | null {
+    return this.porChave.get(chave) ?? null;
   }
 
   /** Whether the entry is still in the history. */
@@ -61,8 +76,22 @@ export class HistoricoRepository {
     return this.historico.includes(h);
   }
 
+  /** The entry stands for the item of the log with this key from now on. */
+  VincularChave(chave: string, h: Historico): void {
+    if (this.historico.includes(h)) this.ligar(chave, h);
+  }
+
+  private ligar(chave: string, h: Historico): void {
+    const antiga = this.porChave.get(chave);
+    if (antiga !== undefined) this.chaveDe.delete(antiga);
+    this.porChave.set(chave, h);
+    this.chaveDe.set(h, chave);
+  }
+
   /** Forgets every entry: the device changes hands. */
   Esvaziar(): void {
+    this.porChave.clear();
+    this.chaveDe.clear();
     if (this.historico.length === 0) return;
     this.historico.length = 0;
     this.mudancas.avisar();

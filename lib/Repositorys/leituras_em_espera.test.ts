@@ -105,8 +105,8 @@ function enviados(): string[] {
     });
 }
 
-async function ate(condicao: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condicao(); i++) await new Promise((r) => setTimeout(r, 10));
+async function ate(condicao: () => boolean, ms = 2000): Promise<void> {
+  for (let i = 0; i < ms / 10 && !condicao(); i++) await new Promise((r) => setTimeout(r, 10));
   expect(condicao()).toBe(true);
 }
 
@@ -175,25 +175,25 @@ describe('checks made with no network', () => {
     expect(enviados()).toEqual(['100104', 'erro:' + codigo(m.carga, 100104)]);
   });
 
-  it('a kept check that went out and got no answer, and that the backend does not have, turns red saying so, with no refusal told', async () => {
+  it('a kept check that went out again and again with no answer, and that the backend does not have, turns red saying so, with no refusal told', async () => {
     const m = await montar(new ArmazenamentoEmMemoria(), false);
     const antes = m.carga.totalVolPend!;
     await m.loja.RegistrarConferencia(codigo(m.carga, 100104), demo);
-    backend().control.inject({ call: 'RegistarConferenica', drop: true });
+    backend().control.inject({ call: 'RegistarConferenica', drop: true, times: 3 });
 
     m.rede.definir(true);
-    await ate(() => tipos(m.historico)[0] === 'conferenciaFalhou');
+    await ate(() => tipos(m.historico)[0] === 'conferenciaFalhou', 15_000);
     const [h] = m.historico.GetHistorico(LOAD_ID);
     expect([h.cor, h.mensagem]).toEqual([
       'Vermelho',
-      'Sem resposta do servidor: a conferência não foi registrada',
+      'Sem resposta do servidor após 3 envios; a conferência não foi registrada',
     ]);
     expect(m.carga.totalVolPend).toBe(antes);
     // Nobody refused it: no toast says so.
     expect(m.recusas).toEqual([]);
-    await ate(() => enviados().length === 2);
-    expect(enviados()).toEqual(['100104', 'erro:' + codigo(m.carga, 100104)]);
-  });
+    await ate(() => enviados().length === 4);
+    expect(enviados()).toEqual(['100104', '100104', '100104', 'erro:' + codigo(m.carga, 100104)]);
+  }, 20_000);
 
   it('readings made while others wait queue behind them, even with the network up', async () => {
     const m = await montar(new ArmazenamentoEmMemoria(), false);

@@ -1,20 +1,26 @@
-import { BackendException } from '@/controllers/BackendException';
 import { CargaController } from '@/controllers/CargaController';
 import { errorText } from '@/controllers/errors';
 import { type Carga } from '@/models/Carga';
-import { MSG_NAO_PERTENCE, type Desfecho } from '@/models/Desfecho';
-import { type Etiqueta } from '@/models/Etiqueta';
 import { Historico } from '@/models/HistoricoColeta';
-import { mesmoUsuario, type Usuario } from '@/models/Usuario';
+import { type Usuario } from '@/models/Usuario';
 import {
   desserializar,
-  serializar,
   type CaixaSaida,
   type ItemCaixaSaida,
   type NovoErro,
   type NovoItem,
 } from '@/Repositorys/caixa_saida';
 import { mudarPendentes } from '@/Repositorys/contadores';
+import {
+  acharEtiqueta,
+  assentamentoGuardado,
+  desfechoDe,
+  DesfechoDaLeitura,
+  doDono,
+  temLinhaPropria,
+  type AvisoDeLeitura,
+  type Resposta,
+} from '@/Repositorys/desfecho_da_leitura';
 import {
   EnvioCaixaSaida,
   type Liquidacao,
@@ -23,8 +29,10 @@ import {
   type Trava,
 } from '@/Repositorys/envio_caixa_saida';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
+import { Incertas } from '@/Repositorys/incertas';
 import { type Relida } from '@/Repositorys/releitura';
-import { marca } from '@/Repositorys/relogio';
+
+export { type Assentamento, type AvisoDeLeitura, type Resposta } from '@/Repositorys/desfecho_da_leitura';
 
 /** What the log needs of the load store: the loads held, word that one changed, and its re-reads. */
 export interface LojaDaEspera {
@@ -32,33 +40,10 @@ export interface LojaDaEspera {
   avisar(): void;
   /** Reads the load again (merged into the record held, when the store holds it). */
   reler(cargaId: number, u: Usuario): Promise<Relida>;
-  /** This device saw the backend accept the label's check now. */
-  vistaAceita(etiqueta: Etiqueta): void;
+  /** This device saw the backend have the label's check now. */
+  vistaAceita(cargaId: number, sequencia: number, etiquetaId: number): void;
   /** An outcome became unknown: a re-read already on its way cannot settle it. */
   notar(): void;
-}
-
-/**
- * The first outcome of an item, for the label check that waits for it:
- * - 'aceita', 'recusada': the backend answered;
- * - 'espera': it waits on the device for the network (or for the next login);
- * - 'incerta': it went out and its answer was lost; a re-read of its load settles it later.
- */
-export type Resultado =
-  | { tipo: 'aceita' }
-  | { tipo: 'recusada'; mensagem: string; erro: unknown }
-  | { tipo: 'espera' }
-  | { tipo: 'incerta'; erro?: unknown };
-
-/** How an item was settled, as every tab is told. */
-export type Assentamento = 'aceita' | 'recusada' | 'confirmada' | 'naoRegistrada' | 'retirada' | 'incerta';
-
-/** What one tab tells the others of an item it settled (the item as stored, since it is gone). */
-export interface AvisoDeLeitura {
-  chave: string;
-  valor: string;
-  como: Assentamento;
-  mensagem: string | null;
 }
 
 /** The tabs of the web app tell each other of the items they settle; one context has nobody to tell. */
@@ -73,7 +58,7 @@ export interface OpcoesDaEspera {
   rede: PortaDaRede;
   controller?: CargaController;
   historico?: HistoricoRepository;
-  /** A waiting check the backend refused once sent (nobody waited for it): the text read and the refusal. */
+  /** A waiting check that failed once sent (nobody waited for it): the text read and the failure. */
   aoRecusar?: (texto: string, mensagem: string) => void;
   trava?: Trava;
   /** Whether the session the user logged in with still lasts (see `EnvioCaixaSaida`). */
@@ -83,52 +68,14 @@ export interface OpcoesDaEspera {
   reintentar?: boolean;
 }
 
-function acharEtiqueta(carga: Carga, sequencia: number, etiquetaId: number): Etiqueta | null {
-  for (const entrega of carga.entregas ?? []) {
-    if (entrega.sequencia !== sequencia) continue;
-    for (const etiqueta of entrega.etiquetas ?? []) if (etiqueta.id === etiquetaId) return etiqueta;
-  }
-  return null;
-}
-
-function doDono(item: ItemCaixaSaida, u: Pick<Usuario, 'id' | 'lojistaId'>): boolean {
-  return mesmoUsuario({ id: item.usuarioId, lojistaId: item.lojistaId }, u);
-}
-
-/** The entry of an item as it is shown before its outcome is known. */
-function desfechoEmEspera(item: ItemCaixaSaida): Desfecho {
-  if (item.tipo === 'RegistrarConferencia') {
-    return item.incerta ? { tipo: 'aguardandoConfirmacao' } : { tipo: 'aguardandoEnvio' };
-  }
-  return item.descricao === MSG_NAO_PERTENCE
-    ? { tipo: 'naoPertence' }
-    : { tipo: 'conferenciaFalhou', erro: item.descricao };
-}
-
-/** The entry of a check once settled. */
-function desfechoAssentado(como: Assentamento, mensagem: string | null): Desfecho {
-  switch (como) {
-    case 'aceita':
-      return { tipo: 'conferida' };
-    case 'confirmada':
-      return { tipo: 'confirmadaNaReleitura' };
-    case 'incerta':
-      return { tipo: 'aguardandoConfirmacao' };
-    case 'recusada':
-    case 'naoRegistrada':
-    case 'retirada':
-      return { tipo: 'conferenciaFalhou', erro: mensagem ?? '' };
-  }
-}
-
 const SEMPRE_ATIVA = (): boolean => true;
 const ESPERA_POR_OUTRA_ABA_MS = 5_000;
 
 /**
  * The device's log of readings: every check and every error registration is an item of it, kept on
  * the device (`CaixaSaida`) and sent by one sender per user (`EnvioCaixaSaida`), in reading order per
- * label. While a check's item is in the log its label counts as read; its outcome settles the one
- * history entry of its reading, in whichever tab it was made.
+ * label. While a check's item is in the log its label counts as read; each of its outcomes goes through
+ * `DesfechoDaLeitura`, in whichever tab it was made, and an unknown one is settled by `Incertas`.
  */
 export class LeiturasEmEspera {
   readonly caixa: CaixaSaida;
@@ -136,20 +83,13 @@ export class LeiturasEmEspera {
   private readonly envio: EnvioCaixaSaida;
   private readonly controller: CargaController;
   private readonly historico: HistoricoRepository;
-  private readonly aoRecusar: (texto: string, mensagem: string) => void;
   private readonly ativa: (u: Usuario) => boolean;
   private readonly canal: CanalEntreAbas | null;
+  private readonly desfecho: DesfechoDaLeitura;
+  private readonly incertas: Incertas;
   private loja: LojaDaEspera | null = null;
-  /** The history entry that stands for each item, by its key. */
-  private readonly entradas = new Map<string, Historico>();
-  /** Items settled before their load was opened in this run: their entry comes back with this outcome. */
-  private readonly liquidadasSemEntrada = new Map<string, { item: ItemCaixaSaida; desfecho: Desfecho }>();
-  /** The label checks of this tab waiting for their item's first outcome. */
-  private readonly aguardando = new Map<string, (r: Resultado) => void>();
-  /** When each item's outcome became unknown: only a re-read asked later can settle it. */
-  private readonly incertaEm = new Map<string, number>();
-  private readonly relendo = new Set<number>();
   private porOutraAba: ReturnType<typeof setTimeout> | null = null;
+  private pararDeOuvir: () => void = () => undefined;
   readonly pronta: Promise<void>;
   private usuario: Usuario | null = null;
 
@@ -158,9 +98,30 @@ export class LeiturasEmEspera {
     this.rede = opcoes.rede;
     this.controller = opcoes.controller ?? new CargaController();
     this.historico = opcoes.historico ?? HistoricoRepository._repository;
-    this.aoRecusar = opcoes.aoRecusar ?? (() => undefined);
     this.ativa = opcoes.ativa ?? SEMPRE_ATIVA;
     this.canal = opcoes.canal ?? null;
+    const aoRecusar = opcoes.aoRecusar ?? (() => undefined);
+    this.desfecho = new DesfechoDaLeitura({
+      historico: this.historico,
+      cargas: () => this.loja?.cargas() ?? [],
+      avisar: () => this.loja?.avisar(),
+      vistaAceita: (c, s, e) => this.loja?.vistaAceita(c, s, e),
+      avisarAbas: (a) => this.canal?.avisar(a),
+      registrarErro: (item, mensagem) => this.registrarErro(item, mensagem),
+      aoRecusar,
+      usuario: () => this.usuario,
+    });
+    this.incertas = new Incertas({
+      caixa: this.caixa,
+      online: () => this.rede.online(),
+      ativa: this.ativa,
+      reler: (cargaId, u) => this.loja?.reler(cargaId, u) ?? null,
+      notar: () => this.loja?.notar(),
+      assentar: (item, como, mensagem) => this.desfecho.assentar(item, como, mensagem, true),
+      enviar: (u) => this.enviar(u).catch(() => undefined),
+      aguarda: (chave) => this.desfecho.aguarda(chave),
+      exclusivo: (u, f) => this.envio.exclusivo(u, f),
+    });
     this.envio = new EnvioCaixaSaida({
       caixa: this.caixa,
       rede: this.rede,
@@ -171,7 +132,7 @@ export class LeiturasEmEspera {
       aoLiquidar: (l) => this.liquidar(l),
       aoTerminar: (u, r) => this.terminou(u, r),
     });
-    this.canal?.ouvir((a) => this.avisoDeFora(a));
+    if (this.canal !== null) this.pararDeOuvir = this.canal.ouvir((a) => this.avisoDeFora(a));
     // A device that cannot be read has nothing to wait for: the readings go out as they come.
     this.pronta = this.caixa.carregar().then(
       () => undefined,
@@ -186,28 +147,25 @@ export class LeiturasEmEspera {
 
   /**
    * Keeps the reading on the device, as an item of the log, and sets the sending off; rejects with the
-   * device's refusal (`FalhaDoArmazenamento`), and then nothing waits. `resultado` answers the item's
-   * first outcome: at once 'espera' with no network, or once the session has ended.
+   * device's refusal (`FalhaDoArmazenamento`), and then nothing waits. `resposta` answers once the
+   * item's first outcome was applied (its row, `lida`, shows it): at once with no network, or once the
+   * session has ended. An error registration's row is the caller's, made before.
    */
   async registrar(
     novo: NovoItem,
     u: Usuario,
-  ): Promise<{ item: ItemCaixaSaida; resultado: Promise<Resultado> }> {
+    lida: string = novo.texto,
+    entrada?: Historico,
+  ): Promise<{ item: ItemCaixaSaida; resposta: Promise<Resposta> }> {
     this.usuario = u;
     const aoVivo = this.rede.online() && this.ativa(u);
     const item = await this.caixa.adicionar(novo, { aoVivo });
-    const resultado = new Promise<Resultado>((resolve) => {
-      if (!aoVivo || !this.rede.online()) resolve({ tipo: 'espera' });
-      else this.aguardando.set(item.chave, resolve);
-    });
-    if (this.rede.online()) this.enviar(u).catch(() => undefined);
-    return { item, resultado };
-  }
-
-  /** The entry that shows an item whose outcome is still to come, so that the outcome settles it. */
-  vincular(item: ItemCaixaSaida, entrada: Historico): void {
-    this.entradas.set(item.chave, entrada);
-    this.caixa.marcarAoVivo(item, false);
+    if (entrada !== undefined) this.historico.VincularChave(item.chave, entrada);
+    const resposta = this.desfecho.esperar(item.chave, lida);
+    void resposta.then(() => this.caixa.marcarAoVivo(item, false));
+    if (!aoVivo || !this.rede.online()) this.desfecho.assentar(item, 'espera', null, false);
+    else this.enviar(u).catch(() => undefined);
+    return { item, resposta };
   }
 
   /** Whether a check of the label waits in the user's log, made in any tab. */
@@ -245,16 +203,16 @@ export class LeiturasEmEspera {
 
   /**
    * A load as the backend sent it (its details): the labels of the user's checks in the log count as
-   * read again. With `restaurar`, the entries of the readings kept from an earlier run (or made in
-   * another tab) that the history lacks come back on top, in reading order. Answers whether the load
-   * changed.
+   * read again. With `restaurar`, the rows of the readings kept from an earlier run (or made in another
+   * tab, or settled before the load opened) that the history lacks come back on top, in reading order.
+   * Answers whether the load changed.
    */
   aplicar(carga: Carga, u: Usuario | null, restaurar: boolean): boolean {
     const usuario = u ?? this.usuario;
     if (carga.id === null || usuario === null) return false;
     if (u !== null) this.usuario = u;
     let mudou = false;
-    const restauradas: { seq: number; entrada: Historico; item: ItemCaixaSaida | null }[] = [];
+    const restauradas: { seq: number; entrada: Historico; chave?: string }[] = [];
     for (const item of this.caixa.daCarga(carga.id)) {
       if (!doDono(item, usuario)) continue;
       const etiqueta =
@@ -264,29 +222,22 @@ export class LeiturasEmEspera {
         mudarPendentes(carga, etiqueta, -1);
         mudou = true;
       }
-      if (!restaurar || this.aguardando.has(item.chave)) continue;
-      const atual = this.entradas.get(item.chave);
-      if (atual !== undefined && this.historico.ContemHistorico(atual)) continue;
+      if (!restaurar || !temLinhaPropria(item) || this.desfecho.aguarda(item.chave)) continue;
+      if (this.historico.PorChave(item.chave) !== null) continue;
       const texto = etiqueta?.codBarra ?? item.texto;
+      const desfecho = desfechoDe(item, assentamentoGuardado(item), item.falha);
       restauradas.push({
         seq: item.seq,
-        entrada: new Historico(texto, desfechoEmEspera(item), carga.id),
-        item,
+        entrada: new Historico(texto, desfecho, carga.id),
+        chave: item.chave,
       });
     }
     if (restaurar) {
-      for (const [chave, { item, desfecho }] of this.liquidadasSemEntrada) {
-        if (item.cargaId !== carga.id || !doDono(item, usuario)) continue;
-        this.liquidadasSemEntrada.delete(chave);
-        restauradas.push({
-          seq: item.seq,
-          entrada: new Historico(item.texto, desfecho, carga.id),
-          item: null,
-        });
+      for (const { item, desfecho } of this.desfecho.tomarSemEntrada(carga.id, usuario)) {
+        restauradas.push({ seq: item.seq, entrada: new Historico(item.texto, desfecho, carga.id) });
       }
       restauradas.sort((a, b) => a.seq - b.seq);
-      for (const r of restauradas) if (r.item !== null) this.entradas.set(r.item.chave, r.entrada);
-      this.historico.RestaurarHistorico(restauradas.map((r) => r.entrada));
+      this.historico.RestaurarHistorico(restauradas);
     }
     return mudou;
   }
@@ -318,7 +269,13 @@ export class LeiturasEmEspera {
     const listadas = new Set(cargas.map((c) => c.id));
     const fora = new Set<number>();
     for (const item of this.caixa.doUsuario(u)) if (!listadas.has(item.cargaId)) fora.add(item.cargaId);
-    for (const cargaId of fora) void this.relerIncertas(cargaId, u);
+    for (const cargaId of fora) this.incertas.conferirCarga(cargaId, u);
+  }
+
+  /** A re-read of the load came back (asked by anyone): it settles what it can tell. */
+  releu(cargaId: number, relida: Relida): void {
+    const u = this.usuario;
+    if (u !== null && this.ativa(u)) this.incertas.releu(cargaId, u, relida);
   }
 
   /** Sends the user's waiting readings, once the log was read from the device. */
@@ -344,156 +301,83 @@ export class LeiturasEmEspera {
   /** The device changes hands: the label checks still waiting here hear that their item waits. */
   esvaziar(): void {
     this.envio.encerrar();
+    this.incertas.esvaziar();
+    this.desfecho.esvaziar();
     if (this.porOutraAba !== null) clearTimeout(this.porOutraAba);
     this.porOutraAba = null;
-    for (const resolve of this.aguardando.values()) resolve({ tipo: 'espera' });
-    this.aguardando.clear();
-    this.entradas.clear();
-    this.liquidadasSemEntrada.clear();
     this.usuario = null;
+  }
+
+  /** This log hears no other tab any more (its context ends). */
+  desligar(): void {
+    this.esvaziar();
+    this.pararDeOuvir();
   }
 
   private liquidar(l: Liquidacao): void {
     const { item } = l;
+    const u = this.usuario;
     switch (l.desfecho) {
       case 'aceita':
-        this.assentar(item, 'aceita', null, true);
+        this.desfecho.assentar(item, 'aceita', null, true);
         return;
       case 'recusada':
-        this.assentar(item, 'recusada', l.mensagem, true, l.erro);
+        if (item.tipo === 'RegistrarErro') {
+          this.desfecho.assentar(item, 'recusada', l.mensagem, true, l.erro);
+          return;
+        }
+        // Refused: maybe this reading's own earlier call, or another reading, checked it. The load read
+        // again tells; the clerk waits for that.
+        if (u !== null && doDono(item, u)) this.incertas.notar(item, u);
         return;
       case 'incerta':
         if (item.tipo === 'RegistrarErro') {
-          // An error registration is not in the load, no re-read can tell: sent once is enough.
-          void this.caixa.remover(item).catch(() => undefined);
-          if (!this.responder(item, { tipo: 'incerta', erro: l.erro ?? undefined })) this.assentarErro(item);
+          // Still in the log, it goes again later; given up after its bound, it is settled.
+          const deNovo = this.caixa.atual(item) !== null;
+          this.desfecho.assentar(item, deNovo ? 'incerta' : 'semResposta', errorText(l.erro), true, l.erro);
           return;
         }
-        if (!this.incertaEm.has(item.chave)) {
-          this.incertaEm.set(item.chave, marca());
-          this.loja?.notar();
-        }
-        this.assentar(item, 'incerta', null, true);
-        if (this.usuario !== null && doDono(item, this.usuario))
-          void this.relerIncertas(item.cargaId, this.usuario);
+        this.desfecho.assentar(item, 'incerta', null, true);
+        if (u !== null && doDono(item, u)) this.incertas.notar(item, u);
         return;
       case 'sessao-expirada':
-        // The clerk waits for this reading: it ends refused, as the backend said; one kept for the
-        // network waits for the next login.
-        if (this.aguardando.has(item.chave)) {
-          void this.caixa.remover(item).catch(() => undefined);
-          this.assentar(item, 'recusada', errorText(l.erro), true, l.erro);
-        }
-        return;
       case 'nao-enviada':
-        this.responder(item, { tipo: 'espera' });
+        this.desfecho.assentar(item, 'espera', null, true);
         return;
     }
   }
 
   private terminou(u: Usuario, r: ResultadoDoEnvio): void {
+    if (r.fim === 'incerta' || r.fim === 'vazia') this.incertas.retomar(u);
     if (r.fim === 'outra-aba') {
       // Another tab sends them, and tells their outcomes; should it not, they show as waiting here.
-      if (this.porOutraAba === null) {
-        this.porOutraAba = setTimeout(() => {
-          this.porOutraAba = null;
-          this.semResposta(u);
-        }, ESPERA_POR_OUTRA_ABA_MS);
-      }
+      if (this.porOutraAba !== null) return;
+      this.porOutraAba = setTimeout(() => {
+        this.porOutraAba = null;
+        this.semResposta(u);
+      }, ESPERA_POR_OUTRA_ABA_MS);
       return;
     }
-    if (
-      r.fim !== 'sem-rede' &&
-      r.fim !== 'nao-enviada' &&
-      r.fim !== 'sessao-expirada' &&
-      r.fim !== 'sessao-encerrada'
-    ) {
-      return;
-    }
-    this.semResposta(u);
+    if (r.fim !== 'vazia' && r.fim !== 'incerta') this.semResposta(u);
   }
 
+  /** The sending stopped before them: the checks of this tab that wait for them hear that they wait. */
   private semResposta(u: Usuario): void {
-    for (const item of this.caixa.doUsuario(u)) if (!item.enviando) this.responder(item, { tipo: 'espera' });
-  }
-
-  private responder(item: ItemCaixaSaida, r: Resultado): boolean {
-    const resolve = this.aguardando.get(item.chave);
-    if (resolve === undefined) return false;
-    this.aguardando.delete(item.chave);
-    this.caixa.marcarAoVivo(item, false);
-    resolve(r);
-    return true;
+    for (const item of this.caixa.doUsuario(u)) {
+      if (!item.enviando && this.desfecho.aguarda(item.chave)) {
+        this.desfecho.assentar(item, assentamentoGuardado(item), null, false);
+      }
+    }
   }
 
   /**
-   * An item settled (here, or in another tab when `local` is false): the label check that waits for it
-   * takes it from here; otherwise its entry and its label follow. A refused check's error registration
-   * becomes an item of the log, made by the tab that settled it.
+   * The error registration of a failed check, as an item of the log, made by the tab that settled it.
+   * False when the load has no `cargaErpId` to register it with.
    */
-  private assentar(
-    item: ItemCaixaSaida,
-    como: Assentamento,
-    mensagem: string | null,
-    local: boolean,
-    erro?: unknown,
-  ): void {
-    if (local) this.canal?.avisar({ chave: item.chave, valor: serializar(item), como, mensagem });
-    if (como !== 'incerta') this.incertaEm.delete(item.chave);
-    if (item.tipo === 'RegistrarErro') {
-      if (como === 'recusada' && this.responder(item, { tipo: 'recusada', mensagem: mensagem ?? '', erro }))
-        return;
-      if (como !== 'incerta') this.assentarErro(item);
-      else this.responder(item, { tipo: 'incerta' });
-      return;
-    }
-    if (local && (como === 'recusada' || como === 'naoRegistrada') && mensagem !== null) {
-      this.registrarErro(item, mensagem);
-    }
-    const resultado = resultadoDe(como, mensagem, erro);
-    if (this.responder(item, resultado)) return;
-    const carga = this.loja?.cargas().find((c) => c.id === item.cargaId);
-    const etiqueta = carga === undefined ? null : acharEtiqueta(carga, item.sequencia, item.etiquetaId);
-    if (carga !== undefined && etiqueta !== null) {
-      const conferida = como === 'aceita' || como === 'confirmada' || como === 'incerta';
-      if (etiqueta.confLojista !== conferida) {
-        etiqueta.confLojista = conferida;
-        mudarPendentes(carga, etiqueta, conferida ? -1 : 1);
-        this.loja?.avisar();
-      }
-      if (como === 'aceita' || como === 'confirmada') this.loja?.vistaAceita(etiqueta);
-    }
-    const desfecho = desfechoAssentado(como, mensagem);
-    const entrada = this.entradas.get(item.chave);
-    // Told again at every sending until a re-read settles it: the entry says so already.
-    if (como === 'incerta' && entrada?.desfecho.tipo === desfecho.tipo) return;
-    if (como !== 'incerta') this.entradas.delete(item.chave);
-    if (entrada !== undefined) {
-      const nova = new Historico(entrada.etiqueta, desfecho, entrada.cargaId);
-      if (como === 'incerta') this.entradas.set(item.chave, nova);
-      if (this.historico.SubstituirHistorico(entrada, nova)) {
-        // Only a refusal the backend answered is told as one; the red row of a check that got no
-        // answer says what happened.
-        if (como === 'recusada' && local) this.aoRecusar(item.texto, mensagem ?? '');
-        return;
-      }
-    }
-    if (como !== 'incerta') this.liquidadasSemEntrada.set(item.chave, { item, desfecho });
-  }
-
-  /** An error registration settled: its red entry stays as it is, or comes back as it was. */
-  private assentarErro(item: ItemCaixaSaida): void {
-    const entrada = this.entradas.get(item.chave);
-    this.entradas.delete(item.chave);
-    this.responder(item, { tipo: 'aceita' });
-    if (entrada !== undefined && this.historico.ContemHistorico(entrada)) return;
-    this.liquidadasSemEntrada.set(item.chave, { item, desfecho: desfechoEmEspera(item) });
-  }
-
-  private registrarErro(item: ItemCaixaSaida & { tipo: 'RegistrarConferencia' }, mensagem: string): void {
-    if (item.cargaErpId === null) return;
+  private registrarErro(item: ItemCaixaSaida & { tipo: 'RegistrarConferencia' }, mensagem: string): boolean {
+    if (item.cargaErpId === null) return false;
     const u = this.usuario;
-    if (u === null || !doDono(item, u)) return;
+    if (u === null || !doDono(item, u)) return true;
     const erro: NovoErro = {
       tipo: 'RegistrarErro',
       usuarioId: item.usuarioId,
@@ -519,71 +403,12 @@ export class LeiturasEmEspera {
         envio.catch(() => undefined);
       },
     );
+    return true;
   }
 
   private avisoDeFora(a: AvisoDeLeitura): void {
     const item = desserializar(a.chave, a.valor);
     if (item === null) return;
-    this.assentar(item, a.como, a.mensagem, false);
+    this.desfecho.assentar(item, a.como, a.mensagem, false);
   }
-
-  /**
-   * The items of a load whose outcome is unknown: the load read again tells whether the backend has
-   * each (only those that became unknown before the re-read was asked). Recorded: white; not recorded
-   * after a failed call: red, with the failure's text and its error registration; found being sent
-   * after a reload: sent again. A load that is gone settles every item of the user's on it red.
-   */
-  private async relerIncertas(cargaId: number, u: Usuario): Promise<void> {
-    if (this.relendo.has(cargaId) || !this.ativa(u) || !this.rede.online() || this.loja === null) return;
-    this.relendo.add(cargaId);
-    let relida: Relida | null = null;
-    try {
-      relida = await this.loja.reler(cargaId, u);
-    } catch (e) {
-      if (this.ativa(u) && e instanceof BackendException && e.status === 404)
-        await this.retirada(cargaId, u, e);
-    } finally {
-      this.relendo.delete(cargaId);
-    }
-    if (relida === null || !this.ativa(u)) return;
-    let liberadas = false;
-    for (const item of this.caixa.daCarga(cargaId)) {
-      if (!doDono(item, u) || !item.incerta || item.enviando) continue;
-      if ((this.incertaEm.get(item.chave) ?? 0) > relida.pedidaEm) continue;
-      if (item.tipo === 'RegistrarErro') {
-        // An error registration is not in the load: sent once is enough.
-        await this.caixa.remover(item).catch(() => undefined);
-        this.assentar(item, 'aceita', null, true);
-        continue;
-      }
-      const etiqueta = acharEtiqueta(relida.lida, item.sequencia, item.etiquetaId);
-      if (etiqueta?.confLojista === true) {
-        await this.caixa.remover(item).catch(() => undefined);
-        this.assentar(item, 'confirmada', null, true);
-      } else if (item.falha !== null) {
-        await this.caixa.remover(item).catch(() => undefined);
-        this.assentar(item, 'naoRegistrada', item.falha, true);
-      } else {
-        await this.caixa.liberar(item).catch(() => undefined);
-        this.incertaEm.delete(item.chave);
-        liberadas = true;
-      }
-    }
-    if (liberadas || this.caixa.primeiroDo(u) !== null) this.enviar(u).catch(() => undefined);
-  }
-
-  private async retirada(cargaId: number, u: Usuario, e: BackendException): Promise<void> {
-    const mensagem = errorText(e);
-    for (const item of this.caixa.daCarga(cargaId)) {
-      if (!doDono(item, u) || item.enviando) continue;
-      await this.caixa.remover(item).catch(() => undefined);
-      this.assentar(item, 'retirada', mensagem, true);
-    }
-  }
-}
-
-function resultadoDe(como: Assentamento, mensagem: string | null, erro: unknown): Resultado {
-  if (como === 'aceita' || como === 'confirmada') return { tipo: 'aceita' };
-  if (como === 'incerta') return { tipo: 'incerta' };
-  return { tipo: 'recusada', mensagem: mensagem ?? '', erro: erro ?? new Error(mensagem ?? '') };
 }

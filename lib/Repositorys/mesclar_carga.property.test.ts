@@ -140,11 +140,30 @@ function mergePlainly(held: Carga, read: Carga, keep: Keep): void {
     if (read[c] !== null) held[c] = read[c];
   });
   if (read.entregas === null) return;
+  const kept: Etiqueta[] = [];
+  // A label new to the device that `keep` names stays checked too, as on a first opening.
+  const keepFresh = (e: Entrega, labels: Etiqueta[]) => {
+    for (const l of labels) {
+      if (l.confLojista === false && keep(e, l)) {
+        l.confLojista = true;
+        kept.push(l);
+      }
+    }
+  };
+  const giveBack = () => {
+    for (const l of kept) {
+      for (const c of ['totalVolPend', l.tipo === 0 ? 'totalVolProdPend' : 'totalVolFerrPend'] as const) {
+        const v = held[c];
+        if (v !== null) held[c] = v - 1;
+      }
+    }
+  };
   if (held.entregas === null) {
     held.entregas = read.entregas;
+    for (const e of held.entregas) keepFresh(e, e.etiquetas ?? []);
+    giveBack();
     return;
   }
-  const kept: Etiqueta[] = [];
   const freshDeliveries = pairPlainly(
     held.entregas,
     read.entregas,
@@ -153,6 +172,7 @@ function mergePlainly(held: Carga, read: Carga, keep: Keep): void {
       if (re.etiquetas === null) return;
       if (he.etiquetas === null) {
         he.etiquetas = re.etiquetas;
+        keepFresh(he, he.etiquetas);
         return;
       }
       const freshLabels = pairPlainly(
@@ -165,16 +185,13 @@ function mergePlainly(held: Carga, read: Carga, keep: Keep): void {
           else hl.confLojista = rl.confLojista;
         },
       );
+      keepFresh(he, freshLabels);
       he.etiquetas.push(...freshLabels);
     },
   );
+  for (const e of freshDeliveries) keepFresh(e, e.etiquetas ?? []);
   held.entregas.push(...freshDeliveries);
-  for (const l of kept) {
-    for (const c of ['totalVolPend', l.tipo === 0 ? 'totalVolProdPend' : 'totalVolFerrPend'] as const) {
-      const v = held[c];
-      if (v !== null) held[c] = Math.max(0, v - 1);
-    }
-  }
+  giveBack();
 }
 
 const caseArb = loadArb.chain((held) =>

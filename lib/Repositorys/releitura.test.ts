@@ -38,14 +38,20 @@ afterAll(async () => {
 
 beforeEach(() => backend.control.reset());
 
-async function openLoad(): Promise<{ repo: CargaRepository; historico: HistoricoRepository; carga: Carga }> {
+async function openLoad(): Promise<{
+  repo: CargaRepository;
+  historico: HistoricoRepository;
+  carga: Carga;
+  controller: CargaController;
+}> {
   const historico = new HistoricoRepository();
-  const repo = new CargaRepository(new CargaController(), historico);
+  const controller = new CargaController();
+  const repo = new CargaRepository(controller, historico);
   await repo.GetCargas(user);
   repo.SelecionarCarga(repo.cargas.findIndex((c) => c.id === LOAD_ID));
   const carga = await repo.GetDadosCargas(user);
   backend.control.clearRequests();
-  return { repo, historico, carga };
+  return { repo, historico, carga, controller };
 }
 
 function backendLoad(): SeedLoad {
@@ -207,30 +213,49 @@ describe('a check whose outcome the re-read settles', () => {
     },
   );
 
-  it('refused because another device checked it: red, and the re-read shows it checked', async () => {
+  it('refused because another device checked it: yellow once the re-read shows it checked, and no error', async () => {
     const { repo, historico, carga } = await openLoad();
     const label = labelOf(carga, 100105);
     await new CargaController().RegistrarConferencia(other, LOAD_ID, 2, 100105);
     await ler(repo, label.codBarra!);
-    expect(entries(historico)).toEqual([[label.codBarra, 'Vermelho', 'Exception: Etiqueta já conferida']]);
+    expect(entries(historico)).toEqual([[label.codBarra, 'Amarelo', 'Etiqueta ja Conferida']]);
     expect(label.confLojista).toBe(true);
     expect(sixCounters(carga)).toEqual([5, 3, 3, 2, 2, 1]);
+    expect(backend.control.requests('RegistrarErroConf')).toEqual([]);
   });
 
-  it.each([
-    ['not recorded (refused)', { status: 500, body: '{"Mensagem":"Falha"}' }],
-    ['not recorded (dropped)', { status: 200, body: '{"Sucesso":true}', drop: true }],
-  ])('%s: one red entry, its error registered', async (_c, fault) => {
+  it('not recorded (dropped): sent again, since the re-read cannot say it never will be, and white', async () => {
     const { repo, historico, carga } = await openLoad();
     const label = labelOf(carga, 100102);
-    backend.control.inject({ call: 'RegistarConferenica', ...fault });
+    backend.control.inject({
+      call: 'RegistarConferenica',
+      status: 200,
+      body: '{"Sucesso":true}',
+      drop: true,
+    });
     await ler(repo, label.codBarra!);
-    expect(entries(historico).map(([, cor]) => cor)).toEqual(['Vermelho']);
-    expect(label.confLojista).toBe(false);
-    expect(sixCounters(carga)).toEqual([5, 4, 3, 2, 2, 2]);
-    expect(backend.control.requests('GetCargaById')).toHaveLength(1);
-    expect(backend.control.requests('RegistrarErroConf')).toHaveLength(1);
+    for (let i = 0; i < 300 && repo.registro.caixa.total > 0; i++) await sleep(10);
+    expect(historico.GetHistorico(LOAD_ID).map((h) => h.desfecho.tipo)).toEqual(['conferida']);
+    expect(label.confLojista).toBe(true);
+    expect(sixCounters(carga)).toEqual(backendCounters(backendLoad()));
+    expect(backend.control.requests('RegistarConferenica')).toHaveLength(2);
+    expect(backend.control.requests('RegistrarErroConf')).toEqual([]);
   });
+
+  it.each([['not recorded (refused)', { status: 500, body: '{"Mensagem":"Falha"}' }]])(
+    '%s: one red entry, its error registered',
+    async (_c, fault) => {
+      const { repo, historico, carga } = await openLoad();
+      const label = labelOf(carga, 100102);
+      backend.control.inject({ call: 'RegistarConferenica', ...fault });
+      await ler(repo, label.codBarra!);
+      expect(entries(historico).map(([, cor]) => cor)).toEqual(['Vermelho']);
+      expect(label.confLojista).toBe(false);
+      expect(sixCounters(carga)).toEqual([5, 4, 3, 2, 2, 2]);
+      expect(backend.control.requests('GetCargaById')).toHaveLength(1);
+      expect(backend.control.requests('RegistrarErroConf')).toHaveLength(1);
+    },
+  );
 
   it('recorded, but the re-read fails too: the entry still says the outcome is to come', async () => {
     const { repo, historico, carga } = await openLoad();
@@ -293,16 +318,20 @@ describe('a damage report', () => {
   ])(
     '%s: a yellow entry with the failure, the failure answered, nothing counted',
     async (_c, f, told, rereads) => {
-      const { repo, historico, carga } = await openLoad();
+      const { repo, historico, carga, controller } = await openLoad();
       const label = labelOf(carga, 100104);
       backend.control.inject({ call: 'RegistrarPedidoAssistencia', ...f });
+      // Counted at the app: Node's fetch may send a GET again by itself on a connection the hang closed.
+      const releituras = jest.spyOn(controller, 'GetCarga');
       const desfecho = await report(repo, label);
+      const vezes = releituras.mock.calls.length;
+      releituras.mockRestore();
       expect(desfecho.aceita).toBe(false);
       expect(String(desfecho.aceita ? null : desfecho.erro)).toBe(told);
       expect(entries(historico)).toEqual([[label.codBarra, 'Amarelo', told]]);
       expect(label.confLojista).toBe(false);
       expect(sixCounters(carga)).toEqual([5, 4, 3, 2, 2, 2]);
-      expect(backend.control.requests('GetCargaById')).toHaveLength(rereads);
+      expect(vezes).toBe(rereads);
 
       // Sent again, it goes through.
       await expect(report(repo, label)).resolves.toEqual({ aceita: true });
@@ -357,8 +386,10 @@ describe('a 401 after login', () => {
         body: '{"Mensagem":"Sessão expirada"}',
         times: 2,
       });
-      await ler(repo, labelOf(carga, 100102).codBarra!);
-      await ler(repo, labelOf(carga, 100103).codBarra!);
+      // Each reading waits in the log for the next login.
+      await repo.RegistrarConferencia(labelOf(carga, 100102).codBarra!, user);
+      await repo.RegistrarConferencia(labelOf(carga, 100103).codBarra!, user);
+      expect(repo.registro.caixa.total).toBe(2);
       expect(told).toEqual(['Exception: Sessão expirada']);
       expect(Sessao._sessao.mensagemDeEncerramento).toBe('Exception: Sessão expirada');
     } finally {

@@ -74,10 +74,21 @@ function mesclarEtiqueta(
   mantida.confLojista = lida.confLojista;
 }
 
+/** Labels the device knew nothing of yet (a load opened, a delivery new to it) follow the same rule. */
+function manterNovas(entrega: Entrega, etiquetas: Etiqueta[], manter: Manter, mantidas: Mantidas): void {
+  for (const etiqueta of etiquetas) {
+    if (etiqueta.confLojista === false && manter(entrega, etiqueta)) {
+      etiqueta.confLojista = true;
+      mantidas.push(etiqueta);
+    }
+  }
+}
+
 function mesclarEntrega(mantida: Entrega, lida: Entrega, manter: Manter, mantidas: Mantidas): void {
   if (lida.etiquetas === null) return;
   if (mantida.etiquetas === null) {
     mantida.etiquetas = lida.etiquetas;
+    manterNovas(mantida, lida.etiquetas, manter, mantidas);
     return;
   }
   const novas = parear(
@@ -86,7 +97,18 @@ function mesclarEntrega(mantida: Entrega, lida: Entrega, manter: Manter, mantida
     (e) => e.id,
     (m, l) => mesclarEtiqueta(mantida, m, l, manter, mantidas),
   );
+  manterNovas(mantida, novas, manter, mantidas);
   mantida.etiquetas.push(...novas);
+}
+
+/**
+ * A load read for the first time (its details, on opening) under the rule of every re-read: a label
+ * `manter` names stays checked though the answer has it pending, and the pending counters leave it out.
+ */
+export function mesclarAoAbrir(lida: Carga, manter: Manter): void {
+  const mantidas: Mantidas = [];
+  for (const entrega of lida.entregas ?? []) manterNovas(entrega, entrega.etiquetas ?? [], manter, mantidas);
+  for (const etiqueta of mantidas) mudarPendentes(lida, etiqueta, -1);
 }
 
 /**
@@ -104,6 +126,7 @@ export function mesclarCarga(mantida: Carga, lida: Carga, manter: Manter = () =>
   if (lida.entregas === null) return;
   if (mantida.entregas === null) {
     mantida.entregas = lida.entregas;
+    mesclarAoAbrir(mantida, manter);
     return;
   }
   const mantidas: Mantidas = [];
@@ -113,6 +136,7 @@ export function mesclarCarga(mantida: Carga, lida: Carga, manter: Manter = () =>
     (e) => e.sequencia,
     (m, l) => mesclarEntrega(m, l, manter, mantidas),
   );
+  for (const entrega of novas) manterNovas(entrega, entrega.etiquetas ?? [], manter, mantidas);
   mantida.entregas.push(...novas);
   for (const etiqueta of mantidas) mudarPendentes(mantida, etiqueta, -1);
 }
@@ -160,6 +184,14 @@ export class UmaPorVez<A, T> {
   }
 }
 
+/** Re-reads of one load, unless the clerk asks, are at least this far apart. */
+export const INTERVALO_ENTRE_RELEITURAS_MS = 2_000;
+
+interface Pedido {
+  u: Usuario;
+  doConferente: boolean;
+}
+
 /** What the re-reads need from the load store. */
 export interface LojaRelida {
   /** The load as the backend has it now. */
@@ -173,6 +205,8 @@ export interface LojaRelida {
    * or one still on its way.
    */
   manter(cargaId: number, entrega: Entrega, etiqueta: Etiqueta, pedidaEm: number): boolean;
+  /** Told of every re-read that came back, whoever asked for it. */
+  relida?(id: number, r: Relida): void;
 }
 
 /** One re-read: the load as the backend answered, when it was asked, and the record held, merged. */
@@ -187,22 +221,31 @@ export interface Relida {
  * something it must see happened after that one left (`notar`): then one more follows.
  */
 export class Releituras {
-  private readonly porCarga = new Map<number, UmaPorVez<Usuario, Relida>>();
+  private readonly porCarga = new Map<number, UmaPorVez<Pedido, Relida>>();
+  /** When the last re-read of each load left (`Date.now`). */
+  private readonly ultimaEm = new Map<number, number>();
   /** Goes up with every note: a re-read already on its way cannot settle a newer one. */
   private notas = 0;
 
-  constructor(private readonly loja: LojaRelida) {}
+  constructor(
+    private readonly loja: LojaRelida,
+    private readonly intervaloMs = INTERVALO_ENTRE_RELEITURAS_MS,
+  ) {}
 
-  reler(id: number, u: Usuario): Promise<Relida> {
+  /**
+   * Reads the load again. Re-reads of one load go one at a time, and no sooner than `intervaloMs`
+   * after the last one left, unless the clerk asked for it (`doConferente`: "Atualizar carga").
+   */
+  reler(id: number, u: Usuario, doConferente = false): Promise<Relida> {
     let releitura = this.porCarga.get(id);
     if (releitura === undefined) {
       releitura = new UmaPorVez(
-        (usuario: Usuario) => this.lerDeNovo(id, usuario),
+        (pedido: Pedido) => this.lerDeNovo(id, pedido),
         () => this.notas,
       );
       this.porCarga.set(id, releitura);
     }
-    return releitura.pedir(u);
+    return releitura.pedir({ u, doConferente });
   }
 
   /** Something happened that a re-read already on its way cannot tell: the next one asked goes anew. */
@@ -213,6 +256,14 @@ export class Releituras {
   /** Forgets every load's re-read, without telling anyone: the device changes hands. */
   esvaziar(): void {
     this.porCarga.clear();
+    this.ultimaEm.clear();
+  }
+
+  /** The time-order rule of every re-read, for a load read for the first time (asked at `pedidaEm`). */
+  manterAoAbrir(lida: Carga, pedidaEm: number): void {
+    if (lida.id === null) return;
+    const id = lida.id;
+    mesclarAoAbrir(lida, (entrega, etiqueta) => this.loja.manter(id, entrega, etiqueta, pedidaEm));
   }
 
   /** Whether the backend, read again, has the label checked; a re-read that fails settles nothing. */
@@ -226,15 +277,21 @@ export class Releituras {
     return etiqueta.confLojista === true;
   }
 
-  private async lerDeNovo(id: number, u: Usuario): Promise<Relida> {
+  private async lerDeNovo(id: number, { u, doConferente }: Pedido): Promise<Relida> {
+    const espera = (this.ultimaEm.get(id) ?? -Infinity) + this.intervaloMs - Date.now();
+    if (!doConferente && espera > 0) await new Promise((r) => setTimeout(r, espera));
+    this.ultimaEm.set(id, Date.now());
     const pedidaEm = marca();
     const lida = await this.loja.buscar(u, id);
-    // The answer of a load this store does not hold (not opened here, or gone from the list) is only told.
+    // The answer of a load this store does not hold (not opened here, or gone from the list, or held
+    // as a summary whose opening will fetch it) is only told.
     const mantida = this.loja.mantida(id);
-    if (mantida !== undefined) {
+    if (mantida !== undefined && (mantida.entregas?.length ?? 0) > 0) {
       mesclarCarga(mantida, lida, (entrega, etiqueta) => this.loja.manter(id, entrega, etiqueta, pedidaEm));
       this.loja.mesclada();
     }
-    return { lida, pedidaEm, mantida };
+    const relida = { lida, pedidaEm, mantida };
+    this.loja.relida?.(id, relida);
+    return relida;
   }
 }

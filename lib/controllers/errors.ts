@@ -13,19 +13,35 @@ export class AppError extends Error {
   }
 }
 
+/**
+ * How far a failed call got, as the transport saw it where it caught the failure:
+ * - 'nao-enviada': nothing of the request reached the backend (no address, no route, refused, no
+ *   secure channel, a value the request lacks);
+ * - 'talvez-enviada': the request may have reached the backend and its answer was lost or unreadable;
+ * - 'respondida': the backend answered (a refusal).
+ */
+export type FaseDaFalha = 'nao-enviada' | 'talvez-enviada' | 'respondida';
+
 /** No answer could be read: refused connection, DNS, TLS, a connection dropped mid-answer. */
 export class TransportError extends AppError {
   readonly detail: string;
+  readonly fase: Exclude<FaseDaFalha, 'respondida'>;
 
-  constructor(detail: string, options?: { cause?: unknown }) {
+  constructor(
+    detail: string,
+    fase: Exclude<FaseDaFalha, 'respondida'> = 'talvez-enviada',
+    options?: { cause?: unknown },
+  ) {
     super('Sem conexão com o servidor (' + detail + ')', options);
     this.detail = detail;
+    this.fase = fase;
   }
 }
 
-/** The backend did not answer within the configured time. */
+/** The backend did not answer within the configured time: the request may have reached it. */
 export class TimeoutError extends AppError {
   readonly timeoutMs: number;
+  readonly fase = 'talvez-enviada';
 
   constructor(timeoutMs: number) {
     super('O servidor não respondeu em ' + formatSeconds(timeoutMs) + ' s');
@@ -33,11 +49,24 @@ export class TimeoutError extends AppError {
   }
 }
 
-/** A value the request needs is absent (or unusable), found before anything is sent. */
-export class MissingValueError extends AppError {}
+/** The call was ended on this side ("Sair"): it may have reached the backend. */
+export class ChamadaInterrompidaError extends AppError {
+  readonly fase = 'talvez-enviada';
 
-/** The answer's bytes are not valid text in the charset it declares. */
+  constructor() {
+    super('Envio interrompido ao sair: sem resposta do servidor');
+  }
+}
+
+/** A value the request needs is absent (or unusable), found before anything is sent. */
+export class MissingValueError extends AppError {
+  readonly fase = 'nao-enviada';
+}
+
+/** The answer's bytes are not valid text in the charset it declares: what the backend did is unknown. */
 export class BodyDecodingError extends AppError {
+  readonly fase = 'talvez-enviada';
+
   constructor(detail: string) {
     super('Resposta inválida do servidor (' + detail + ')');
   }
@@ -76,6 +105,8 @@ export function errorText(e: unknown): string {
  * password or token reaches an address other than the configured one.
  */
 export class RedirectError extends AppError {
+  /** An answer from somewhere on the way: the request may have been acted upon. */
+  readonly fase = 'talvez-enviada';
   readonly status: number | null;
   /** Origin (scheme, host, port) of the place the redirect points to, when known. */
   readonly target: string | null;

@@ -1,5 +1,6 @@
 import { classificarFalha } from './desfecho';
 import { errorText } from './errors';
+import { interromperChamadas } from './http';
 
 type Ouvinte = (mensagem: string) => void;
 
@@ -37,13 +38,15 @@ export class Sessao {
   }
 
   /**
-   * The clerk left: the token is forgotten, and a late 401 of a call made before tells nobody (the
+   * The clerk left: the calls under way end, the token is forgotten, and a late 401 of a call made before tells nobody (the
    * login is already on show, and the next clerk should not read the last one's refusal).
    */
   deixar(): void {
     this.token = null;
     this.encerrada = null;
     this.deixada = true;
+    // The next clerk's first call must not wait behind this one's: every call under way ends now.
+    interromperChamadas();
   }
 
   /**

@@ -33,8 +33,8 @@ async function main(): Promise<void> {
     backend.control.inject({ call: 'RegistarConferenica', status: 409, body: '{"Mensagem":"Recusada"}' });
     backend.control.inject({ call: 'RegistrarErroConf', status: 500, body: '{"Mensagem":"Falha"}' });
     await repo.RegistrarConferencia(codBarra, user);
-    // A check whose connection drops, with an error registration that drops too.
-    backend.control.inject({ call: 'RegistarConferenica', drop: true });
+    // A check whose connection drops every time it is sent, with an error registration that drops too.
+    backend.control.inject({ call: 'RegistarConferenica', drop: true, times: 3 });
     backend.control.inject({ call: 'RegistrarErroConf', drop: true });
     await repo.RegistrarConferencia(codBarra, user);
 
@@ -53,7 +53,7 @@ async function main(): Promise<void> {
     const entries = historico
       .GetHistorico(1001)
       .reverse()
-      .map((h) => h.cor + '|' + (h.mensagem.startsWith('Sem conexão') ? 'Sem conexão' : h.mensagem));
+      .map((h) => h.cor + '|' + (h.mensagem.startsWith('Sem resposta') ? 'Sem resposta' : h.mensagem));
     console.log(
       JSON.stringify({
         entries,

@@ -62,6 +62,8 @@ beforeEach(() => {
       return new Promise<boolean>((resolve, reject) => checks.push({ resolve, reject }));
     });
   jest.spyOn(CargaController.prototype, 'RegistrarErro').mockResolvedValue(true);
+  // A refusal is understood by reading the load again: the backend still has it as seeded.
+  jest.spyOn(CargaController.prototype, 'GetCarga').mockImplementation(async () => cargaDeTeste(9500));
 });
 
 afterEach(() => {

@@ -140,8 +140,8 @@ describe('reading feedback', () => {
     ],
     // Taken, its outcome to come: no error until the re-read shows it was not recorded.
     [
-      'a check the backend never answers',
-      { call: 'RegistarConferenica', hang: true },
+      'a check the backend never answers, however often it is sent',
+      { call: 'RegistarConferenica', hang: true, times: 3 },
       true,
       ['pending', 'error'],
     ],

@@ -83,13 +83,16 @@ describe('AvisoPendentesEnvio', () => {
     expect(texto()).toBe('3 leituras aguardando envio');
     // Sent and its answer lost: no longer waiting to be sent, but for the confirmation.
     await act(async () => {
-      itens[1] = await caixa.marcarIncerta(itens[1], true, 'O servidor não respondeu em 30 s');
+      itens[1] = await caixa.marcarIncerta(
+        itens[1],
+        'Sem resposta do servidor: a conferência não foi registrada',
+      );
     });
     expect(texto()).toBe('2 leituras aguardando envio · 1 leitura aguardando confirmação');
     // Another load's unknown check is not this screen's.
     await act(async () => {
       const outra = await caixa.adicionar({ ...base, etiquetaId: 92, cargaId: 1002 });
-      await caixa.marcarIncerta(outra);
+      await caixa.marcarIncerta(outra, 'Sem resposta do servidor: a conferência não foi registrada');
     });
     expect(texto()).toBe('2 leituras aguardando envio · 1 leitura aguardando confirmação');
     await act(() => caixa.remover(itens[0]));
