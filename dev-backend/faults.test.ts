@@ -201,6 +201,39 @@ describe('faults', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
+  it('records the check a while after its client gave up', async () => {
+    backend.control.inject({ call: 'RegistarConferenica', runLateMs: 300 });
+    const res = fetch(`${backend.apiBase}/LojistaApi/RegistarConferenica`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': FORM },
+      body: CHECK_FORM,
+      signal: AbortSignal.timeout(100),
+    });
+    await expect(res).rejects.toThrow();
+    expect(backend.control.state().conferencias).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(backend.control.state().conferencias.map((c) => c.etiquetaId)).toEqual([100102]);
+  });
+
+  it('answers a late-run call to a client that still waits', async () => {
+    backend.control.inject({ call: 'RegistarConferenica', runLateMs: 200 });
+    const started = Date.now();
+    expect((await postCheck()).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+  });
+
+  it('takes the same check twice: recorded once, the answer is the refusal of the second', async () => {
+    backend.control.inject({ call: 'RegistarConferenica', twice: true });
+    const res = await postCheck();
+    expect([res.status, await res.json()]).toEqual([409, { Mensagem: 'Etiqueta já conferida' }]);
+    expect(backend.control.state().conferencias.map((c) => c.etiquetaId)).toEqual([100102]);
+    const arrived = backend.control.requests('RegistarConferenica');
+    expect(arrived.map((r) => r.bodyText)).toEqual([CHECK_FORM, CHECK_FORM]);
+    // The fault is used up: the next call answers alone.
+    expect((await getCargas()).status).toBe(200);
+    expect(backend.control.requests('RegistarConferenica')).toHaveLength(2);
+  });
+
   it('undoes a check and withdraws a load', async () => {
     expect((await postCheck()).status).toBe(200);
     const load = () => backend.control.state().cargas.find((c) => c.id === 1001);
@@ -263,6 +296,13 @@ describe('faults', () => {
     ],
   ])('rejects the match of %j', (json, message) => {
     expect(() => faultFromJson(json)).toThrow(message);
+  });
+
+  it.each([
+    [{ runLateMs: -1 }, 'runLateMs must be a non-negative integer'],
+    [{ twice: 'yes' }, 'twice must be a boolean'],
+  ])('rejects a bad late run or double arrival %j', (extra, message) => {
+    expect(() => faultFromJson({ call: 'RegistarConferenica', ...extra })).toThrow(message);
   });
 
   it('rejects an unknown afterRecord', () => {

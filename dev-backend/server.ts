@@ -341,6 +341,22 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     socket.destroy();
   }
 
+  /** A call that runs late whether or not its client waits, or that arrives twice (the second answer is sent). */
+  async function answerLateOrTwice(
+    fault: FaultSpec,
+    request: Parameters<Api['handle']>[0],
+    logged: LoggedRequest,
+    res: ServerResponse,
+  ): Promise<void> {
+    if (fault.runLateMs !== undefined) await sleep(fault.runLateMs);
+    let real = await api.handle(request);
+    if (fault.twice) {
+      log.push({ ...logged, at: Date.now() });
+      real = await api.handle(request);
+    }
+    if (!res.destroyed) writeAnswer(res, jsonAnswer(real.status, real.body));
+  }
+
   async function handleApi(req: FastifyRequest, reply: FastifyReply): Promise<void> {
     const { path: rawPath, query } = splitUrl(req.raw.url ?? '');
     const rest = rawPath.startsWith(API_PREFIX) ? rawPath.slice(API_PREFIX.length) : '';
@@ -369,6 +385,10 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       return;
     }
     const fault = faults.take(call, requestFields(query, body));
+    if (fault?.runLateMs !== undefined || fault?.twice) {
+      await answerLateOrTwice(fault, { call, method: req.method, query, headers, body }, log.at(-1)!, res);
+      return;
+    }
     if (fault?.delayMs) await sleep(fault.delayMs);
     if (res.destroyed) return;
 
