@@ -415,6 +415,26 @@ describe('HTTP control', () => {
       body: json === undefined ? undefined : JSON.stringify(json),
     });
 
+  it('ends one session: its token is refused, another one still works', async () => {
+    const logar = () =>
+      fetch(`${backend.apiBase}/LojistaApi/Logar`, {
+        method: 'POST',
+        headers: { 'content-type': FORM },
+        body: `pi_login=${DEMO_LOGIN}&pi_senha=${DEMO_PASSWORD}`,
+      }).then(async (r) => (await r.json()).User.token as string);
+    const ended = await logar();
+    const ask = (t: string) =>
+      fetch(`${backend.apiBase}/LojistaApi/GetCargas?pi_lojistaId=101`, {
+        headers: { authorization: `Bearer ${t}` },
+      }).then((r) => r.status);
+    expect(await ask(ended)).toBe(200);
+    expect(await (await control('POST', 'end-session', { token: ended })).json()).toEqual({ ended: true });
+    expect(await ask(ended)).toBe(401);
+    expect(await ask(token)).toBe(200);
+    expect(await (await control('POST', 'end-session', { token: ended })).json()).toEqual({ ended: false });
+    expect((await control('POST', 'end-session', { token: 7 })).status).toBe(400);
+  });
+
   it('injects faults, lists requests, adds loads and resets', async () => {
     expect(
       (

@@ -51,6 +51,8 @@ export interface TestControl {
   state(): SeedState;
   /** A correction at the backend: the label is pending again and its load's counters go back up. */
   undoCheck(etiquetaId: number): void;
+  /** The backend ends the session of this token: every call with it is refused (401); answers whether it was open. */
+  endSession(token: string): boolean;
 }
 
 export interface DevBackend {
@@ -288,6 +290,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       }
       throw new TypeError(`no label ${etiquetaId}`);
     },
+    endSession: (token) => sessions.end(token),
   };
 
   const app: FastifyInstance = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
@@ -540,6 +543,13 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     };
     app.post('/__test/undo-check', (req, reply) =>
       guard(reply, () => control.undoCheck(idOf(req, 'etiquetaId'))),
+    );
+    app.post('/__test/end-session', (req, reply) =>
+      guard(reply, () => {
+        const token = (readJson(req) as Record<string, unknown>).token;
+        if (typeof token !== 'string') throw new TypeError('token must be a string');
+        return { ended: control.endSession(token) };
+      }),
     );
     app.post('/__test/loads', (req, reply) =>
       guard(reply, () => {
