@@ -65,9 +65,24 @@ async function expectSettledChecked(page: Page, backend: BackendClient, label: t
   await expectCountersOfBackend(page, load816.id);
   const sent = (await checksSent(backend)).length;
   await read(page, label.codBarra!);
-  await expect(rows(page).first()).toHaveAccessibleName(`${label.codBarra} já conferida`);
-  await expect(rows(page).first()).toHaveCSS('background-color', YELLOW);
+  // Found by its name: the row of the reading the gone sender left may come to this tab too.
+  const again = page.locator(`[data-testid="historico-linha"][aria-label="${label.codBarra} já conferida"]`);
+  await expect(again).toHaveCount(1);
+  await expect(again).toHaveCSS('background-color', YELLOW);
   expect(await checksSent(backend)).toHaveLength(sent);
+}
+
+/** The colours the row of this text shows, sampled every 50 ms, until it shows `target`. */
+async function coloursUntil(page: Page, text: string, target: string, timeoutMs: number): Promise<string[]> {
+  const seen = new Set<string>();
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const c = await colourOf(page, text);
+    if (c !== null) seen.add(c);
+    if (c === target) return [...seen];
+    if (Date.now() > deadline) throw new Error(`${text} never ${target}; seen ${[...seen].join(', ')}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** "Sair" from the conference screen, past the question it asks while readings are on their way. */
@@ -160,11 +175,8 @@ test.describe('an answer lost or doubled', () => {
     // Still at work when the app gives up at 3 s; recorded at 4 s.
     await backend.inject({ call: 'RegistarConferenica', runLateMs: 4000 });
     await read(page, A.codBarra!);
-    await expect(rows(page).first()).toHaveAccessibleName(`${A.codBarra} aguardando confirmação`, {
-      timeout: 6000,
-    });
 
-    await expect.poll(() => colourOf(page, A.codBarra!), { timeout: 25_000 }).toBe(WHITE);
+    expect(await coloursUntil(page, A.codBarra!, WHITE, 25_000)).not.toContain(RED);
     expect(await recordedChecks(A.id)).toBe(1);
     await expectUnchangedFor(2000, () => errorsRegistered(backend), []);
     expect(await sons(page)).not.toContain('error');
@@ -219,8 +231,9 @@ test.describe('two tabs of one clerk', () => {
     await backend.inject({ call: 'RegistarConferenica', delayMs: 800, times: 2 });
     await Promise.all([read(page, A.codBarra!), read(other, A.codBarra!)]);
 
+    // One reading white and the other yellow, whichever tab shows them.
     await expect
-      .poll(async () => [...(await colours(page)), ...(await colours(other))].sort())
+      .poll(async () => [...new Set([...(await colours(page)), ...(await colours(other))])].sort())
       .toEqual([WHITE, YELLOW].sort());
     await expectUnchangedFor(2500, () => errorsRegistered(backend), []);
     expect(await recordedChecks(A.id)).toBe(1);

@@ -153,7 +153,8 @@ test("a shift under mixed faults, two tabs and a second device: every view is th
     registered.filter((t) => checked.has(t)),
     'error registrations of checked labels',
   ).toEqual([]);
-  expect([...registered].sort()).toEqual([...red].sort());
+  // A tab may show the other tab's readings too: each failed reading is registered once.
+  expect([...registered].sort()).toEqual([...new Set(red)].sort());
   expect(red).toContain(FOREIGN);
   // Labels that nothing refused are checked: the hangs, the drops, the dead zone, the reload.
   for (const l of [L[0], L[1], L[2], L[5], L[6], L[7], L[10], L[11], L[13], L[14], L[15]])
