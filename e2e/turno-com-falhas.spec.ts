@@ -146,16 +146,15 @@ test("a shift under mixed faults, two tabs and a second device: every view is th
     const expected = checked.has(r.text) ? [WHITE, YELLOW] : [RED];
     expect(expected, `row ${r.text}`).toContain(r.colour);
   }
-  // The error registrations are exactly those of the red rows: none for a label checked at the backend.
-  const registered = await errorsRegistered(backend);
-  const red = allRows.filter((r) => r.colour === RED).map((r) => r.text);
-  expect(
-    registered.filter((t) => checked.has(t)),
-    'error registrations of checked labels',
-  ).toEqual([]);
-  // A tab may show the other tab's readings too: each failed reading is registered once.
-  expect([...registered].sort()).toEqual([...new Set(red)].sort());
+  // The error registrations are exactly those of the red rows, each once (a tab may show the other
+  // tab's readings too), and none is of a label checked at the backend. They go through the log, with
+  // its backoff: they may come a little after the rows.
+  const red = [...new Set(allRows.filter((r) => r.colour === RED).map((r) => r.text))].sort();
   expect(red).toContain(FOREIGN);
+  await expect
+    .poll(async () => [...(await errorsRegistered(backend))].sort(), { timeout: 30_000 })
+    .toEqual(red);
+  expect((await errorsRegistered(backend)).filter((t) => checked.has(t))).toEqual([]);
   // Labels that nothing refused are checked: the hangs, the drops, the dead zone, the reload.
   for (const l of [L[0], L[1], L[2], L[5], L[6], L[7], L[10], L[11], L[13], L[14], L[15]])
     expect(checked.has(l.codBarra), `label ${l.codBarra} checked`).toBe(true);
