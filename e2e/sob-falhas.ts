@@ -102,19 +102,28 @@ export async function rereads(backend: BackendClient, cargaId: number): Promise<
 }
 
 /**
- * The load is read again a bounded number of times, and once the log is settled not at all: none in
- * the next `quietMs`.
+ * The load is read again a bounded number of times, and then not at all once the log has settled: no
+ * new call for `quietMs`, within `withinMs`. A flood fails at once, on the bound.
  */
 export async function expectRereadsSettled(
   backend: BackendClient,
   cargaId: number,
   atMost: number,
   quietMs = 3000,
+  withinMs = 20_000,
 ): Promise<void> {
-  const before = await rereads(backend, cargaId);
-  expect(before, 'GetCargaById calls so far').toBeLessThanOrEqual(atMost);
-  await new Promise((resolve) => setTimeout(resolve, quietMs));
-  expect(await rereads(backend, cargaId), `GetCargaById calls in ${quietMs} ms after settling`).toBe(before);
+  const deadline = Date.now() + withinMs;
+  let count = await rereads(backend, cargaId);
+  let since = Date.now();
+  while (Date.now() - since < quietMs) {
+    expect(count, 'GetCargaById calls so far').toBeLessThanOrEqual(atMost);
+    if (Date.now() > deadline)
+      throw new Error(`the load is still read again every few seconds after ${withinMs} ms (${count} reads)`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const now = await rereads(backend, cargaId);
+    if (now !== count) [count, since] = [now, Date.now()];
+  }
+  expect(count, 'GetCargaById calls').toBeLessThanOrEqual(atMost);
 }
 
 function form(fields: Record<string, string>) {
