@@ -47,6 +47,11 @@ export class Sessions {
     return this.byDigest.get(Sessions.digest(token)) ?? null;
   }
 
+  /** The token no longer works: a session the backend ended. */
+  end(token: string): boolean {
+    return this.byDigest.delete(Sessions.digest(token));
+  }
+
   clear(): void {
     this.byDigest.clear();
   }

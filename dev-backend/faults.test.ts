@@ -197,6 +197,39 @@ describe('faults', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
+  it('records the check a while after its client gave up', async () => {
+    backend.control.inject({ call: 'RegistarConferenica', runLateMs: 300 });
+    const res = fetch(`${backend.apiBase}/LojistaApi/RegistarConferenica`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': FORM },
+      body: CHECK_FORM,
+      signal: AbortSignal.timeout(100),
+    });
+    await expect(res).rejects.toThrow();
+    expect(backend.control.state().conferencias).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(backend.control.state().conferencias.map((c) => c.etiquetaId)).toEqual([100102]);
+  });
+
+  it('answers a late-run call to a client that still waits', async () => {
+    backend.control.inject({ call: 'RegistarConferenica', runLateMs: 200 });
+    const started = Date.now();
+    expect((await postCheck()).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+  });
+
+  it('takes the same check twice: recorded once, the answer is the refusal of the second', async () => {
+    backend.control.inject({ call: 'RegistarConferenica', twice: true });
+    const res = await postCheck();
+    expect([res.status, await res.json()]).toEqual([409, { Mensagem: 'Etiqueta já conferida' }]);
+    expect(backend.control.state().conferencias.map((c) => c.etiquetaId)).toEqual([100102]);
+    const arrived = backend.control.requests('RegistarConferenica');
+    expect(arrived.map((r) => r.bodyText)).toEqual([CHECK_FORM, CHECK_FORM]);
+    // The fault is used up: the next call answers alone.
+    expect((await getCargas()).status).toBe(200);
+    expect(backend.control.requests('RegistarConferenica')).toHaveLength(2);
+  });
+
   it('undoes a check and withdraws a load', async () => {
     expect((await postCheck()).status).toBe(200);
     const load = () => backend.control.state().cargas.find((c) => c.id === 1001);
@@ -259,6 +292,13 @@ describe('faults', () => {
     ],
   ])('rejects the match of %j', (json, message) => {
     expect(() => faultFromJson(json)).toThrow(message);
+  });
+
+  it.each([
+    [{ runLateMs: -1 }, 'runLateMs must be a non-negative integer'],
+    [{ twice: 'yes' }, 'twice must be a boolean'],
+  ])('rejects a bad late run or double arrival %j', (extra, message) => {
+    expect(() => faultFromJson({ call: 'RegistarConferenica', ...extra })).toThrow(message);
   });
 
   it('rejects an unknown afterRecord', () => {
@@ -370,6 +410,26 @@ describe('HTTP control', () => {
       method,
       body: json === undefined ? undefined : JSON.stringify(json),
     });
+
+  it('ends one session: its token is refused, another one still works', async () => {
+    const logar = () =>
+      fetch(`${backend.apiBase}/LojistaApi/Logar`, {
+        method: 'POST',
+        headers: { 'content-type': FORM },
+        body: `pi_login=${DEMO_LOGIN}&pi_senha=${DEMO_PASSWORD}`,
+      }).then(async (r) => (await r.json()).User.token as string);
+    const ended = await logar();
+    const ask = (t: string) =>
+      fetch(`${backend.apiBase}/LojistaApi/GetCargas?pi_lojistaId=101`, {
+        headers: { authorization: `Bearer ${t}` },
+      }).then((r) => r.status);
+    expect(await ask(ended)).toBe(200);
+    expect(await (await control('POST', 'end-session', { token: ended })).json()).toEqual({ ended: true });
+    expect(await ask(ended)).toBe(401);
+    expect(await ask(token)).toBe(200);
+    expect(await (await control('POST', 'end-session', { token: ended })).json()).toEqual({ ended: false });
+    expect((await control('POST', 'end-session', { token: 7 })).status).toBe(400);
+  });
 
   it('injects faults, lists requests, adds loads and resets', async () => {
     expect(

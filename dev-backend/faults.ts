@@ -33,6 +33,16 @@ export interface FaultSpec {
   /** With `afterRecord` 'late': how long the real answer waits once the call has run. */
   lateMs?: number;
   /**
+   * The real call runs only this many milliseconds after the request came, whether or not the client
+   * still waits (a backend still at work once the client gave up); its answer goes to a client still there.
+   */
+  runLateMs?: number;
+  /**
+   * The same request arrives twice, as when the client sends it again by itself after its connection
+   * dropped with no answer: the real call runs twice and the client gets the second answer.
+   */
+  twice?: boolean;
+  /**
    * Only requests whose form fields or query parameters hold these values (for instance
    * `{ pi_etq_id: '100102' }`: the check of that one label); the others pass untouched and do not use
    * the fault up. Not with `slowReadMs`, which acts before the body is read.
@@ -85,6 +95,10 @@ export function faultFromJson(json: unknown): FaultSpec {
   if (o.afterRecord !== undefined) spec.afterRecord = o.afterRecord as 'hang' | 'drop' | 'late';
   check('lateMs', isInt, 'a non-negative integer');
   if (o.lateMs !== undefined) spec.lateMs = o.lateMs as number;
+  check('runLateMs', isInt, 'a non-negative integer');
+  if (o.runLateMs !== undefined) spec.runLateMs = o.runLateMs as number;
+  check('twice', (v) => typeof v === 'boolean', 'a boolean');
+  if (o.twice !== undefined) spec.twice = o.twice as boolean;
   check(
     'match',
     (v) =>

@@ -52,6 +52,8 @@ export interface TestControl {
   state(): SeedState;
   /** A correction at the backend: the label is pending again and its load's counters go back up. */
   undoCheck(etiquetaId: number): void;
+  /** The backend ends the session of this token: every call with it is refused (401); answers whether it was open. */
+  endSession(token: string): boolean;
 }
 
 export interface DevBackend {
@@ -289,6 +291,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       }
       throw new TypeError(`no label ${etiquetaId}`);
     },
+    endSession: (token) => sessions.end(token),
   };
 
   const app: FastifyInstance = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
@@ -342,6 +345,22 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     socket.destroy();
   }
 
+  /** A call that runs late whether or not its client waits, or that arrives twice (the second answer is sent). */
+  async function answerLateOrTwice(
+    fault: FaultSpec,
+    request: Parameters<Api['handle']>[0],
+    logged: LoggedRequest,
+    res: ServerResponse,
+  ): Promise<void> {
+    if (fault.runLateMs !== undefined) await sleep(fault.runLateMs);
+    let real = await api.handle(request);
+    if (fault.twice) {
+      log.push({ ...logged, at: Date.now() });
+      real = await api.handle(request);
+    }
+    if (!res.destroyed) writeAnswer(res, jsonAnswer(real.status, real.body));
+  }
+
   async function handleApi(req: FastifyRequest, reply: FastifyReply): Promise<void> {
     const cors = corsHeaders(req.headers.origin);
     // A browser's preflight is answered here and not logged: the log holds the app's own calls.
@@ -384,6 +403,10 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
       return;
     }
     const fault = faults.take(call, requestFields(query, body));
+    if (fault?.runLateMs !== undefined || fault?.twice) {
+      await answerLateOrTwice(fault, { call, method: req.method, query, headers, body }, log.at(-1)!, res);
+      return;
+    }
     if (fault?.delayMs) await sleep(fault.delayMs);
     if (res.destroyed) return;
 
@@ -535,6 +558,13 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     };
     app.post('/__test/undo-check', (req, reply) =>
       guard(reply, () => control.undoCheck(idOf(req, 'etiquetaId'))),
+    );
+    app.post('/__test/end-session', (req, reply) =>
+      guard(reply, () => {
+        const token = (readJson(req) as Record<string, unknown>).token;
+        if (typeof token !== 'string') throw new TypeError('token must be a string');
+        return { ended: control.endSession(token) };
+      }),
     );
     app.post('/__test/loads', (req, reply) =>
       guard(reply, () => {
