@@ -331,7 +331,7 @@ test.describe('an ended session', () => {
     await expect(page.getByText('Cargas Liberadas', { exact: true })).toBeVisible();
   }
 
-  test('a 401 on a check: the readings queued finish, then the login; logged in again, the refused one goes and the history is there', async ({
+  test('a 401 on a check: the login, and nothing more sent with that token; logged in again, what waits goes and the history is there', async ({
     page,
     backend,
   }) => {
@@ -354,7 +354,8 @@ test.describe('an ended session', () => {
     await expect(field(page)).toHaveValue('');
     await backOnLogin(page);
     await shot(page, 'sincronia-sessao-encerrada');
-    expect(await backend.requests('RegistarConferenica')).toHaveLength(3);
+    // Nothing more goes with the refused token: the third reading waits for the next login too.
+    expect(await backend.requests('RegistarConferenica')).toHaveLength(2);
     expect(await backend.requests('GetCargaById')).toHaveLength(1);
 
     // The refused reading waited in the log for the next login, and goes then.
@@ -368,7 +369,7 @@ test.describe('an ended session', () => {
     await expect(rows(page).nth(1)).toHaveCSS('background-color', WHITE);
     await expect(rows(page).nth(2)).toHaveText(a.codBarra);
     await expect(page.getByTestId('barra-progresso-pendentes')).toHaveText('13');
-    expect(await backend.requests('RegistarConferenica')).toHaveLength(4);
+    await expect.poll(async () => (await backend.requests('RegistarConferenica')).length).toBe(4);
     // The details were kept: opening the load again asked the backend for nothing.
     expect(await backend.requests('GetCargaById')).toHaveLength(1);
     expect(await backend.requests('GetCargas')).toHaveLength(1);
