@@ -95,7 +95,7 @@ async function backendAnswer(call: string, query: string): Promise<unknown> {
 }
 
 test.describe('a re-read beside the readings', () => {
-  test("on a 10 000-label load, the next reading is checked while a refused check's 10 s re-read runs", async ({
+  test('on a 10 000-label load, a refused check is red once its 10 s re-read shows it pending; the next reading then goes', async ({
     page,
     backend,
   }) => {
@@ -120,7 +120,8 @@ test.describe('a re-read beside the readings', () => {
       body: '{"Mensagem":"Falha ao gravar"}',
     });
     await scan(page, refused.codBarra!);
-    await expect(rows(page).first()).toHaveCSS('background-color', RED);
+    // Red once its re-read shows the label pending: the refusal alone does not say why.
+    await expect(rows(page).first()).toHaveCSS('background-color', RED, { timeout: 30_000 });
 
     const nextEnter = await readTimed(page, next.codBarra!);
     const nextArrival = await checkArrival(backend, next.id);
@@ -130,10 +131,9 @@ test.describe('a re-read beside the readings', () => {
     );
     await expect(rows(page).first()).toHaveText(next.codBarra!);
     await expect(rows(page).first()).toHaveCSS('background-color', WHITE);
-    // The re-read, asked for by the refusal, left before and answers only later (the log has arrivals).
+    // The re-read, asked for by the refusal, left before the next reading.
     const reread = (await backend.requests('GetCargaById'))[1];
     expect(reread.at).toBeLessThan(nextEnter);
-    expect(nextArrival).toBeLessThan(reread.at + REREAD_MS);
     expect(await checksSent(backend)).toEqual([String(plain.id), String(refused.id), String(next.id)]);
   });
 
@@ -168,19 +168,15 @@ test.describe('a re-read beside the readings', () => {
       await expect(rows(page).nth(1)).toHaveText(other.codBarra!);
       await expect(rows(page).nth(1)).toHaveCSS('background-color', WHITE);
       await expect(rows(page).nth(2)).toHaveText(label.codBarra!);
-      await expect(rows(page).nth(2)).toHaveCSS('background-color', recorded ? WHITE : RED);
+      // Not recorded: the re-read cannot say it never will be, so it goes again, and is white.
+      await expect(rows(page).nth(2)).toHaveCSS('background-color', WHITE);
       await shot(page, `dia-releitura-${recorded ? 'gravada' : 'perdida'}`);
-      expect(await checksSent(backend)).toEqual([String(label.id), String(other.id)]);
-      const errors = async () => (await backend.requests('RegistrarErroConf')).map((r) => r.bodyText);
-      if (recorded) {
-        expect(await errors()).toEqual([]);
-      } else {
-        // Not recorded: its error goes with the original text once the re-read says so.
-        await expect.poll(async () => (await errors()).length).toBe(1);
-        const erro = new URLSearchParams((await errors())[0]);
-        expect(erro.get('pi_etiqueta_lida')).toBe(label.codBarra);
-        expect(erro.get('pi_desc_erro')).toBe('Sem resposta do servidor: a conferência não foi registrada');
-      }
+      expect(await checksSent(backend)).toEqual(
+        recorded
+          ? [String(label.id), String(other.id)]
+          : [String(label.id), String(other.id), String(label.id)],
+      );
+      expect((await backend.requests('RegistrarErroConf')).map((r) => r.bodyText)).toEqual([]);
     });
   }
 });

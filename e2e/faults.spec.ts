@@ -304,6 +304,17 @@ const SCENARIOS: Record<CallName, (a: CaseArgs) => Promise<void>> = {
     await read(page, label.codBarra);
     await expect(rows(page)).toHaveCount(count + 1);
     await expect(rows(page).first()).toHaveText(label.codBarra);
+    if (a.fault.name !== 'mensagem-500') {
+      // Its answer unreadable or lost, the check may have been recorded: once the re-read shows the label
+      // still pending it goes again, and is recorded once.
+      await expect(rows(page).first()).toHaveCSS('background-color', WHITE, { timeout: 20_000 });
+      await noLoaderOpen(page);
+      await expect(pendingCounter(page)).toHaveText(String(Number(pendentes) - 1));
+      expect((await backendState()).conferencias.map((c) => c.etiquetaId)).toEqual([label.id]);
+      expect((await backendState()).erros).toEqual([]);
+      s.healthy = true;
+      return;
+    }
     await expect(rows(page).first()).toHaveCSS('background-color', RED);
     await noLoaderOpen(page);
     await expect(pendingCounter(page)).toHaveText(pendentes);
@@ -339,7 +350,9 @@ const SCENARIOS: Record<CallName, (a: CaseArgs) => Promise<void>> = {
     await expect(rows(page).first()).toHaveCSS('background-color', RED);
     await expect(rows(page)).toHaveCount(1);
     await expect(pendingCounter(page)).toHaveText('4');
-    expect((await backendState()).erros).toEqual([]);
+    // Refused, it is given up; with its answer lost or unreadable it is kept and sent again.
+    const deNovo = fault.name !== 'mensagem-500';
+    if (!deNovo) expect((await backendState()).erros).toEqual([]);
 
     const next = foreign + '1';
     await read(page, next);
@@ -347,8 +360,17 @@ const SCENARIOS: Record<CallName, (a: CaseArgs) => Promise<void>> = {
     await expect(rows(page).first()).toHaveText(next);
     await expect(pendingCounter(page)).toHaveText('4');
     await expect
-      .poll(async () => (await backendState()).erros.map((e) => [e.etiquetaLida, e.descricao]))
-      .toEqual([[next, NOT_IN_LOAD]]);
+      .poll(async () => (await backendState()).erros.map((e) => [e.etiquetaLida, e.descricao]).sort(), {
+        timeout: 20_000,
+      })
+      .toEqual(
+        deNovo
+          ? [
+              [foreign, NOT_IN_LOAD],
+              [next, NOT_IN_LOAD],
+            ].sort()
+          : [[next, NOT_IN_LOAD]],
+      );
     await noLoaderOpen(page);
   },
 

@@ -12,7 +12,6 @@ import { DEMO_LOGIN, DEMO_PASSWORD, seedData, type SeedLoad, type SeedState } fr
 // backend ended leads back to the login with everything held in memory kept.
 
 const GREY = 'rgb(224, 224, 224)';
-const RED = 'rgb(255, 82, 82)';
 const YELLOW = 'rgb(255, 255, 0)';
 const WHITE = 'rgb(255, 255, 255)';
 const TIMED_OUT = 'O servidor não respondeu em 3 s';
@@ -332,7 +331,7 @@ test.describe('an ended session', () => {
     await expect(page.getByText('Cargas Liberadas', { exact: true })).toBeVisible();
   }
 
-  test('a 401 on a check: the readings queued finish, then the login; logged in again, the history is there', async ({
+  test('a 401 on a check: the login, and nothing more sent with that token; logged in again, what waits goes and the history is there', async ({
     page,
     backend,
   }) => {
@@ -355,9 +354,11 @@ test.describe('an ended session', () => {
     await expect(field(page)).toHaveValue('');
     await backOnLogin(page);
     await shot(page, 'sincronia-sessao-encerrada');
-    expect(await backend.requests('RegistarConferenica')).toHaveLength(3);
+    // Nothing more goes with the refused token: the third reading waits for the next login too.
+    expect(await backend.requests('RegistarConferenica')).toHaveLength(2);
     expect(await backend.requests('GetCargaById')).toHaveLength(1);
 
+    // The refused reading waited in the log for the next login, and goes then.
     await logInAgain(page);
     await page.getByText('816', { exact: true }).first().click();
     await expect(page.getByText('Carga 816', { exact: true })).toBeVisible();
@@ -365,17 +366,18 @@ test.describe('an ended session', () => {
     await expect(rows(page).nth(0)).toHaveText(c.codBarra);
     await expect(rows(page).nth(0)).toHaveCSS('background-color', WHITE);
     await expect(rows(page).nth(1)).toHaveText(b.codBarra);
-    await expect(rows(page).nth(1)).toHaveCSS('background-color', RED);
+    await expect(rows(page).nth(1)).toHaveCSS('background-color', WHITE);
     await expect(rows(page).nth(2)).toHaveText(a.codBarra);
-    await expect(page.getByTestId('barra-progresso-pendentes')).toHaveText('14');
+    await expect(page.getByTestId('barra-progresso-pendentes')).toHaveText('13');
+    await expect.poll(async () => (await backend.requests('RegistarConferenica')).length).toBe(4);
     // The details were kept: opening the load again asked the backend for nothing.
     expect(await backend.requests('GetCargaById')).toHaveLength(1);
     expect(await backend.requests('GetCargas')).toHaveLength(1);
-    await expectNewestError(page, 816, b.codBarra, `Exception: ${EXPIRED}`);
+    expect(await backend.requests('RegistrarErroConf')).toEqual([]);
 
     // The new session works.
     await read(page, b.codBarra);
-    await expect(rows(page).first()).toHaveCSS('background-color', WHITE);
+    await expect(rows(page).first()).toHaveCSS('background-color', YELLOW);
     await expect(page.getByTestId('barra-progresso-pendentes')).toHaveText('13');
   });
 

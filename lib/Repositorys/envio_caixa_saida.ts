@@ -140,6 +140,8 @@ export class EnvioCaixaSaida {
   private readonly reintentar: boolean;
   private tentativa = 0;
   private readonly pedidas = new Set<string>();
+  /** Tokens the backend refused (401): their sessions send nothing more. */
+  private readonly tokensRecusados = new Set<string>();
   /** Locks this context holds now, having waited for them: its passes run under them. */
   private readonly segurando = new Set<string>();
   private proxima: ReturnType<typeof setTimeout> | null = null;
@@ -297,6 +299,10 @@ export class EnvioCaixaSaida {
         const rotulo = rotuloDe(item);
         if (presos.has(rotulo)) continue;
         if (!this.ativa(u)) return terminar({ liquidadas, fim: 'sessao-encerrada' });
+        // The backend refused this token: nothing more goes with it, the next login sends the rest.
+        if (u.token !== null && this.tokensRecusados.has(u.token)) {
+          return terminar({ liquidadas, fim: 'sessao-expirada' });
+        }
         if (!this.rede.online()) return terminar({ liquidadas, fim: 'sem-rede' });
         const atual = await this.caixa.doAparelho(item);
         if (atual === null) continue;
@@ -317,6 +323,7 @@ export class EnvioCaixaSaida {
           liquidadas++;
           continue;
         }
+        if (r === 'sessao-expirada' && u.token !== null) this.tokensRecusados.add(u.token);
         if (r === 'sessao-expirada' || r === 'nao-enviada' || r === 'sessao-encerrada') {
           return terminar({ liquidadas, fim: r });
         }

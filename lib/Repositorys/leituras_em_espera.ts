@@ -90,6 +90,8 @@ export class LeiturasEmEspera {
   private loja: LojaDaEspera | null = null;
   private porOutraAba: ReturnType<typeof setTimeout> | null = null;
   private pararDeOuvir: () => void = () => undefined;
+  /** Loads whose kept readings' rows came back in this run. */
+  private readonly restauradas = new Set<number>();
   readonly pronta: Promise<void>;
   private usuario: Usuario | null = null;
 
@@ -207,10 +209,13 @@ export class LeiturasEmEspera {
    * tab, or settled before the load opened) that the history lacks come back on top, in reading order.
    * Answers whether the load changed.
    */
-  aplicar(carga: Carga, u: Usuario | null, restaurar: boolean): boolean {
+  aplicar(carga: Carga, u: Usuario | null, pedeRestaurar: boolean): boolean {
     const usuario = u ?? this.usuario;
     if (carga.id === null || usuario === null) return false;
     if (u !== null) this.usuario = u;
+    // Once per load and run: later, the rows of this tab's own readings are on show already.
+    const restaurar = pedeRestaurar && !this.restauradas.has(carga.id);
+    if (restaurar) this.restauradas.add(carga.id);
     let mudou = false;
     const restauradas: { seq: number; entrada: Historico; chave?: string }[] = [];
     for (const item of this.caixa.daCarga(carga.id)) {
@@ -303,6 +308,7 @@ export class LeiturasEmEspera {
     this.envio.encerrar();
     this.incertas.esvaziar();
     this.desfecho.esvaziar();
+    this.restauradas.clear();
     if (this.porOutraAba !== null) clearTimeout(this.porOutraAba);
     this.porOutraAba = null;
     this.usuario = null;
