@@ -185,6 +185,11 @@ export class DesfechoDaLeitura {
     let efeito = EFEITOS[como];
     let desfecho = desfechoDe(item, como, mensagem);
     let texto = mensagem ?? '';
+    // Marked by the label's ids, held or not: details of the load still on their way when it was
+    // accepted must not undo it when they land.
+    if (como === 'aceita' || como === 'confirmada') {
+      this.d.vistaAceita(item.cargaId, item.sequencia, item.etiquetaId);
+    }
     const carga = this.d.cargas().find((c) => c.id === item.cargaId);
     const etiqueta = carga === undefined ? null : acharEtiqueta(carga, item.sequencia, item.etiquetaId);
     if (carga !== undefined && etiqueta !== null) {
@@ -194,7 +199,6 @@ export class DesfechoDaLeitura {
         this.d.avisar();
       }
       if (como === 'aceita' || como === 'confirmada') {
-        this.d.vistaAceita(item.cargaId, item.sequencia, item.etiquetaId);
         // Recorded, but the load lacks a counter to lower: the flag stands, the reading is an error.
         const falta = local ? contadorAusente(carga, etiqueta) : null;
         if (falta !== null) {

@@ -71,7 +71,11 @@ export class Incertas {
   /** Looks for the user's items still unknown on a load with no re-read to come (after a reload, a login). */
   retomar(u: Usuario): void {
     const cargas = new Set<number>();
-    for (const item of this.d.caixa.doUsuario(u)) if (item.incerta) cargas.add(item.cargaId);
+    for (const item of this.d.caixa.doUsuario(u)) {
+      if (!item.incerta) continue;
+      if (!this.desde.has(item.chave)) this.desde.set(item.chave, marca());
+      cargas.add(item.cargaId);
+    }
     for (const cargaId of cargas) this.conferirCarga(cargaId, u);
   }
 
@@ -171,7 +175,10 @@ export class Incertas {
       if (!doDono(item, u) || !item.incerta || item.enviando || item.tipo !== 'RegistrarConferencia')
         continue;
       if (this.decidindo.has(item.chave)) continue;
-      if ((this.desde.get(item.chave) ?? 0) > relida.pedidaEm) {
+      // Made unknown in another tab: this tab cannot tell when, so only a re-read asked after it
+      // learnt of it may settle it (one asked before may predate the call's outcome).
+      if (!this.desde.has(item.chave)) this.desde.set(item.chave, marca());
+      if (this.desde.get(item.chave)! > relida.pedidaEm) {
         restam = true;
         continue;
       }
