@@ -15,6 +15,7 @@ module.exports = {
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       moduleNameMapper: alias,
+      setupFilesAfterEnv: ['<rootDir>/scripts/jest/aparelho-por-teste.js'],
       testMatch: [
         '<rootDir>/lib/{config,models,controllers,Repositorys,services}/**/*.test.ts',
         '<rootDir>/dev-backend/**/*.test.ts',
@@ -30,7 +31,10 @@ module.exports = {
         '^@react-native-async-storage/async-storage$':
           '@react-native-async-storage/async-storage/jest/async-storage-mock',
       },
-      setupFilesAfterEnv: ['<rootDir>/scripts/jest/app-setup.js'],
+      setupFilesAfterEnv: [
+        '<rootDir>/scripts/jest/app-setup.js',
+        '<rootDir>/scripts/jest/aparelho-por-teste.js',
+      ],
       testMatch: [
         '<rootDir>/lib/{kit,pages}/**/*.test.tsx',
         '<rootDir>/lib/*.test.tsx',

@@ -1,4 +1,5 @@
 import { CargaController } from '@/controllers/CargaController';
+import { limiteDeChamadas } from '@/controllers/http';
 import { UsuarioController } from '@/controllers/UsuarioController';
 import type { Carga } from '@/models/Carga';
 import { MSG_JA_CONFERIDA } from '@/models/Desfecho';
@@ -135,6 +136,8 @@ describe('following the open load', () => {
     const { relogio, acompanhamento } = await following(large.id);
     for (let i = 0; i < 30; i++) {
       relogio.t += 10_000;
+      // Ten seconds pass between two polls; the transport's guard against a call loop counts real time.
+      limiteDeChamadas.esquecer();
       await acompanhamento.atualizar();
     }
     expect(new Set(calls())).toEqual(new Set(['GetCargas']));
