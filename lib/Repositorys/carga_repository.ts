@@ -109,10 +109,9 @@ export class CargaRepository {
   }
 
   /**
-   * Asks the backend for the list again and brings the one held in step with it (see
-   * `listaAtualizada`): the selected load stays as it is; every other takes the backend's counts, and
-   * one held with its details is read again when it is next opened, so that its labels follow.
-   * `aoReceber` hears the backend's summaries as they came, before the list takes them.
+   * Asks the backend for the list again and brings the one held in step with it (`listaAtualizada`):
+   * the selected load stays as it is; every other takes the backend's counts, and one held with its
+   * details is read again when next opened. `aoReceber` hears the summaries as they came.
    */
   async AtualizarCargas(u: Usuario, aoReceber?: (recebidas: readonly Carga[]) => void): Promise<Carga[]> {
     const antes = contagensDe(this.cargas);
