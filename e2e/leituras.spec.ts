@@ -115,8 +115,12 @@ test.describe('readings', () => {
     await page.keyboard.press('Enter');
     await expect(rows(page)).toHaveCount(3);
     await expect(rows(page).first()).toHaveCSS('background-color', RED);
-    const errors = await backend.requests('RegistrarErroConf');
-    expect(errors.map((r) => formOf(r.bodyText).get('pi_etiqueta_lida'))).toEqual([' 7890 ']);
+    // The red row comes first; its error registration goes out through the device's log right after.
+    await expect
+      .poll(async () =>
+        (await backend.requests('RegistrarErroConf')).map((r) => formOf(r.bodyText).get('pi_etiqueta_lida')),
+      )
+      .toEqual([' 7890 ']);
     expect(
       (await backend.requests('RegistarConferenica')).map((r) => formOf(r.bodyText).get('pi_etq_id')),
     ).toEqual([String(PENDING[0].id)]);
