@@ -31,7 +31,7 @@ describe('new Historico(etiqueta, cor, mensagem, cargaId)', () => {
     expect(contaComoErro(h.desfecho)).toBe(erro);
   });
 
-  it('an entry made from the history's colour words is the one its outcome makes', () => {
+  it('an entry made from the history colour words is the one its outcome makes', () => {
     for (const [cor, mensagem] of [
       ['', ''],
       ['Vermelho', 'Exception: x'],
