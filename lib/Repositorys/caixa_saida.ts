@@ -108,6 +108,11 @@ export class CaixaSaida {
       .padStart(6, '0');
   }
 
+  /** Where the log is kept, for what else of the readings must outlast the run. */
+  armazenamentoDoAparelho(): Armazenamento {
+    return this.armazenamento;
+  }
+
   get versao(): number {
     return this.mudancas.versao();
   }

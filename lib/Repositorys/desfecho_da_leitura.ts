@@ -7,6 +7,7 @@ import { mesmoUsuario, type Usuario } from '@/models/Usuario';
 import { serializar, type ItemCaixaSaida } from '@/Repositorys/caixa_saida_formato';
 import { contadorAusente, mudarPendentes } from '@/Repositorys/contadores';
 import { type HistoricoRepository } from '@/Repositorys/historico_repository';
+import { type LinhasGuardadas } from '@/Repositorys/linhas_guardadas';
 
 /**
  * How an item of the log stands, as every tab is told:
@@ -87,6 +88,10 @@ export interface Resposta {
 
 export interface DependenciasDoDesfecho {
   historico: HistoricoRepository;
+  /** The rows of items settled before their load was opened: they come back when it opens. */
+  linhas: LinhasGuardadas;
+  /** Whether the rows of the load's kept readings came back in this run. */
+  restaurada(cargaId: number): boolean;
   cargas(): readonly Carga[];
   /** Word that a load held changed. */
   avisar(): void;
@@ -133,8 +138,6 @@ export function doDono(item: ItemCaixaSaida, u: Pick<Usuario, 'id' | 'lojistaId'
 export class DesfechoDaLeitura {
   /** The label checks of this tab waiting for their item's first outcome, and the text their row shows. */
   private readonly vivas = new Map<string, { lida: string; responder: (r: Resposta) => void }>();
-  /** Items settled before their load was opened in this run: their row comes back when it opens. */
-  private readonly semEntrada = new Map<string, { item: ItemCaixaSaida; desfecho: Desfecho }>();
 
   constructor(private readonly d: DependenciasDoDesfecho) {}
 
@@ -151,18 +154,12 @@ export class DesfechoDaLeitura {
   esvaziar(): void {
     for (const v of this.vivas.values()) v.responder({ semCargaErpId: false, falhaDoRegistro: null });
     this.vivas.clear();
-    this.semEntrada.clear();
+    this.d.linhas.esvaziar();
   }
 
-  /** The rows of the load's items settled before it opened in this run, taken once. */
+  /** The rows of the load's items settled before it opened (in this run or an earlier one), taken once. */
   tomarSemEntrada(cargaId: number, u: Usuario): { item: ItemCaixaSaida; desfecho: Desfecho }[] {
-    const tomadas: { item: ItemCaixaSaida; desfecho: Desfecho }[] = [];
-    for (const [chave, s] of this.semEntrada) {
-      if (s.item.cargaId !== cargaId || !doDono(s.item, u)) continue;
-      this.semEntrada.delete(chave);
-      tomadas.push(s);
-    }
-    return tomadas;
+    return this.d.linhas.tomar((l) => l.item.cargaId === cargaId && doDono(l.item, u));
   }
 
   /**
@@ -230,7 +227,7 @@ export class DesfechoDaLeitura {
       viva.responder({ semCargaErpId: false, falhaDoRegistro: falhou ? erro : null });
     }
     if (ehFinal(como) && temLinhaPropria(item) && this.d.historico.PorChave(item.chave) === null) {
-      this.semEntrada.set(item.chave, { item, desfecho: desfechoDe(item, como, null) });
+      this.guardar(item, desfechoDe(item, como, null));
     }
   }
 
@@ -254,9 +251,19 @@ export class DesfechoDaLeitura {
       this.d.historico.InsertHistorico(new Historico(texto, desfecho, item.cargaId), item.chave);
       return false;
     }
-    const u = this.d.usuario();
-    if (final && u !== null && doDono(item, u)) this.semEntrada.set(item.chave, { item, desfecho });
+    if (final) this.guardar(item, desfecho);
     return false;
+  }
+
+  /**
+   * The row of a reading settled before its load opened here: it shows when the load opens, in this
+   * run or a later one. Once the load's rows came back in this run, a reading without one is another
+   * tab's, shown there.
+   */
+  private guardar(item: ItemCaixaSaida, desfecho: Desfecho): void {
+    const u = this.d.usuario();
+    if (u !== null && doDono(item, u) && !this.d.restaurada(item.cargaId))
+      this.d.linhas.guardar(item, desfecho);
   }
 }
 

@@ -62,9 +62,7 @@ export interface ResultadoDoEnvio {
   fim: FimDoEnvio;
 }
 
-function nomeDaTrava(u: Usuario): string {
-  return 'leituras/' + String(u.id) + '/' + String(u.lojistaId);
-}
+const nomeDaTrava = (u: Usuario): string => 'leituras/' + String(u.id) + '/' + String(u.lojistaId);
 
 /** How many times an error registration goes out with its answer lost before it is given up. */
 export const ENVIOS_DE_UM_REGISTRO = 5;
@@ -72,7 +70,7 @@ export const ENVIOS_DE_UM_REGISTRO = 5;
 /** The failure text of a check found being sent by a sender that is gone (a reload, a closed tab). */
 export const MSG_ENVIO_INTERROMPIDO = 'Sem resposta do servidor: o envio foi interrompido';
 
-export type DesfechoDoEnvio = 'aceita' | 'recusada' | 'nao-enviada' | 'incerta' | 'sessao-expirada';
+export type DesfechoDoEnvio = Liquidacao['desfecho'];
 
 /**
  * The text a check keeps for the failure that left its outcome unknown, should the backend turn out not
@@ -255,12 +253,15 @@ export class EnvioCaixaSaida {
 
   /** The session of the sender ended: nothing more is tried by itself. */
   encerrar(): void {
+    this.trava.soltar?.();
     if (this.proxima !== null) clearTimeout(this.proxima);
     this.proxima = null;
     this.tentativa = 0;
   }
 
   private depois(u: Usuario, r: ResultadoDoEnvio): void {
+    // The next login may be in another tab: a session that is over keeps no lock.
+    if (r.fim === 'sessao-expirada' || r.fim === 'sessao-encerrada') this.trava.soltar?.();
     try {
       this.aoTerminar(u, r);
     } catch {

@@ -301,6 +301,42 @@ describe('after a restart', () => {
     await loja.GetDadosCargas(demo);
     expect(tipos(historico)).toEqual(['naoPertence', 'conferida']);
   });
+
+  it('readings settled by a run that ended before their load opened come back in the next run, once; "Sair" drops them', async () => {
+    const armazenamento = new ArmazenamentoEmMemoria();
+    const antes = await montar(armazenamento, false);
+    await antes.loja.RegistrarConferencia(codigo(antes.carga, 100105), demo);
+    await antes.loja.RegistrarConferencia(FOREIGN, demo);
+
+    // Started again, it sends what waits at once, and is reloaded before the clerk opens the load.
+    const semCarga = new LeiturasEmEspera({
+      caixa: new CaixaSaida(armazenamento),
+      rede: new RedeDeTeste(true),
+      historico: new HistoricoRepository(),
+    });
+    montadas.push(semCarga);
+    await semCarga.enviar(demo);
+    expect(enviados()).toEqual(['100105', 'erro:' + FOREIGN]);
+
+    const depois = await montar(armazenamento, true);
+    expect(tipos(depois.historico)).toEqual(['naoPertence', 'conferida']);
+    const outraVez = await montar(armazenamento, true);
+    expect(tipos(outraVez.historico)).toEqual([]);
+
+    // Settled again by a run that never opened the load, then "Sair": the next user's run shows nothing.
+    const outroDia = await montar(armazenamento, false);
+    await outroDia.loja.RegistrarConferencia(codigo(outroDia.carga, 100104), demo);
+    const deNovo = new LeiturasEmEspera({
+      caixa: new CaixaSaida(armazenamento),
+      rede: new RedeDeTeste(true),
+      historico: new HistoricoRepository(),
+    });
+    montadas.push(deNovo);
+    await deNovo.enviar(demo);
+    deNovo.esvaziar();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(tipos((await montar(armazenamento, true)).historico)).toEqual([]);
+  });
 });
 
 /** A BroadcastChannel between tabs, in one process: what one side says, every other side hears. */

@@ -30,6 +30,7 @@ import {
 } from '@/Repositorys/envio_caixa_saida';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { Incertas } from '@/Repositorys/incertas';
+import { LinhasGuardadas } from '@/Repositorys/linhas_guardadas';
 import { type Relida } from '@/Repositorys/releitura';
 
 export { type Assentamento, type AvisoDeLeitura, type Resposta } from '@/Repositorys/desfecho_da_leitura';
@@ -103,8 +104,11 @@ export class LeiturasEmEspera {
     this.ativa = opcoes.ativa ?? SEMPRE_ATIVA;
     this.canal = opcoes.canal ?? null;
     const aoRecusar = opcoes.aoRecusar ?? (() => undefined);
+    const linhas = new LinhasGuardadas(this.caixa.armazenamentoDoAparelho());
     this.desfecho = new DesfechoDaLeitura({
       historico: this.historico,
+      linhas,
+      restaurada: (cargaId) => this.restauradas.has(cargaId),
       cargas: () => this.loja?.cargas() ?? [],
       avisar: () => this.loja?.avisar(),
       vistaAceita: (c, s, e) => this.loja?.vistaAceita(c, s, e),
@@ -136,7 +140,7 @@ export class LeiturasEmEspera {
     });
     if (this.canal !== null) this.pararDeOuvir = this.canal.ouvir((a) => this.avisoDeFora(a));
     // A device that cannot be read has nothing to wait for: the readings go out as they come.
-    this.pronta = this.caixa.carregar().then(
+    this.pronta = Promise.all([this.caixa.carregar(), linhas.carregar().catch(() => undefined)]).then(
       () => undefined,
       () => undefined,
     );

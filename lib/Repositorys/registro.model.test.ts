@@ -20,7 +20,9 @@ import { CargaRepository } from '@/Repositorys/carga_repository';
 import { type PortaDaRede, type Trava } from '@/Repositorys/envio_caixa_saida';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { LeiturasEmEspera, type AvisoDeLeitura, type CanalEntreAbas } from '@/Repositorys/leituras_em_espera';
+import { PREFIXO_LINHAS } from '@/Repositorys/linhas_guardadas';
 import { ArmazenamentoEmMemoria } from '@/Repositorys/testing/armazenamentoEmMemoria';
+import { travaQueRetem } from '@/Repositorys/trava';
 
 import { Api, type ApiRequest as PedidoDoBackend } from '../../dev-backend/api';
 import { Sessions } from '../../dev-backend/auth';
@@ -340,7 +342,8 @@ class Mundo {
       rede,
       controller,
       historico,
-      trava: this.travas.daAba(n),
+      // Kept a while after each pass, as the web app keeps its lock.
+      trava: travaQueRetem(this.travas.daAba(n), 2_000, 10_000),
       canal: canalDaAba,
       ativa: (usuario) => aba.viva && usuario.token === aba.u.token,
       reintentar: true,
@@ -636,8 +639,9 @@ async function estabilizar(w: Mundo): Promise<void> {
 
 function verificar(w: Mundo): void {
   expect(w.inundacao).toBe(false);
-  // Every reading settled: nothing left in the log, nothing grey on any screen.
-  expect(w.aparelho.dados.size === 0 ? [] : [...w.aparelho.dados.keys()]).toEqual([]);
+  // Every reading settled: nothing left in the log, nothing grey on any screen. (The rows of readings
+  // settled in a tab that died before it opened the load wait for the next opening.)
+  expect([...w.aparelho.dados.keys()].filter((k) => !k.startsWith(PREFIXO_LINHAS))).toEqual([]);
   for (const aba of w.vivas()) {
     expect(aba.lendo).toBe(false);
     const cinzas = aba.historico

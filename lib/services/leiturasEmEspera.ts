@@ -3,12 +3,20 @@ import { Usuario } from '@/models/Usuario';
 import { CaixaSaida } from '@/Repositorys/caixa_saida';
 import { CargaRepository } from '@/Repositorys/carga_repository';
 import { LeiturasEmEspera } from '@/Repositorys/leituras_em_espera';
+import { travaQueRetem } from '@/Repositorys/trava';
 import { ArmazenamentoDoAparelho } from '@/services/armazenamentoDoAparelho';
 import { canalDoNavegador, ouvirOutrasAbas, travaDoNavegador } from '@/services/entreAbas';
 import { LoadAndToast } from '@/services/LoadAndToast';
 import { redeDoAparelho } from '@/services/rede/rede';
 
 let instalada: LeiturasEmEspera | null = null;
+
+/**
+ * How long the tab keeps the user's lock once its sending is done: a clerk's next reading then goes at
+ * once, without asking the browser for the lock again; another tab waits that long at most.
+ */
+const RETENCAO_DA_TRAVA_MS = 2_000;
+const RETENCAO_MAXIMA_MS = 10_000;
 
 function logado(): Usuario | null {
   return Usuario.hasUsuario() ? Usuario._usuario : null;
@@ -33,12 +41,14 @@ export function textoDaRecusa(texto: string, mensagem: string): string {
 export function iniciarLeiturasEmEspera(): LeiturasEmEspera {
   if (instalada !== null) return instalada;
   const caixa = new CaixaSaida(new ArmazenamentoDoAparelho());
+  const doNavegador = travaDoNavegador();
   const espera = new LeiturasEmEspera({
     caixa,
     rede: redeDoAparelho(),
     // The entry turned red sounds by itself (the history tells its listeners); the toast says which.
     aoRecusar: (texto, mensagem) => new LoadAndToast().showToast(null, textoDaRecusa(texto, mensagem)),
-    trava: travaDoNavegador() ?? undefined,
+    trava:
+      doNavegador === null ? undefined : travaQueRetem(doNavegador, RETENCAO_DA_TRAVA_MS, RETENCAO_MAXIMA_MS),
     canal: canalDoNavegador() ?? undefined,
     ativa: (u) => Sessao._sessao.vale(u.token),
     reintentar: true,
