@@ -31,7 +31,14 @@ import {
   rows,
   sons,
 } from './sob-falhas';
-import { DEMO_LOGIN, DEMO_PASSWORD, seedData, type SeedLoad } from '../dev-backend/seed';
+import {
+  DEMO_LOGIN,
+  DEMO_PASSWORD,
+  OTHER_LOGIN,
+  OTHER_PASSWORD,
+  seedData,
+  type SeedLoad,
+} from '../dev-backend/seed';
 
 // The reading log survives what a dock does to it: a tab that dies while it sends, two tabs at once, an
 // answer lost or sent twice, a session the backend ended. Each reading settles as the backend has it,
@@ -39,6 +46,8 @@ import { DEMO_LOGIN, DEMO_PASSWORD, seedData, type SeedLoad } from '../dev-backe
 
 const load816 = seedData().cargas.find((c) => c.carga === 816)!;
 const [A, B, C] = load816.entregas.flatMap((e) => e.etiquetas.filter((l) => !l.confLojista));
+const load901 = seedData().cargas.find((c) => c.carga === 901)!;
+const label901 = load901.entregas[0].etiquetas[0];
 const FOREIGN = 'TEXTO-QUE-NAO-E-ETIQUETA';
 /** The load is read again at most about once per 2 s; a flood is hundreds a second. */
 const REREADS_AT_MOST = 8;
@@ -161,6 +170,34 @@ test.describe('a sender that dies mid-call', () => {
 
     await expectSettledChecked(other, backend, A);
     await expectRereadsSettled(backend, load816.id, REREADS_AT_MOST);
+  });
+
+  test('"Sair" while its check hangs: the next clerk\'s first reading goes out at once, white', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    await openLoad(page, 816);
+    // Its answer trickles in for half a minute: no time-out ends the call meanwhile.
+    await backend.inject({
+      call: 'RegistarConferenica',
+      match: { pi_etq_id: String(A.id) },
+      trickleMs: 30_000,
+      body: '{"Mensagem":"' + 'x'.repeat(200) + '"}',
+    });
+    await offline(context, page);
+    await read(page, A.codBarra!);
+    await context.setOffline(false);
+    await checkArrived(backend, A.id);
+    await sair(page);
+
+    await fillLogin(page, OTHER_LOGIN, OTHER_PASSWORD);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.getByText(String(load901.carga), { exact: true }).first().click();
+    await expect(page.getByText(`Carga ${load901.carga}`, { exact: true })).toBeVisible();
+    await read(page, label901.codBarra!);
+    await expect(rows(page).first()).toHaveCSS('background-color', WHITE, { timeout: 5_000 });
+    expect(await recordedChecks(label901.id)).toBe(1);
   });
 });
 
