@@ -4,6 +4,16 @@ import { CargaRepositoryError } from '@/Repositorys/CargaRepositoryError';
 
 export type Contador = 'totalVolPend' | 'totalVolProdPend' | 'totalVolFerrPend';
 
+/** Every counter a load carries: its totals and what is pending of them. */
+export const CONTADORES_DA_CARGA = [
+  'totalVol',
+  'totalVolPend',
+  'totalVolProd',
+  'totalVolProdPend',
+  'totalVolFerr',
+  'totalVolFerrPend',
+] as const satisfies readonly (keyof Carga)[];
+
 /** What the clerk reads (in the history and the errors screen) when the backend left a counter out. */
 const NOME_DO_CONTADOR: Record<Contador, string> = {
   totalVolPend: 'volumes pendentes',

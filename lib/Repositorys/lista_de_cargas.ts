@@ -1,18 +1,14 @@
 import type { Carga } from '@/models/Carga';
+import { CONTADORES_DA_CARGA } from '@/Repositorys/contadores';
 
 /** What the list's summary of a load says; the details and the selection are the store's own. */
 const CAMPOS_DO_RESUMO = [
   'dtLiberacao',
   'lojistaId',
-  'totalVol',
   'pesoTotal',
   'qtdeEntregas',
   'cargaErpId',
-  'totalVolPend',
-  'totalVolProd',
-  'totalVolProdPend',
-  'totalVolFerr',
-  'totalVolFerrPend',
+  ...CONTADORES_DA_CARGA,
   'carga',
   'descricao',
 ] as const;

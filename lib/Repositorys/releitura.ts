@@ -2,17 +2,8 @@ import type { Carga } from '@/models/Carga';
 import type { Entrega } from '@/models/Entrega';
 import type { Etiqueta } from '@/models/Etiqueta';
 import type { Usuario } from '@/models/Usuario';
-import { mudarPendentes } from '@/Repositorys/contadores';
+import { CONTADORES_DA_CARGA as CONTADORES, mudarPendentes } from '@/Repositorys/contadores';
 import { marca } from '@/Repositorys/relogio';
-
-const CONTADORES = [
-  'totalVol',
-  'totalVolPend',
-  'totalVolProd',
-  'totalVolProdPend',
-  'totalVolFerr',
-  'totalVolFerrPend',
-] as const;
 
 /**
  * Pairs each record read again with the record held that has the same key, in list order; a key held
