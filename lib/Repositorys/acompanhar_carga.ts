@@ -2,16 +2,7 @@ import type { Carga } from '@/models/Carga';
 import type { Usuario } from '@/models/Usuario';
 import { type RelogioDoAcompanhamento, relogioDoSistema } from '@/Repositorys/acompanhamento';
 import type { ItemCaixaSaida } from '@/Repositorys/caixa_saida';
-import { contadorDoTipo } from '@/Repositorys/contadores';
-
-const CONTADORES = [
-  'totalVol',
-  'totalVolPend',
-  'totalVolProd',
-  'totalVolProdPend',
-  'totalVolFerr',
-  'totalVolFerrPend',
-] as const;
+import { CONTADORES_DA_CARGA as CONTADORES, contadorDoTipo } from '@/Repositorys/contadores';
 
 type Contador = (typeof CONTADORES)[number];
 type Contagens = Record<Contador, number | null>;
