@@ -37,6 +37,8 @@ export class SilenceTimer {
   readonly expired: Promise<never>;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private fail: (e: TimeoutError) => void = () => {};
+  /** When a byte last moved. A call moves many times: one timer, armed again only if it fires early. */
+  private lastMoved = 0;
 
   constructor(
     private readonly timeoutMs: number,
@@ -46,21 +48,30 @@ export class SilenceTimer {
       this.fail = reject;
     });
     this.expired.catch(() => {});
-    this.moved();
+    this.lastMoved = Date.now();
+    this.arm(timeoutMs);
   }
 
   moved(): void {
-    if (this.fired) return;
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.fired = true;
-      this.onExpire();
-      this.fail(new TimeoutError(this.timeoutMs));
-    }, this.timeoutMs);
+    this.lastMoved = Date.now();
   }
 
   stop(): void {
     clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private arm(ms: number): void {
+    this.timer = setTimeout(() => {
+      const left = this.lastMoved + this.timeoutMs - Date.now();
+      if (left > 0) {
+        this.arm(left);
+        return;
+      }
+      this.fired = true;
+      this.onExpire();
+      this.fail(new TimeoutError(this.timeoutMs));
+    }, ms);
   }
 }
 

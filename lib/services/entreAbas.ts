@@ -57,3 +57,14 @@ export function ouvirOutrasAbas(ouvinte: (chave: string, valor: string | null) =
   w.addEventListener('storage', receber);
   return () => w.removeEventListener?.('storage', receber);
 }
+
+/** Tells whenever the page goes to the background (another tab, the window minimised); nothing elsewhere. */
+export function aoEsconderAba(f: () => void): () => void {
+  const d = (globalThis as { document?: Document }).document;
+  if (d === undefined || typeof d.addEventListener !== 'function') return () => undefined;
+  const ver = () => {
+    if (d.visibilityState === 'hidden') f();
+  };
+  d.addEventListener('visibilitychange', ver);
+  return () => d.removeEventListener('visibilitychange', ver);
+}

@@ -5,7 +5,7 @@ import { CargaRepository } from '@/Repositorys/carga_repository';
 import { LeiturasEmEspera } from '@/Repositorys/leituras_em_espera';
 import { travaQueRetem } from '@/Repositorys/trava';
 import { ArmazenamentoDoAparelho } from '@/services/armazenamentoDoAparelho';
-import { canalDoNavegador, ouvirOutrasAbas, travaDoNavegador } from '@/services/entreAbas';
+import { aoEsconderAba, canalDoNavegador, ouvirOutrasAbas, travaDoNavegador } from '@/services/entreAbas';
 import { LoadAndToast } from '@/services/LoadAndToast';
 import { redeDoAparelho } from '@/services/rede/rede';
 
@@ -42,13 +42,16 @@ export function iniciarLeiturasEmEspera(): LeiturasEmEspera {
   if (instalada !== null) return instalada;
   const caixa = new CaixaSaida(new ArmazenamentoDoAparelho());
   const doNavegador = travaDoNavegador();
+  const trava =
+    doNavegador === null ? null : travaQueRetem(doNavegador, RETENCAO_DA_TRAVA_MS, RETENCAO_MAXIMA_MS);
+  // A tab put in the background keeps no lock: its timers may run late there.
+  if (trava !== null) aoEsconderAba(() => trava.soltar?.());
   const espera = new LeiturasEmEspera({
     caixa,
     rede: redeDoAparelho(),
     // The entry turned red sounds by itself (the history tells its listeners); the toast says which.
     aoRecusar: (texto, mensagem) => new LoadAndToast().showToast(null, textoDaRecusa(texto, mensagem)),
-    trava:
-      doNavegador === null ? undefined : travaQueRetem(doNavegador, RETENCAO_DA_TRAVA_MS, RETENCAO_MAXIMA_MS),
+    trava: trava ?? undefined,
     canal: canalDoNavegador() ?? undefined,
     ativa: (u) => Sessao._sessao.vale(u.token),
     reintentar: true,
