@@ -230,10 +230,12 @@ export class CaixaSaida {
       if (this.tirarDaMemoria(item.chave)) this.mudou();
       return null;
     }
+    const atual = this.todos.get(item.chave);
+    // As held, the usual case: nothing to read.
+    if (atual !== undefined && serializar(atual) === valor) return atual;
     const lido = desserializar(item.chave, valor);
     if (lido === null) return this.atual(item);
-    const atual = this.todos.get(item.chave);
-    if (atual !== undefined && serializar(atual) !== valor) {
+    if (atual !== undefined) {
       this.trocarNaMemoria(lido);
       this.mudou();
     }

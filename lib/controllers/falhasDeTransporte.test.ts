@@ -95,4 +95,17 @@ describe('the guard on repeated calls', () => {
     expect(aviso).toHaveBeenCalledTimes(1);
     aviso.mockRestore();
   });
+
+  it('keeps no memory of a day of distinct calls, and still holds back one kind repeated among them', async () => {
+    const limite = new LimiteDeChamadas(5, 1000);
+    const aviso = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    for (let i = 0; i < 20_000; i++) {
+      expect(limite.vez('POST /check ' + i)).toBeNull();
+      await jest.advanceTimersByTimeAsync(10);
+    }
+    expect(limite.tiposGuardados).toBeLessThanOrEqual(400);
+    const repetidas = Array.from({ length: 6 }, () => limite.vez('POST /check 19999'));
+    expect(repetidas.filter((v) => v === null)).toHaveLength(4);
+    aviso.mockRestore();
+  });
 });

@@ -7,6 +7,8 @@ function interrompida(signal: AbortSignal | undefined): boolean {
 /** Most calls of one kind that may start within one window. */
 export const CHAMADAS_POR_JANELA = 5;
 export const JANELA_MS = 1_000;
+/** Past this many kinds held, those with no call in the window are forgotten. */
+const TIPOS_ANTES_DE_VARRER = 256;
 
 /**
  * The last guard against a loop that calls the backend without end: at most `CHAMADAS_POR_JANELA`
@@ -17,6 +19,7 @@ export class LimiteDeChamadas {
   private readonly inicios = new Map<string, number[]>();
   /** When each kind was last told in the log: once a minute at most. */
   private readonly avisados = new Map<string, number>();
+  private varridoEm = -Infinity;
   /** How many times a call had to wait, by kind, since the start. */
   readonly disparos = new Map<string, number>();
 
@@ -51,6 +54,7 @@ export class LimiteDeChamadas {
   /** Counts a call of `tipo` as started, if one may start now; tells the log when one may not. */
   private tomar(tipo: string): boolean {
     const agora = this.agora();
+    this.varrer(agora - this.janelaMs);
     const inicios = (this.inicios.get(tipo) ?? []).filter((t) => t > agora - this.janelaMs);
     this.inicios.set(tipo, inicios);
     if (inicios.length < this.porJanela) {
@@ -67,9 +71,24 @@ export class LimiteDeChamadas {
     return false;
   }
 
+  /** How many kinds of call it holds the starts of now. */
+  get tiposGuardados(): number {
+    return this.inicios.size;
+  }
+
+  /** Each check is a kind of its own: a day of them must not stay in memory. Once a window at most. */
+  private varrer(desde: number): void {
+    if (this.inicios.size < TIPOS_ANTES_DE_VARRER || this.varridoEm > desde) return;
+    this.varridoEm = desde + this.janelaMs;
+    for (const [tipo, inicios] of this.inicios) {
+      if ((inicios[inicios.length - 1] ?? -Infinity) <= desde) this.inicios.delete(tipo);
+    }
+  }
+
   /** Forgets every call counted (tests). */
   esquecer(): void {
     this.inicios.clear();
+    this.varridoEm = -Infinity;
     this.avisados.clear();
     this.disparos.clear();
   }
