@@ -11,7 +11,7 @@ import { informarAvaria, type DesfechoDaAvaria } from '@/Repositorys/avaria';
 import { chaveDaEtiqueta, escolherEtiqueta, procurarEtiquetas } from '@/Repositorys/busca_etiqueta';
 import { CaixaSaida, type NovoItem } from '@/Repositorys/caixa_saida';
 import { CargaRepositoryError } from '@/Repositorys/CargaRepositoryError';
-import { mudarPendentes } from '@/Repositorys/contadores';
+import { marcarConferida } from '@/Repositorys/contadores';
 import { registrarFalha, type ContextoDaLoja, type Falha } from '@/Repositorys/falha_da_leitura';
 import { HistoricoRepository } from '@/Repositorys/historico_repository';
 import { LeiturasEmEspera, type Resposta } from '@/Repositorys/leituras_em_espera';
@@ -308,8 +308,7 @@ export class CargaRepository {
     // Counted as read while its item is in the log: a re-read meanwhile keeps it, another reading of it
     // is "ja Conferida", and a refusal gives it back.
     // Told to the screens with the outcome, not now: a redraw of the whole load would delay the call.
-    etiqueta.confLojista = true;
-    mudarPendentes(carga, etiqueta, -1);
+    marcarConferida(carga, etiqueta, true);
     this.emConferencia.add(etiqueta);
     try {
       const novo: NovoItem = {

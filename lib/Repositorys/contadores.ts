@@ -57,3 +57,14 @@ export function mudarPendentes(carga: Carga, etiqueta: Etiqueta, passo: number):
     if (valor !== null) carga[contador] = valor + passo;
   }
 }
+
+/**
+ * Sets whether a reading has the label checked, and moves the load's pending counters with the flag
+ * when it changes: the one place a reading's flag and counters move. Answers whether it changed.
+ */
+export function marcarConferida(carga: Carga, etiqueta: Etiqueta, conferida: boolean): boolean {
+  if (etiqueta.confLojista === conferida) return false;
+  etiqueta.confLojista = conferida;
+  mudarPendentes(carga, etiqueta, conferida ? -1 : 1);
+  return true;
+}

@@ -5,7 +5,7 @@ import { type Etiqueta } from '@/models/Etiqueta';
 import { Historico } from '@/models/HistoricoColeta';
 import { mesmoUsuario, type Usuario } from '@/models/Usuario';
 import { serializar, type ItemCaixaSaida } from '@/Repositorys/caixa_saida_formato';
-import { contadorAusente, mudarPendentes } from '@/Repositorys/contadores';
+import { contadorAusente, marcarConferida } from '@/Repositorys/contadores';
 import { type HistoricoRepository } from '@/Repositorys/historico_repository';
 import { type LinhasGuardadas } from '@/Repositorys/linhas_guardadas';
 
@@ -190,11 +190,7 @@ export class DesfechoDaLeitura {
     const carga = this.d.cargas().find((c) => c.id === item.cargaId);
     const etiqueta = carga === undefined ? null : acharEtiqueta(carga, item.sequencia, item.etiquetaId);
     if (carga !== undefined && etiqueta !== null) {
-      if (etiqueta.confLojista !== efeito.conferida) {
-        etiqueta.confLojista = efeito.conferida;
-        mudarPendentes(carga, etiqueta, efeito.conferida ? -1 : 1);
-        this.d.avisar();
-      }
+      if (marcarConferida(carga, etiqueta, efeito.conferida)) this.d.avisar();
       if (como === 'aceita' || como === 'confirmada') {
         // Recorded, but the load lacks a counter to lower: the flag stands, the reading is an error.
         const falta = local ? contadorAusente(carga, etiqueta) : null;

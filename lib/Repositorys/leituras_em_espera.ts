@@ -10,7 +10,7 @@ import {
   type NovoErro,
   type NovoItem,
 } from '@/Repositorys/caixa_saida';
-import { mudarPendentes } from '@/Repositorys/contadores';
+import { marcarConferida } from '@/Repositorys/contadores';
 import {
   acharEtiqueta,
   assentamentoGuardado,
@@ -226,11 +226,7 @@ export class LeiturasEmEspera {
       if (!doDono(item, usuario)) continue;
       const etiqueta =
         item.tipo === 'RegistrarConferencia' ? acharEtiqueta(carga, item.sequencia, item.etiquetaId) : null;
-      if (etiqueta !== null && etiqueta.confLojista === false) {
-        etiqueta.confLojista = true;
-        mudarPendentes(carga, etiqueta, -1);
-        mudou = true;
-      }
+      if (etiqueta?.confLojista === false && marcarConferida(carga, etiqueta, true)) mudou = true;
       if (!restaurar || !temLinhaPropria(item) || this.desfecho.aguarda(item.chave)) continue;
       if (this.historico.PorChave(item.chave) !== null) continue;
       const texto = etiqueta?.codBarra ?? item.texto;
@@ -262,9 +258,7 @@ export class LeiturasEmEspera {
     if (item.tipo !== 'RegistrarConferencia' || this.loja === null) return espera;
     const carga = this.loja.cargas().find((c) => c.id === item.cargaId);
     const etiqueta = carga === undefined ? null : acharEtiqueta(carga, item.sequencia, item.etiquetaId);
-    if (carga !== undefined && etiqueta !== null && etiqueta.confLojista === false) {
-      etiqueta.confLojista = true;
-      mudarPendentes(carga, etiqueta, -1);
+    if (carga !== undefined && etiqueta?.confLojista === false && marcarConferida(carga, etiqueta, true)) {
       this.loja.avisar();
     }
     return espera;

@@ -3,7 +3,7 @@ import { type Carga } from '@/models/Carga';
 import { type Etiqueta } from '@/models/Etiqueta';
 import { type Usuario } from '@/models/Usuario';
 import { type NovaConferencia } from '@/Repositorys/caixa_saida';
-import { contadorAusente, mudarPendentes } from '@/Repositorys/contadores';
+import { contadorAusente, marcarConferida } from '@/Repositorys/contadores';
 import { type ContextoDaLoja } from '@/Repositorys/falha_da_leitura';
 
 /**
@@ -21,8 +21,7 @@ export async function semOAparelho(
   falha: unknown,
 ): Promise<void> {
   const devolver = (mensagem: string) => {
-    etiqueta.confLojista = false;
-    mudarPendentes(carga, etiqueta, 1);
+    marcarConferida(carga, etiqueta, false);
     ctx.avisar();
     ctx.inserir(lida, { tipo: 'conferenciaFalhou', erro: mensagem }, novo.cargaId);
   };
