@@ -1,19 +1,19 @@
-import { CameraView, useCameraPermissions } from 'expo-camera';
+import { CameraView } from 'expo-camera';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ResultScreenProps } from '@/kit/navigation';
 import { EXPLICACAO_CAMERA } from '@/pages/assistencia/explicacaoDaCamera';
+import { usePermissaoDaCamera } from '@/pages/assistencia/usePermissaoDaCamera';
 
 /**
  * The damage photo taken inside the app, for when the system camera cannot open again in this process
  * (Servicos.cameraPresa): the file of the photo, or null when the clerk backs out or the camera fails.
  */
 export function FotoNaTela({ done }: ResultScreenProps<string | null>) {
-  const [permissao, pedirPermissao] = useCameraPermissions();
   const camera = useRef<CameraView>(null);
   const respondeu = useRef(false);
   const [tirando, setTirando] = useState(false);
@@ -28,21 +28,8 @@ export function FotoNaTela({ done }: ResultScreenProps<string | null>) {
     [done],
   );
 
-  const pediu = useRef(false);
-  useEffect(() => {
-    if (permissao === null || permissao.granted) return;
-    if (!permissao.canAskAgain || pediu.current) {
-      responder(null);
-      return;
-    }
-    pediu.current = true;
-    pedirPermissao().then(
-      (r) => {
-        if (!r.granted) responder(null);
-      },
-      () => responder(null),
-    );
-  }, [permissao, pedirPermissao, responder]);
+  const semCamera = useCallback(() => responder(null), [responder]);
+  const permissao = usePermissaoDaCamera(semCamera);
 
   const tirar = useCallback(async () => {
     if (camera.current === null || tirando) return;

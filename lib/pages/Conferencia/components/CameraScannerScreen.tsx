@@ -1,4 +1,4 @@
-import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -9,6 +9,7 @@ import type { ResultScreenProps } from '@/kit/navigation';
 import { ACCENT } from '@/kit/theme';
 import { useTeclaEscape } from '@/kit/useTeclaEscape';
 import { EXPLICACAO_CAMERA } from '@/pages/assistencia/explicacaoDaCamera';
+import { usePermissaoDaCamera } from '@/pages/assistencia/usePermissaoDaCamera';
 import { BRANCO, fundoDoDesfecho } from '@/pages/Conferencia/components/HistoricoLeituraComponent';
 import {
   escolherLeituraContinua,
@@ -55,7 +56,6 @@ export type CameraScannerProps = ResultScreenProps<string> & {
 export function CameraScannerScreen({ done, aoNegar, continua }: CameraScannerProps) {
   // The first one is kept: a new callback on a redraw must not run the permission effect again.
   const [avisar] = useState(() => aoNegar);
-  const [permissao, pedirPermissao] = useCameraPermissions();
   const lida = useRef(false);
   const [aberta, setAberta] = useState(true);
   const [falha, setFalha] = useState<string | null>(null);
@@ -101,22 +101,9 @@ export function CameraScannerScreen({ done, aoNegar, continua }: CameraScannerPr
     prepararLeitorWeb();
   }, []);
 
-  // Asked once per opening: a refusal ends the scanner instead of asking again and again.
-  const pediu = useRef(false);
-  useEffect(() => {
-    if (permissao === null || permissao.granted || lida.current) return;
-    if (!permissao.canAskAgain || pediu.current) {
-      negar(MSG_CAMERA_NEGADA);
-      return;
-    }
-    pediu.current = true;
-    pedirPermissao().then(
-      (r) => {
-        if (!r.granted) negar(MSG_CAMERA_NEGADA);
-      },
-      () => negar(MSG_CAMERA_NEGADA),
-    );
-  }, [permissao, pedirPermissao, negar]);
+  // A refusal ends the scanner instead of asking again and again.
+  const semCamera = useCallback(() => negar(MSG_CAMERA_NEGADA), [negar]);
+  const permissao = usePermissaoDaCamera(semCamera, lida);
 
   // Outcomes are followed from the opening on, so a reading checked after the switch goes off still shows.
   useEffect(() => {
