@@ -3,13 +3,11 @@
 // screen of a 10 000-label load and of a 300-label one, against one opening of the same load; and the
 // latency of a reading (Enter to its row drawn) while the polls go on, against the bare round trip of
 // the same call from the same page in the same run.
-import path from 'node:path';
-
 import { type Page, type Response } from 'playwright-core';
 
-import { buildWeb, launchChromium, median, ROOT } from './web';
+import { checkRoundTrip, median, rowOnTopProbe, startWebBench, webBench } from './web';
 import { DEMO_LOGIN, DEMO_PASSWORD, generateLargeLoad } from '../dev-backend/seed';
-import { startDevBackend, type DevBackend } from '../dev-backend/server';
+import { type DevBackend } from '../dev-backend/server';
 
 const quick = process.env.BENCH_QUICK === '1';
 const IDLE_MS = quick ? 12_000 : 60_000;
@@ -17,9 +15,7 @@ const READINGS = quick ? 5 : 40;
 /** Readings a clerk makes at a steady pace, so that several polls fall among them. */
 const BETWEEN_READINGS_MS = quick ? 200 : 600;
 const DELAY_MS = 100;
-const PORT = Number(process.env.BENCH_PORT ?? 8094);
-const WEB = path.join(ROOT, 'bench/.out/web-live');
-const API = `http://127.0.0.1:${PORT}/v1/api`;
+const BENCH = webBench('web-live', 8094);
 
 /** The app's calls to the backend and the bytes of their answers, as the page received them. */
 class Trafego {
@@ -93,39 +89,10 @@ async function idleMinute(page: Page, trafego: Trafego, carga: number, labels: n
   await back(page);
 }
 
-// In the page: when Enter went down, and when a row with a given text first stood on top, drawn.
-// Kept as text: the bundler that runs this file would wrap named inner functions in a helper the page lacks.
-const PROBE = `(() => {
-  const probe = { enterAt: 0, row: null };
-  probe.watch = (code) => {
-    probe.row = new Promise((resolve) => {
-      const onTop = () => {
-        const first = document.querySelector('[data-testid="historico-linha"]');
-        return first !== null && first.textContent === code;
-      };
-      const mo = new MutationObserver(() => {
-        if (!onTop()) return;
-        mo.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-      });
-      mo.observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
-  };
-  window.addEventListener('keydown', (e) => { if (e.key === 'Enter') probe.enterAt = performance.now(); }, true);
-  window.__live = probe;
-})()`;
+const PROBE = rowOnTopProbe('__live');
 
-async function roundTrip(page: Page): Promise<number> {
-  return page.evaluate(async (url) => {
-    const t0 = performance.now();
-    const res = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'pi_carga_lojista_id=0&pi_lojista_id=0&pi_entrega=0&pi_etq_id=0',
-    });
-    await res.arrayBuffer();
-    return performance.now() - t0;
-  }, `${API}/LojistaApi/RegistarConferenica`);
+function roundTrip(page: Page): Promise<number> {
+  return checkRoundTrip(page, BENCH.api);
 }
 
 async function readingLatency(
@@ -175,15 +142,7 @@ async function readingLatency(
 }
 
 async function main(): Promise<void> {
-  buildWeb(WEB, API);
-  const backend = await startDevBackend({
-    host: '127.0.0.1',
-    port: PORT,
-    testMode: true,
-    webRoot: WEB,
-    quiet: true,
-  });
-  const browser = await launchChromium();
+  const { backend, browser } = await startWebBench(BENCH);
   try {
     const large = generateLargeLoad({ id: 9101, deliveries: 200, labelsPerDelivery: 50 });
     const small = generateLargeLoad({ id: 9102, deliveries: 6, labelsPerDelivery: 50 });

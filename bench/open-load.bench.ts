@@ -2,19 +2,15 @@
 // for loads of 200 deliveries x 50 labels opened for the first time (so the details are fetched).
 // Compared with what no app can beat, measured in the same page in the same run: the bare round
 // trip of the same GetCargaById call plus JSON.parse of its body.
-import path from 'node:path';
-
 import { type Page } from 'playwright-core';
 
-import { buildWeb, launchChromium, median, ROOT } from './web';
+import { median, startWebBench, webBench } from './web';
 import { DEMO_LOGIN, DEMO_PASSWORD, generateLargeLoad } from '../dev-backend/seed';
-import { startDevBackend } from '../dev-backend/server';
 
 const quick = process.env.BENCH_QUICK === '1';
 const LOADS = quick ? 2 : 12;
-const PORT = Number(process.env.BENCH_PORT ?? 8094);
-const WEB = path.join(ROOT, 'bench/.out/web-open');
-const API = `http://127.0.0.1:${PORT}/v1/api`;
+const BENCH = webBench('web-open', 8094);
+const API = BENCH.api;
 
 declare global {
   interface Window {
@@ -59,15 +55,7 @@ async function bareFetchAndParse(page: Page, url: string, token: string): Promis
 }
 
 async function main(): Promise<void> {
-  buildWeb(WEB, API);
-  const backend = await startDevBackend({
-    host: '127.0.0.1',
-    port: PORT,
-    testMode: true,
-    webRoot: WEB,
-    quiet: true,
-  });
-  const browser = await launchChromium();
+  const { backend, browser } = await startWebBench(BENCH);
   try {
     const loads = Array.from({ length: LOADS }, (_, i) =>
       backend.control.addLoad(

@@ -5,23 +5,19 @@
 // main thread's work of taking, decoding, reading, mapping and merging the 3 MB answer), started at an
 // offset spread over the check's round trip, so that most land while the check is out and a few as its
 // answer arrives.
-import path from 'node:path';
-
 import { type Page } from 'playwright-core';
 
 import { bundle } from './engines';
 import { type RereadInPage, type RereadTimes } from './reread-in-page';
-import { buildWeb, launchChromium, median, ROOT } from './web';
+import { checkRoundTrip, median, rowOnTopProbe, startWebBench, webBench } from './web';
 import { DEMO_LOGIN, DEMO_PASSWORD, generateLargeLoad } from '../dev-backend/seed';
-import { startDevBackend } from '../dev-backend/server';
 
 const quick = process.env.BENCH_QUICK === '1';
 const PRELOADED = quick ? 40 : 1000;
 const MEASURED = quick ? 5 : 50;
 const DELAY_MS = 100;
-const PORT = Number(process.env.BENCH_PORT ?? 8093);
-const WEB = path.join(ROOT, 'bench/.out/web-reading');
-const API = `http://127.0.0.1:${PORT}/v1/api`;
+const BENCH = webBench('web-reading', 8093);
+const API = BENCH.api;
 
 declare global {
   interface Window {
@@ -37,49 +33,21 @@ declare global {
   }
 }
 
-// In the page: when Enter went down, and when a row with a given text first stood on top, drawn.
-// Kept as text: the bundler that runs this file would wrap named inner functions in a helper the page lacks.
-const PROBE = `(() => {
-  const probe = { enterAt: 0, row: null, rereadIn: null, reread: null };
-  probe.watch = (code) => {
-    probe.row = new Promise((resolve) => {
-      const onTop = () => {
-        const first = document.querySelector('[data-testid="historico-linha"]');
-        return first !== null && first.textContent === code;
-      };
-      const mo = new MutationObserver(() => {
-        if (!onTop()) return;
-        mo.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-      });
-      mo.observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
-  };
-  window.addEventListener('keydown', (e) => {
-    if (e.key !== 'Enter') return;
-    probe.enterAt = performance.now();
-    const wait = probe.rereadIn;
+// In the page, beside the row probe: a re-read to start some time after the next Enter.
+const PROBE = rowOnTopProbe(
+  '__reading',
+  'rereadIn: null, reread: null',
+  `const wait = probe.rereadIn;
     probe.rereadIn = null;
-    if (wait !== null) probe.reread = new Promise((resolve) => setTimeout(() => resolve(window.__reread.run()), wait));
-  }, true);
-  window.__reading = probe;
-})()`;
+    if (wait !== null) probe.reread = new Promise((resolve) => setTimeout(() => resolve(window.__reread.run()), wait));`,
+);
 
 async function installProbe(page: Page): Promise<void> {
   await page.evaluate(PROBE);
 }
 
-async function roundTrip(page: Page): Promise<number> {
-  return page.evaluate(async (url) => {
-    const t0 = performance.now();
-    const res = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'pi_carga_lojista_id=0&pi_lojista_id=0&pi_entrega=0&pi_etq_id=0',
-    });
-    await res.arrayBuffer();
-    return performance.now() - t0;
-  }, `${API}/LojistaApi/RegistarConferenica`);
+function roundTrip(page: Page): Promise<number> {
+  return checkRoundTrip(page, BENCH.api);
 }
 
 interface Readings {
@@ -171,15 +139,7 @@ async function installReread(page: Page, loadId: number): Promise<string | null>
 }
 
 async function main(): Promise<void> {
-  buildWeb(WEB, API);
-  const backend = await startDevBackend({
-    host: '127.0.0.1',
-    port: PORT,
-    testMode: true,
-    webRoot: WEB,
-    quiet: true,
-  });
-  const browser = await launchChromium();
+  const { backend, browser } = await startWebBench(BENCH);
   try {
     const load = generateLargeLoad({ id: 9001, deliveries: 200, labelsPerDelivery: 50 });
     backend.control.addLoad(101, load);
