@@ -3,17 +3,25 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { E2E_API_BASE, E2E_ORIGIN } from './env';
+import { E2E_API_BASE } from './env';
 import { expect, fillLogin, login, openLoad, openPending, shot, test } from './fixtures';
-import { DEMO_LOGIN, DEMO_PASSWORD, seedData, type SeedLoad, type SeedState } from '../dev-backend/seed';
+import {
+  GREY,
+  WHITE,
+  YELLOW,
+  backendLoad,
+  expectedCounters,
+  field,
+  read,
+  rows,
+  shownCounters,
+} from './sob-falhas';
+import { DEMO_LOGIN, DEMO_PASSWORD, seedData } from '../dev-backend/seed';
 
 // The app and the backend agree on a bad network and with a second device on the same load: the load
 // read again on demand and after a lost answer, a damage report that failed says so, and a session the
 // backend ended leads back to the login with everything held in memory kept.
 
-const GREY = 'rgb(224, 224, 224)';
-const YELLOW = 'rgb(255, 255, 0)';
-const WHITE = 'rgb(255, 255, 255)';
 const TIMED_OUT = 'O servidor não respondeu em 3 s';
 const NO_CONNECTION = /^Sem conexão com o servidor \(.+\)$/;
 /** A re-read slowed enough for a reading to come while it runs, within the tests' 3 s time-out. */
@@ -28,12 +36,6 @@ const pending816 = load816.entregas.flatMap((e) =>
 
 // ---------------------------------------------------------------------------------------------------
 // The backend, and a second device on it
-
-async function backendLoad(id: number): Promise<SeedLoad> {
-  const res = await fetch(`${E2E_ORIGIN}/__test/state`);
-  expect(res.ok).toBe(true);
-  return ((await res.json()) as SeedState).cargas.find((c) => c.id === id)!;
-}
 
 function form(fields: Record<string, string>): {
   method: string;
@@ -68,57 +70,10 @@ async function checkOnAnotherDevice(cargaId: number, entrega: number, etiquetaId
 // ---------------------------------------------------------------------------------------------------
 // What the clerk sees
 
-function rows(page: Page) {
-  return page.getByTestId('historico-linha');
-}
-
-function field(page: Page) {
-  return page.getByTestId('codbarras-campo');
-}
-
-async function read(page: Page, text: string): Promise<void> {
-  await field(page).fill(text);
-  await field(page).press('Enter');
-}
-
 /** A keyboard-wedge scan into the field, which keeps the focus while the loader is up. */
 async function scan(page: Page, text: string): Promise<void> {
   await expect(field(page)).toBeFocused();
   await page.keyboard.type(text + '\n');
-}
-
-async function tableRows(page: Page, n: number): Promise<string[][]> {
-  const out: string[][] = [];
-  for (let i = 0; i < n; i++) {
-    out.push(await page.getByTestId(`tabela-entregas-row-${i}`).locator('div[dir="auto"]').allInnerTexts());
-  }
-  return out;
-}
-
-/** What the screen shows of the load's counters: pending, total, and each delivery's row. */
-async function shownCounters(page: Page, deliveries: number) {
-  return {
-    pendentes: await page.getByTestId('barra-progresso-pendentes').innerText(),
-    total: await page.getByTestId('barra-progresso-total').innerText(),
-    entregas: await tableRows(page, deliveries),
-  };
-}
-
-/** The same figures, worked out from what the backend holds. */
-function expectedCounters(load: SeedLoad) {
-  return {
-    pendentes: String(load.total_Vol_Pend),
-    total: String(load.total_Vol),
-    entregas: load.entregas.map((e) => {
-      const pend = e.etiquetas.filter((l) => !l.confLojista).length;
-      return [
-        String(e.sequencia),
-        String(e.etiquetas.length),
-        String(pend),
-        String(e.etiquetas.length - pend),
-      ];
-    }),
-  };
 }
 
 async function loaderGone(page: Page): Promise<void> {
@@ -212,7 +167,7 @@ test.describe('re-reading the load', () => {
       const load = await backendLoad(load816.id);
       expect(await shownCounters(page, 4)).toEqual(expectedCounters(load));
       expect(load.total_Vol_Pend).toBe(14);
-      expect((await tableRows(page, 4))[entrega - 1]).toEqual(['1', '5', '1', '4']);
+      expect((await shownCounters(page, 4)).entregas[entrega - 1]).toEqual(['1', '5', '1', '4']);
       const checks = (await backend.requests('RegistarConferenica')).map((r) =>
         new URLSearchParams(r.bodyText).get('pi_etq_id'),
       );
