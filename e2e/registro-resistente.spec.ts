@@ -1,37 +1,18 @@
-import type { Page } from '@playwright/test';
-
-import { E2E_ORIGIN } from './env';
-import { type BackendClient, expect, formOf, login, openLoad, test } from './fixtures';
-import { seedData, type SeedState } from '../dev-backend/seed';
+import { expect, login, openLoad, test } from './fixtures';
+import { GREY, WHITE, YELLOW, backendLoad, checksSent, read, rows } from './sob-falhas';
+import { seedData } from '../dev-backend/seed';
 
 // The log of readings survives what a dock does to it: a tab that dies while it sends, two tabs at once,
 // an answer lost after the backend recorded the check.
-
-const YELLOW = 'rgb(255, 255, 0)';
-const WHITE = 'rgb(255, 255, 255)';
 
 const seed = seedData();
 const load815 = seed.cargas.find((c) => c.carga === 815)!;
 const pending815 = load815.entregas.flatMap((e) => e.etiquetas.filter((l) => !l.confLojista));
 
-function rows(page: Page) {
-  return page.getByTestId('historico-linha');
-}
-
-async function read(page: Page, text: string): Promise<void> {
-  await page.getByTestId('codbarras-campo').fill(text);
-  await page.getByTestId('codbarras-campo').press('Enter');
-}
-
-async function checksSent(backend: BackendClient): Promise<string[]> {
-  return (await backend.requests('RegistarConferenica')).map((r) => formOf(r.bodyText).get('pi_etq_id')!);
-}
-
 async function checkedAtBackend(etiquetaId: number): Promise<boolean> {
-  const state = (await (await fetch(`${E2E_ORIGIN}/__test/state`)).json()) as SeedState;
-  return state.cargas
-    .find((c) => c.id === load815.id)!
-    .entregas.some((e) => e.etiquetas.some((l) => l.id === etiquetaId && l.confLojista));
+  return (await backendLoad(load815.id)).entregas.some((e) =>
+    e.etiquetas.some((l) => l.id === etiquetaId && l.confLojista),
+  );
 }
 
 test.describe('a sender that dies while it sends', () => {
@@ -99,7 +80,7 @@ test.describe('two tabs and a dropped answer', () => {
     await openLoad(second, 815);
     await backend.inject({ call: 'RegistarConferenica', delayMs: 800 });
     await Promise.all([read(page, label.codBarra), read(second, label.codBarra)]);
-    await expect(rows(page).first()).not.toHaveCSS('background-color', 'rgb(224, 224, 224)', {
+    await expect(rows(page).first()).not.toHaveCSS('background-color', GREY, {
       timeout: 10_000,
     });
     const cores = async () =>
