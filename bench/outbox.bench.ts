@@ -34,6 +34,8 @@ const SENT = quick ? 50 : 1_000;
 const ROUNDS = 5;
 // The backend keeps the last 2 000 requests in its log and walks it on each: it is full before measuring.
 const WARM_UP = quick ? 100 : 2_000;
+// The app's own sending is warmed up too, as the plain requests are, before either is measured.
+const APP_WARM_UP = quick ? 50 : 400;
 
 /** A browser's local storage, in memory: what AsyncStorage's web code writes to. */
 class LocalStorageEmMemoria {
@@ -138,6 +140,10 @@ async function main(): Promise<void> {
       101,
       generateLargeLoad({ id: 9105, deliveries: Math.ceil(WARM_UP / 50), labelsPerDelivery: 50 }),
     );
+    const warmApp = backend.control.addLoad(
+      101,
+      generateLargeLoad({ id: 9108, deliveries: Math.ceil(APP_WARM_UP / 50), labelsPerDelivery: 50 }),
+    );
     for (let i = 0; i < WARM_UP; i++) await plainCheck(backend, u, formOf(u, checkItem(u, warm, i)));
 
     // One waiting reading stored, against one plain request.
@@ -166,6 +172,9 @@ async function main(): Promise<void> {
     const caixa = new CaixaSaida(new ArmazenamentoDoAparelho(AsyncStorage));
     const online = { online: () => true, onChange: () => () => undefined };
     const envio = new EnvioCaixaSaida({ caixa, rede: online });
+    for (let i = 0; i < APP_WARM_UP; i++) await caixa.adicionar(checkItem(u, warmApp, i));
+    if ((await envio.enviar(u)).fim !== 'vazia' || caixa.total !== 0)
+      throw new Error('the warm-up did not go out');
     const porRodada = SENT / ROUNDS;
     let sent = 0;
     let plain = 0;
