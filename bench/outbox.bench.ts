@@ -179,17 +179,20 @@ async function main(): Promise<void> {
     let sent = 0;
     let plain = 0;
     let settled = 0;
+    const perRound: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       const bodies = Array.from({ length: porRodada }, (_, i) =>
         formOf(u, checkItem(u, forPlain, r * porRodada + i)),
       );
       const p0 = nowMs();
       for (const body of bodies) await plainCheck(backend, u, body);
-      plain += nowMs() - p0;
+      const plainRound = nowMs() - p0;
+      plain += plainRound;
       for (let i = 0; i < porRodada; i++) await caixa.adicionar(checkItem(u, forOutbox, r * porRodada + i));
       const s0 = nowMs();
       const result = await envio.enviar(u);
       sent += nowMs() - s0;
+      perRound.push((nowMs() - s0) / plainRound);
       if (result.fim !== 'vazia' || caixa.total !== 0) {
         throw new Error('the outbox did not go out whole: ' + JSON.stringify(result));
       }
@@ -200,6 +203,10 @@ async function main(): Promise<void> {
     );
     console.log(`outbox-plain-sequential-ms: ${plain.toFixed(1)} (${SENT} requests, in the same rounds)`);
     console.log(`outbox-send-ratio: ${(sent / plain).toFixed(2)}`);
+    // How much of that is the machine: the same ratio round by round.
+    console.log(
+      `outbox-send-ratio-by-round: median ${median(perRound).toFixed(2)} (${perRound.map((x) => x.toFixed(2)).join(', ')})`,
+    );
 
     await wired(backend, u, size);
   } finally {
